@@ -1,0 +1,24 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { Bildirici } from '@velorya/kasa';
+
+/** Re-renders the component on every notification of `b`. */
+export function useBildirici(b: Bildirici): void {
+  const abone = useCallback((f: () => void) => b.dinle(f), [b]);
+  useSyncExternalStore(
+    abone,
+    () => b.surum,
+    () => b.surum,
+  );
+}
+
+/** Whether the component is still shown; checked after every `await`. */
+export function useGosteriliyor(): () => boolean {
+  const ref = useRef(false);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return useCallback(() => ref.current, []);
+}
