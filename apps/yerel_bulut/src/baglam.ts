@@ -1,0 +1,55 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Depo } from './belgeler/depo';
+
+/** Settings of one local cloud instance. */
+export interface YerelBulutAyari {
+  projeId: string;
+  /** Loopback host every service listens on. */
+  host: string;
+  kimlikPort: number;
+  belgePort: number;
+  yapimciPort: number;
+  /** Ports the identity emulator opens besides its own. */
+  hubPort: number;
+  logPort: number;
+  /** Folder of the SQLite file and the emulator's export. */
+  veriKlasoru: string;
+  /** Key the salon-side API requires (header `x-salon-anahtari`). */
+  salonAnahtari: string;
+  /** Fixed delay added to every documents reply, in milliseconds (benchmarks of a slow link). */
+  belgeGecikmeMs: number;
+  /** Origins allowed by CORS (the app's address). */
+  izinliKokenler: string[];
+}
+
+/** One mail the local cloud "sent": shown on the mailbox page. */
+export interface Posta {
+  kime: string;
+  konu: string;
+  /** RFC 3339 UTC. */
+  zaman: string;
+  metin: string;
+  /** The link the mail carries (verification, password reset, deletion cancel). */
+  baglanti?: string;
+}
+
+/** What the maker's web API, the salon-side API and the demo seed share. */
+export interface YerelBulutBaglami {
+  ayar: YerelBulutAyari;
+  depo: Depo;
+  /** Base address of the identity emulator, e.g. `http://127.0.0.1:9099`. */
+  kimlikTaban: string;
+  /** Base address of the maker's web server, e.g. `http://127.0.0.1:8090`. */
+  yapimciTaban: string;
+  /** The uid an ID token of the identity emulator belongs to, or null if the token is not valid. */
+  tokenDogrula(token: string): string | null;
+  postalar: Posta[];
+  postaGonder(p: Omit<Posta, 'zaman'>): void;
+}
+
+/** A request handler that answers, or returns false when the path is not its own. */
+export type Isleyici = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  govde: Buffer,
+) => Promise<boolean> | boolean;
