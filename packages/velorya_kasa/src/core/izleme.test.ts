@@ -1,6 +1,16 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { Izleme, type ArayuzHataYuvasi, type PlatformKancalari } from './izleme';
 
 interface Gelen {
@@ -40,7 +50,7 @@ afterAll(async () => {
   await new Promise((ok) => sunucu.close(ok));
 });
 
-let gonder: ReturnType<typeof vi.spyOn<typeof Izleme, '_gonder'>>;
+let gonder: MockInstance<typeof Izleme._gonder>;
 
 beforeEach(() => {
   Izleme._sifirla();
