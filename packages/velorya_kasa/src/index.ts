@@ -9,3 +9,4 @@ export * from './data/kevo_kira';
 export * from './shell/theme';
 export * from './shell/marka';
 export * from './shell/parcalar';
+export * from './core/zaman';

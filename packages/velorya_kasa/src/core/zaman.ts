@@ -1,0 +1,56 @@
+import { Anlik } from './anlik';
+
+/** Days of month `ay` (1–12) of year `yil` in the Gregorian calendar. */
+export function ayinGunSayisi(yil: number, ay: number): number {
+  if (ay === 2) return (yil % 4 === 0 && yil % 100 !== 0) || yil % 400 === 0 ? 29 : 28;
+  return ay === 4 || ay === 6 || ay === 9 || ay === 11 ? 30 : 31;
+}
+
+/**
+ * The database's timestamp text of an instant: UTC, milliseconds always as three digits, three
+ * more microsecond digits only when an `Anlik` carries some, then "Z". Null for an invalid date.
+ */
+export function zamanMetni(d: Date): string | null {
+  if (Number.isNaN(d.getTime())) return null;
+  const iso = d.toISOString();
+  const mikro = d instanceof Anlik ? d.mikro : 0;
+  return mikro === 0 ? iso : iso.slice(0, -1) + String(mikro).padStart(3, '0') + 'Z';
+}
+
+const RFC3339 =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?(?:([Zz])|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * Reads an RFC 3339 instant. Digits finer than microseconds are dropped; a text that is not a
+ * valid instant (a zone is required) gives null.
+ */
+export function zamanMetniOku(metin: string): Anlik | null {
+  const p = RFC3339.exec(metin);
+  if (!p) return null;
+  const [yil, ay, gun, saat, dakika, saniye] = p.slice(1, 7).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (ay < 1 || ay > 12 || gun < 1 || gun > ayinGunSayisi(yil, ay)) return null;
+  // 60 is a leap second; it rolls over into the next minute like the services do.
+  if (saat > 23 || dakika > 59 || saniye > 60) return null;
+  let kayma = 0;
+  if (!p[8]) {
+    const ks = Number(p[10]);
+    const kd = Number(p[11]);
+    if (ks > 23 || kd > 59) return null;
+    kayma = (p[9] === '-' ? -1 : 1) * (ks * 60 + kd);
+  }
+  const kesir = (p[7] ?? '').padEnd(6, '0');
+  // setUTCFullYear, not Date.UTC: Date.UTC maps the years 0–99 to 1900–1999.
+  const t = new Date(0);
+  t.setUTCFullYear(yil, ay - 1, gun);
+  t.setUTCHours(saat, dakika, saniye, Number(kesir.slice(0, 3)));
+  const ms = t.getTime() - kayma * 60_000;
+  if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15) return null;
+  return new Anlik(ms, Number(kesir.slice(3, 6)));
+}

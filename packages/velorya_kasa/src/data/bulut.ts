@@ -1,0 +1,192 @@
+/**
+ * The document database's typed values and the plain values the app works with. The decisions
+ * behind the mapping are written down in DEGERLER.md beside this package.
+ */
+import type { Anlik } from '../core/anlik';
+import { duzNesneMi, jDouble, jMap, jMaps, jStr, koy, metinBicimi } from '../core/json';
+import { zamanMetni, zamanMetniOku } from '../core/zaman';
+
+/** A value that can be encoded. Any other value is written as the text of its text form. */
+export type DuzDeger =
+  | null
+  | undefined
+  | boolean
+  | number
+  | bigint
+  | Date
+  | string
+  | readonly DuzDeger[]
+  | ReadonlySet<DuzDeger>
+  | ReadonlyMap<string, DuzDeger>
+  | { readonly [alan: string]: DuzDeger };
+
+/**
+ * A decoded value. `bigint` only for an `integerValue` outside the safe integer range, so that
+ * such a number never silently changes value.
+ */
+export type CozulenDeger =
+  null | boolean | number | bigint | Anlik | string | CozulenDeger[] | CozulenNesne;
+
+export interface CozulenNesne {
+  [alan: string]: CozulenDeger;
+}
+
+/** A document read from the database: its fields, its own id, and for a period its rental's id. */
+export type Belge = CozulenNesne & { _id: string; _kira?: string };
+
+/** The text the database accepts for a real number that JSON cannot carry. */
+export type OzelReel = 'NaN' | 'Infinity' | '-Infinity';
+
+export type TipliDeger =
+  | { nullValue: null }
+  | { booleanValue: boolean }
+  | { integerValue: string }
+  | { doubleValue: number | OzelReel }
+  | { timestampValue: string }
+  | { stringValue: string }
+  | { arrayValue: { values: TipliDeger[] } }
+  | { mapValue: { fields: AlanlarJson } };
+
+/**
+ * A fields map made from a `Map`: it keeps the `Map`'s order when written with `jsonYaz`.
+ * `JSON.stringify` still writes every entry (through `toJSON`), only with integer-like keys first.
+ */
+export class SiraliAlanlar extends Map<string, TipliDeger> {
+  toJSON(): Record<string, TipliDeger> {
+    return Object.fromEntries(this);
+  }
+}
+
+export type AlanlarJson = { [alan: string]: TipliDeger } | SiraliAlanlar;
+
+/** The one error of cloud access; `kod` is a machine code, never a sentence for the user. */
+export class BulutHatasi extends Error {
+  readonly kod: string;
+
+  constructor(kod: string) {
+    super(kod);
+    this.name = 'BulutHatasi';
+    this.kod = kod;
+  }
+}
+
+// The range of the database's whole numbers (signed 64 bits).
+const INT64_ALT = -(2 ** 63);
+const INT64_UST = 2 ** 63;
+
+function deger(v: unknown): TipliDeger {
+  if (v === null || v === undefined) return { nullValue: null };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'bigint') return { integerValue: v.toString() };
+  if (typeof v === 'number') {
+    if (Number.isInteger(v) && v >= INT64_ALT && v < INT64_UST) {
+      return { integerValue: BigInt(v).toString() };
+    }
+    if (Number.isNaN(v)) return { doubleValue: 'NaN' };
+    if (!Number.isFinite(v)) return { doubleValue: v > 0 ? 'Infinity' : '-Infinity' };
+    return { doubleValue: v };
+  }
+  if (v instanceof Date) {
+    const t = zamanMetni(v);
+    return t === null ? { nullValue: null } : { timestampValue: t };
+  }
+  if (typeof v === 'string') return { stringValue: v };
+  if (typeof v === 'object' && !(v instanceof Map) && Symbol.iterator in v) {
+    return { arrayValue: { values: [...(v as Iterable<unknown>)].map(deger) } };
+  }
+  if (v instanceof Map || duzNesneMi(v)) return { mapValue: { fields: alanlar(v) } };
+  return { stringValue: metinBicimi(v) };
+}
+
+function alanlar(m: Readonly<Record<string, unknown>>): { [alan: string]: TipliDeger };
+function alanlar(m: ReadonlyMap<unknown, unknown>): SiraliAlanlar;
+function alanlar(m: Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>): AlanlarJson;
+function alanlar(
+  m: Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>,
+): AlanlarJson {
+  if (m instanceof Map) {
+    const sirali = new SiraliAlanlar();
+    for (const [k, d] of m) sirali.set(jStr(k, 'null'), deger(d));
+    return sirali;
+  }
+  const sonuc: { [alan: string]: TipliDeger } = {};
+  if (duzNesneMi(m)) for (const [k, d] of Object.entries(m)) koy(sonuc, k, deger(d));
+  return sonuc;
+}
+
+const TAM_SAYI = /^[+-]?\d+$/;
+
+function coz(t: unknown): CozulenDeger {
+  const o = jMap(t);
+  if (Object.hasOwn(o, 'stringValue')) {
+    // Passed on as it came; for decoded JSON it is always a plain value.
+    return (o.stringValue ?? null) as CozulenDeger;
+  }
+  if (Object.hasOwn(o, 'integerValue')) {
+    const s = jStr(o.integerValue);
+    if (!TAM_SAYI.test(s)) return null;
+    const b = BigInt(s);
+    return b >= BigInt(Number.MIN_SAFE_INTEGER) && b <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(b)
+      : b;
+  }
+  if (Object.hasOwn(o, 'doubleValue')) return jDouble(o.doubleValue);
+  if (Object.hasOwn(o, 'booleanValue')) return o.booleanValue === true;
+  if (Object.hasOwn(o, 'timestampValue')) return zamanMetniOku(jStr(o.timestampValue));
+  if (Object.hasOwn(o, 'mapValue')) return cozAlanlar(jMap(o.mapValue).fields);
+  if (Object.hasOwn(o, 'arrayValue')) return jMaps(jMap(o.arrayValue).values).map(coz);
+  return null;
+}
+
+function cozAlanlar(alanlarJson: unknown): CozulenNesne {
+  const sonuc: CozulenNesne = {};
+  for (const [k, d] of Object.entries(jMap(alanlarJson))) koy(sonuc, k, coz(d));
+  return sonuc;
+}
+
+const GIRIS_HATALI = 'E-posta ya da şifre yanlış.';
+const OTURUM_BITTI = 'Oturumun süresi doldu. Yeniden giriş yap.';
+
+const HATA_YAZILARI: Readonly<Record<string, string | (() => string)>> = {
+  EMAIL_EXISTS: 'Bu e-posta ile zaten hesap var. "Giriş yap"ı kullan.',
+  EMAIL_NOT_FOUND: GIRIS_HATALI,
+  INVALID_PASSWORD: GIRIS_HATALI,
+  INVALID_LOGIN_CREDENTIALS: GIRIS_HATALI,
+  INVALID_EMAIL: 'E-posta adresi geçersiz.',
+  MISSING_PASSWORD: 'Şifreyi yaz.',
+  USER_DISABLED: 'Bu hesap kapatılmış.',
+  TOO_MANY_ATTEMPTS_TRY_LATER: 'Çok fazla deneme yapıldı. Biraz sonra tekrar dene.',
+  OPERATION_NOT_ALLOWED: girisKapali,
+  PASSWORD_LOGIN_DISABLED: girisKapali,
+  TOKEN_EXPIRED: OTURUM_BITTI,
+  INVALID_REFRESH_TOKEN: OTURUM_BITTI,
+  USER_NOT_FOUND: OTURUM_BITTI,
+};
+
+function girisKapali(): string {
+  return `Şu an giriş yapılamıyor. Biraz sonra tekrar dene ya da ${Bulut.destekEposta} adresine yaz.`;
+}
+
+function hesapHatasi(kod: string): string {
+  if (kod.startsWith('WEAK_PASSWORD')) return 'Şifre en az 6 karakter olmalı.';
+  const y = Object.hasOwn(HATA_YAZILARI, kod) ? HATA_YAZILARI[kod] : undefined;
+  if (typeof y === 'string') return y;
+  if (y) return y();
+  return `Bir sorun oluştu. Biraz sonra tekrar dene ya da ${Bulut.destekEposta} adresine yaz.`;
+}
+
+/** The value codec and the user message of an error code. */
+export const Bulut = {
+  /** The support address named in error messages; the app sets it from its settings at start. */
+  destekEposta: 'destek@velorya.com.tr',
+  /** One plain value as a typed value. */
+  deger,
+  /** A map's entries as a fields map; a key that is not text becomes its text form. */
+  alanlar,
+  /** One typed value as a plain value; an unknown or malformed one gives null. */
+  coz,
+  /** A fields map as a plain object, in order; an entry that is not an object gives null. */
+  cozAlanlar,
+  /** The Turkish sentence for an error code. */
+  hesapHatasi,
+};
