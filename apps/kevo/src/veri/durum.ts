@@ -4,8 +4,13 @@
  * with plain objects.
  */
 
-/** A decoded record: field name to plain value, plus `_id` (and `_kira` for periods). */
-export type Belge = Record<string, unknown>;
+import type { Belge, CozulenNesne } from '@velorya/kasa/data/bulut';
+
+/**
+ * `Belge`: a decoded record, field name to plain value, plus `_id` (and `_kira` for periods).
+ * `CozulenNesne`: a decoded map without an id, such as the firm status when it does not exist.
+ */
+export type { Belge, CozulenNesne };
 
 /** Last live report of a rented machine's till. */
 export interface CanliDurum {
@@ -19,7 +24,7 @@ export interface KevoVeriAlanlari {
   /** The firm record; null when it does not exist (or is not loaded yet). */
   readonly firma: Belge | null;
   /** The firm status record; an empty map when it does not exist. */
-  readonly firmaDurum: Belge;
+  readonly firmaDurum: CozulenNesne;
   readonly kisitli: boolean;
   /** Sorted by "ad". */
   readonly makineler: readonly Belge[];
