@@ -1,0 +1,86 @@
+/** Machine performance: earnings per day in each salon, hours of play, maintenance. */
+import { mikrosaniye } from '@velorya/kasa/core/anlik';
+import { jInt, jStr } from '@velorya/kasa/core/json';
+import { simdi } from '@velorya/kasa/core/saat';
+import type { Belge, KevoVeriAlanlari } from './durum';
+import { anlik, aylikPay, kiraAylari } from './okuma';
+import { yuvarla } from './yuvarla';
+
+const SAAT_MIKRO = 3_600_000_000;
+/** Salons where the machine spent less than a week tell nothing about its earnings. */
+const EN_AZ_GUN = 7;
+
+/** One salon's efficiency for one machine. */
+export class SalonVerimi {
+  /** Days rented there, in steps of one hour. */
+  gun = 0;
+  /** The firm's share from those rentals, kuruş. */
+  pay = 0;
+
+  constructor(readonly ad: string) {}
+
+  /** Share per day, whole kuruş; 0 without days. */
+  get gunluk(): number {
+    return this.gun > 0 ? yuvarla(this.pay / this.gun) : 0;
+  }
+}
+
+function makineninKiralari(v: KevoVeriAlanlari, makineId: string): Belge[] {
+  return v.kiralamalar.filter((k) => jStr(k.makineId) === makineId);
+}
+
+/** The machine's salons with at least 7 days, highest share per day first. */
+export function makineVerimi(v: KevoVeriAlanlari, makineId: string): SalonVerimi[] {
+  const salonlar = new Map<string, SalonVerimi>();
+  for (const kira of makineninKiralari(v, makineId)) {
+    const aylar = kiraAylari(v.aylar, kira);
+    if (aylar.length === 0) continue;
+    const baslangic = anlik(kira.onayZamani) ?? anlik(kira.baslangic);
+    if (!baslangic) continue;
+    const bitis = anlik(kira.bitmeZamani) ?? simdi();
+    const gun = Math.trunc((mikrosaniye(bitis) - mikrosaniye(baslangic)) / SAAT_MIKRO) / 24;
+    if (gun <= 0) continue;
+    const pay = aylar.reduce((t, ay) => t + aylikPay(kira, ay), 0);
+    const uid = jStr(kira.salonUid);
+    let salon = salonlar.get(uid);
+    if (!salon) {
+      salon = new SalonVerimi(jStr(kira.salonAd, 'Salon'));
+      salonlar.set(uid, salon);
+    }
+    salon.gun += gun;
+    salon.pay += pay;
+  }
+  return [...salonlar.values()]
+    .filter((s) => s.gun >= EN_AZ_GUN)
+    .sort((a, b) => b.gunluk - a.gunluk);
+}
+
+/** Play per hour of the day (24 slots) over the rental's month records. */
+export function saatlik(v: KevoVeriAlanlari, kiraId: string): number[] {
+  const saatler = new Array<number>(24).fill(0);
+  for (const ay of v.aylar.get(kiraId) ?? []) {
+    const liste = Array.isArray(ay.saatlik) ? (ay.saatlik as unknown[]) : [];
+    for (let i = 0; i < Math.min(24, liste.length); i++) saatler[i] += jInt(liste[i]);
+  }
+  return saatler;
+}
+
+/** Minutes the machine has been played: its month records, or the machine's own total if larger. */
+export function makineDakikasi(v: KevoVeriAlanlari, makineId: string): number {
+  let toplam = 0;
+  for (const kira of makineninKiralari(v, makineId)) {
+    for (const ay of kiraAylari(v.aylar, kira)) toplam += jInt(ay.dakika);
+  }
+  const makine = v.makineler.find((m) => m._id === makineId);
+  return Math.max(toplam, makine ? jInt(makine.bakimToplamDakika) : 0);
+}
+
+/**
+ * Played minutes left until the machine's next maintenance (0 or less when due); null when no
+ * interval is set.
+ */
+export function bakimaKalan(v: KevoVeriAlanlari, makine: Belge): number | null {
+  const aralikSaat = jInt(makine.bakimSaat);
+  if (aralikSaat < 1) return null;
+  return aralikSaat * 60 + jInt(makine.bakimSonDakika) - makineDakikasi(v, jStr(makine._id));
+}
