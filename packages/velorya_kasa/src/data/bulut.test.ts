@@ -165,7 +165,8 @@ describe('instants', () => {
     process.env.TZ = 'Europe/Istanbul';
   });
   afterAll(() => {
-    process.env.TZ = ilkTz;
+    if (ilkTz === undefined) delete process.env.TZ;
+    else process.env.TZ = ilkTz;
   });
 
   it('writes local time as UTC and reads it back as the same local time', () => {
