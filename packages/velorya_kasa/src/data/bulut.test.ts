@@ -71,6 +71,8 @@ describe('deger', () => {
       '{"stringValue":"nesne"}',
     ],
     ['symbol', Symbol('s'), '{"stringValue":"Symbol(s)"}'],
+    ['boxed text', new String('ab'), '{"stringValue":"ab"}'],
+    ['boxed number', new Number(2.5), '{"doubleValue":2.5}'],
   ])('%s', (_ad, v, beklenen) => {
     expect(tel(v)).toBe(beklenen);
   });

@@ -74,7 +74,12 @@ export class BulutHatasi extends Error {
 const INT64_ALT = -(2 ** 63);
 const INT64_UST = 2 ** 63;
 
-function deger(v: unknown): TipliDeger {
+function deger(girdi: unknown): TipliDeger {
+  // A boxed primitive (new String('a')) is written as the primitive, not as an iterable.
+  const v =
+    girdi instanceof String || girdi instanceof Number || girdi instanceof Boolean
+      ? girdi.valueOf()
+      : girdi;
   if (v === null || v === undefined) return { nullValue: null };
   if (typeof v === 'boolean') return { booleanValue: v };
   if (typeof v === 'bigint') return { integerValue: v.toString() };
