@@ -1,0 +1,234 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+
+export interface EmulatorAyari {
+  host: string;
+  port: number;
+  hubPort: number;
+  logPort: number;
+  projeId: string;
+  /** Folder holding firebase.json and the export (`kimlik/`). */
+  veriKlasoru: string;
+  /** How long to wait for the emulator to answer, in ms. */
+  baslamaSuresiMs?: number;
+  /** How long a clean stop (with export) may take before the process is killed, in ms. */
+  durmaSuresiMs?: number;
+}
+
+export interface EmulatorCikisi {
+  kod: number | null;
+  sinyal: NodeJS.Signals | null;
+  /** True when `durdur()` asked for it. */
+  istenen: boolean;
+}
+
+export interface Emulator {
+  /** e.g. `http://127.0.0.1:9099` */
+  taban: string;
+  /** Settles when the process has exited, asked for or not. */
+  cikis: Promise<EmulatorCikisi>;
+  /** Stops cleanly (the emulator exports its data first); rejects if it had to be killed. */
+  durdur(): Promise<void>;
+}
+
+const PROJE_DESENI = /^[a-z0-9][a-z0-9-]{0,62}$/;
+const KUYRUK_SINIRI = 4000;
+const HAZIR_SATIRI = 'All emulators ready';
+
+function firebaseKomutu(): string {
+  const istek = createRequire(import.meta.url);
+  return join(dirname(istek.resolve('firebase-tools/package.json')), 'lib', 'bin', 'firebase.js');
+}
+
+/** A port the OS reports free on `host` right now. */
+export function bosPort(host = '127.0.0.1'): Promise<number> {
+  return bosPortlar(1, host).then((p) => p[0]);
+}
+
+/** `sayi` distinct free ports (all held open together while choosing, so none repeats). */
+export async function bosPortlar(sayi: number, host = '127.0.0.1'): Promise<number[]> {
+  const sunucular = Array.from({ length: sayi }, () => createServer());
+  try {
+    const portlar: number[] = [];
+    for (const s of sunucular) {
+      await new Promise<void>((ok, hata) => {
+        s.once('error', hata);
+        s.listen(0, host, () => ok());
+      });
+      const adres = s.address();
+      if (adres === null || typeof adres === 'string') throw new Error('Boş port alınamadı.');
+      portlar.push(adres.port);
+    }
+    return portlar;
+  } finally {
+    await Promise.all(
+      sunucular.map((s) => new Promise<void>((ok) => (s.listening ? s.close(() => ok()) : ok()))),
+    );
+  }
+}
+
+function portBosMu(host: string, port: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const s = createServer();
+    s.once('error', () => ok(false));
+    s.listen(port, host, () => s.close(() => ok(true)));
+  });
+}
+
+async function hazirMi(taban: string): Promise<boolean> {
+  try {
+    const yanit = await fetch(taban + '/', { signal: AbortSignal.timeout(1000) });
+    if (!yanit.ok) return false;
+    const govde = (await yanit.json()) as { authEmulator?: { ready?: boolean } };
+    return govde.authEmulator?.ready === true;
+  } catch {
+    return false;
+  }
+}
+
+const cocuklar = new Set<ChildProcess>();
+let cikisKancasi = false;
+function cikistaOldur(): void {
+  if (cikisKancasi) return;
+  cikisKancasi = true;
+  // A parent that exits without stopping its emulator must not leave it running.
+  process.on('exit', () => {
+    for (const c of cocuklar) c.kill('SIGKILL');
+  });
+}
+
+/**
+ * Starts the Auth emulator of firebase-tools as a child process on loopback, importing the
+ * folder's export when there is one and exporting there on a clean stop.
+ */
+export async function emulatorBaslat(o: EmulatorAyari): Promise<Emulator> {
+  if (!PROJE_DESENI.test(o.projeId)) throw new Error(`Geçersiz proje kimliği: ${o.projeId}`);
+  const klasor = resolve(o.veriKlasoru);
+  const disari = join(klasor, 'kimlik');
+  // The emulator finds its hub through a file in the temp folder named after the project; a
+  // folder of its own keeps two instances of one project (a test run and `npm start`) apart.
+  const gecici = join(klasor, 'gecici');
+  mkdirSync(gecici, { recursive: true, mode: 0o700 });
+
+  for (const port of [o.port, o.hubPort, o.logPort]) {
+    if (!(await portBosMu(o.host, port))) {
+      throw new Error(`Kimlik emülatörü başlatılamadı: ${o.host}:${port} kullanımda.`);
+    }
+  }
+
+  const ayarDosyasi = join(klasor, 'firebase.json');
+  writeFileSync(
+    ayarDosyasi,
+    JSON.stringify(
+      {
+        emulators: {
+          auth: { host: o.host, port: o.port },
+          hub: { host: o.host, port: o.hubPort },
+          logging: { host: o.host, port: o.logPort },
+          ui: { enabled: false },
+        },
+      },
+      null,
+      2,
+    ),
+  );
+
+  const argumanlar = [
+    firebaseKomutu(),
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    o.projeId,
+    '--config',
+    ayarDosyasi,
+  ];
+  if (existsSync(join(disari, 'firebase-export-metadata.json')))
+    argumanlar.push('--import', disari);
+  argumanlar.push('--export-on-exit', disari);
+
+  const cocuk = spawn(process.execPath, argumanlar, {
+    cwd: klasor,
+    env: {
+      ...process.env,
+      TMPDIR: gecici,
+      // No network look-ups (message of the day, update check) and no colour codes.
+      CI: 'true',
+      NO_UPDATE_NOTIFIER: '1',
+      NO_COLOR: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  cocuklar.add(cocuk);
+  cikistaOldur();
+
+  // The emulator's output may carry one-time codes (verification links); it is kept only as a
+  // short tail for the error message when start-up fails, never printed.
+  let kuyruk = '';
+  // The emulator listens before it has imported the accounts; only this line says both are done.
+  let hazirDedi = false;
+  const topla = (parca: Buffer) => {
+    kuyruk = (kuyruk + parca.toString('utf8')).slice(-KUYRUK_SINIRI);
+    if (!hazirDedi && kuyruk.includes(HAZIR_SATIRI)) hazirDedi = true;
+  };
+  cocuk.stdout?.on('data', topla);
+  cocuk.stderr?.on('data', topla);
+
+  let istenen = false;
+  const cikis = new Promise<EmulatorCikisi>((ok) => {
+    const bitir = (kod: number | null, sinyal: NodeJS.Signals | null) => {
+      cocuklar.delete(cocuk);
+      ok({ kod, sinyal, istenen });
+    };
+    cocuk.once('exit', bitir);
+    cocuk.once('error', () => bitir(null, null));
+  });
+  let bitti: EmulatorCikisi | undefined;
+  void cikis.then((c) => (bitti = c));
+
+  const taban = `http://${o.host}:${o.port}`;
+  const sinir = Date.now() + (o.baslamaSuresiMs ?? 60_000);
+  for (;;) {
+    if (bitti) {
+      throw new Error(
+        `Kimlik emülatörü başlarken kapandı (çıkış kodu ${bitti.kod ?? bitti.sinyal}).\n` +
+          kuyruk.trim(),
+      );
+    }
+    if (hazirDedi && (await hazirMi(taban))) break;
+    if (Date.now() > sinir) {
+      cocuk.kill('SIGKILL');
+      await cikis;
+      throw new Error(
+        `Kimlik emülatörü ${taban} adresinde zamanında yanıt vermedi.\n${kuyruk.trim()}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+
+  let durma: Promise<void> | undefined;
+  const durdur = (): Promise<void> => {
+    durma ??= (async () => {
+      if (bitti) return;
+      istenen = true;
+      cocuk.kill('SIGINT');
+      const zamanAsimi = new Promise<'asim'>((r) => {
+        const t = setTimeout(() => r('asim'), o.durmaSuresiMs ?? 20_000);
+        void cikis.then(() => clearTimeout(t));
+      });
+      if ((await Promise.race([cikis, zamanAsimi])) === 'asim') {
+        cocuk.kill('SIGKILL');
+        await cikis;
+        throw new Error(
+          'Kimlik emülatörü zamanında durmadı; son hesaplar dışa aktarılmamış olabilir.',
+        );
+      }
+    })();
+    return durma;
+  };
+
+  return { taban, cikis, durdur };
+}
