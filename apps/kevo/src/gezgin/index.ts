@@ -1,0 +1,2 @@
+export { Gezgin, GezginSaglayici, useGezgin, type GezginSaglayiciProps } from './Gezgin';
+export { geriYakalayicilar, useGeriYakala, type GeriYakalayici } from './geri';

@@ -1,0 +1,131 @@
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import { useRenk } from './theme';
+
+export interface VeloryaIsaretiProps {
+  /** Side of the square, in px. */
+  boyut: number;
+  /** Colour of the ring and the arc. */
+  renk: string;
+  /** Colour of the fork; the surrounding text colour when not given. */
+  ikinci?: string;
+}
+
+/** The maker's mark, drawn in a 100 × 100 design square; below 24 px the small form. */
+export const VeloryaIsareti = memo(function VeloryaIsareti({
+  boyut,
+  renk,
+  ikinci,
+}: VeloryaIsaretiProps) {
+  const kucuk = boyut < 24;
+  return (
+    <svg
+      width={boyut}
+      height={boyut}
+      viewBox="0 0 100 100"
+      fill="none"
+      aria-hidden="true"
+      data-kucuk={kucuk ? '' : undefined}
+      style={{ display: 'block', flexShrink: 0 }}
+    >
+      {!kucuk && (
+        <circle cx={50} cy={50} r={40} stroke={renk} strokeOpacity={46 / 255} strokeWidth={11} />
+      )}
+      {/* from the top, 270° clockwise: the top-left quarter stays open */}
+      <path
+        d="M 50 10 A 40 40 0 1 1 10 50"
+        stroke={renk}
+        strokeWidth={kucuk ? 14 : 11}
+        strokeLinecap="round"
+      />
+      <path
+        d="M 35 31 L 50 51 L 65 31 M 50 51 L 50 71"
+        stroke={ikinci ?? 'currentColor'}
+        strokeWidth={kucuk ? 13 : 10}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+});
+
+/** The product logo: the mark, "velorya" and the "KEVO" tag. */
+export function KevoLogo() {
+  const r = useRenk();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <VeloryaIsareti boyut={28} renk="#2F5BEA" />
+      <Box component="span" sx={{ fontSize: 18, fontWeight: 800, color: r.yazi, lineHeight: 1.2 }}>
+        velorya
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          color: '#FFFFFF',
+          fontSize: 11,
+          fontWeight: 800,
+          letterSpacing: '0.5px',
+          lineHeight: 1.3,
+          bgcolor: '#C2410C',
+          borderRadius: '5px',
+          px: '6px',
+          py: '2px',
+        }}
+      >
+        KEVO
+      </Box>
+    </Box>
+  );
+}
+
+/** The filled squares of a checkerboard `genislik` wide and `yukseklik` high, side half the height. */
+function damaKareleri(genislik: number, yukseklik: number): { x: number; y: number; s: number }[] {
+  const s = yukseklik / 2;
+  if (!(s > 0) || !(genislik > 0)) return [];
+  const kareler: { x: number; y: number; s: number }[] = [];
+  const satir = Math.ceil(yukseklik / s);
+  const sutun = Math.ceil(genislik / s);
+  for (let i = 0; i < satir; i++) {
+    for (let j = 0; j < sutun; j++) {
+      if ((i + j) % 2 === 0) kareler.push({ x: j * s, y: i * s, s });
+    }
+  }
+  return kareler;
+}
+
+export interface DamaSeritProps {
+  yukseklik: number;
+  /** Dark squares (#1B2333) instead of white. */
+  koyu?: boolean;
+}
+
+/** A checkered-flag strip as wide as its space; the unfilled squares stay transparent. */
+export function DamaSerit({ yukseklik, koyu = false }: DamaSeritProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [genislik, setGenislik] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const olc = () => setGenislik(el.getBoundingClientRect().width);
+    olc();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(olc);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const dolgu = koyu ? '#1B2333' : '#FFFFFF';
+  const kareler = useMemo(
+    () =>
+      damaKareleri(genislik, yukseklik).map((k) => (
+        <rect key={`${k.x},${k.y}`} x={k.x} y={k.y} width={k.s} height={k.s} fill={dolgu} />
+      )),
+    [genislik, yukseklik, dolgu],
+  );
+  return (
+    <div ref={ref} style={{ width: '100%', height: yukseklik, overflow: 'hidden', flexShrink: 0 }}>
+      <svg width={genislik} height={yukseklik} aria-hidden="true" style={{ display: 'block' }}>
+        {kareler}
+      </svg>
+    </div>
+  );
+}
