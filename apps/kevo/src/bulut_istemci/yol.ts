@@ -1,0 +1,52 @@
+import { BulutHatasi } from '@velorya/kasa/data/bulut';
+
+/**
+ * A path of alternating collection and document ids. As text, "/" separates the segments; as a
+ * list, each element is one segment whatever it holds, which is how an id that came from a user
+ * or a record must be passed (a typed code "A/B" is then one id, never two).
+ */
+export type Yol = string | readonly string[];
+
+/** The segment that names nothing; only fixed names and ids of the database may pass. */
+function segmentGecerliMi(s: string): boolean {
+  // "." and ".." would be resolved away by URL parsing (also as %2E), and "/" would start a new
+  // segment once the service decodes the path: each of them could reach another collection.
+  return s !== '' && s !== '.' && s !== '..' && !s.includes('/');
+}
+
+/** The segments of a path, or null when one of them cannot be an id. */
+export function segmentler(yol: Yol): string[] | null {
+  const s = typeof yol === 'string' ? yol.split('/') : [...yol];
+  return s.length > 0 && s.every(segmentGecerliMi) ? s : null;
+}
+
+export type YolTuru = 'belge' | 'koleksiyon';
+
+/**
+ * The checked segments of a document path (even count) or a collection path (odd count); a path
+ * that cannot name one fails with "INVALID_ARGUMENT" before anything is sent.
+ */
+export function yolSegmentleri(yol: Yol, tur: YolTuru): string[] {
+  const s = segmentler(yol);
+  if (s === null || (s.length % 2 === 0) !== (tur === 'belge')) {
+    throw new BulutHatasi('INVALID_ARGUMENT');
+  }
+  return s;
+}
+
+/** The path as it goes into an address: every segment percent-encoded. */
+export function adresYolu(s: readonly string[]): string {
+  return s.map(encodeURIComponent).join('/');
+}
+
+/**
+ * A field name as the update mask names a top-level field: a plain identifier as it is, anything
+ * else in backquotes (a bare "a.b" would name a nested field), then percent-encoded so that "&" or
+ * "=" in a name cannot add a query parameter.
+ */
+export function maskeAlani(ad: string): string {
+  const yol = /^[A-Za-z_][A-Za-z_0-9]*$/.test(ad)
+    ? ad
+    : '`' + ad.replace(/\\/g, '\\\\').replace(/`/g, '\\`') + '`';
+  return encodeURIComponent(yol);
+}
