@@ -1,0 +1,419 @@
+import { jInt, jMap, jStr, jStrs } from '@velorya/kasa/core/json';
+import { formatTl } from '@velorya/kasa/core/money';
+import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
+import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
+import type { Depo } from '../belgeler/depo';
+import { IstekHatasi } from '../yapimci/http';
+import { alanYaz, kayitOku, kayitYaz, type Kayit } from '../yapimci/kayit';
+import {
+  ayAnahtari,
+  belgeYolu,
+  duzDegerler,
+  kimlik,
+  mantik,
+  metin,
+  secimli,
+  tamSayi,
+  zaman,
+} from './girdi';
+
+/**
+ * What the salon's till, the salon manager app and the maker's server write, one operation
+ * each. Every operation checks the record's state first, so a replayed or late answer never
+ * moves a record backwards.
+ */
+
+type Girdi = Record<string, unknown>;
+
+const SAYILAN = new Set(['aktif', 'geriAliniyor', 'bitti']);
+
+function kira(depo: Depo, kiraId: string): Kayit {
+  const k = kayitOku(depo, `kevoKiralamalar/${kiraId}`);
+  if (!k) throw new IstekHatasi(404, 'Kiralama bulunamadı.');
+  return k;
+}
+
+function durumGerek(k: Kayit, izinli: string[], ne: string): void {
+  const d = jStr(k.durum);
+  if (!izinli.includes(d))
+    throw new IstekHatasi(409, `${ne} için kiralama durumu uygun değil (durum: ${d || 'yok'}).`);
+}
+
+export interface BildirimGirdisi {
+  mesaj: string;
+  tur: string;
+  kiraId?: string;
+  odemeId?: string;
+}
+
+/** A notification in the firm's list; gives its id. */
+export function bildirimYaz(depo: Depo, firmaUid: string, b: BildirimGirdisi): string {
+  const id = `b${yeniMikro()}`;
+  kayitYaz(depo, `kevoFirmalar/${firmaUid}/bildirimler/${id}`, {
+    mesaj: b.mesaj,
+    saat: simdi(),
+    tur: b.tur,
+    ...(b.kiraId ? { kiraId: b.kiraId } : {}),
+    ...(b.odemeId ? { odemeId: b.odemeId } : {}),
+  });
+  return id;
+}
+
+function kiraBildirimi(depo: Depo, k: Kayit, tur: string, mesaj: string): void {
+  const firmaUid = jStr(k.firmaUid);
+  if (firmaUid) bildirimYaz(depo, firmaUid, { mesaj, tur, kiraId: k._id });
+}
+
+function salonVeMakine(k: Kayit): string {
+  return `${jStr(k.salonAd, 'Salon')} · ${jStr(k.makineAd, 'makine')}`;
+}
+
+export function bildirimGonder(depo: Depo, g: Girdi): { bildirimId: string } {
+  const firmaUid = kimlik(g.firmaUid, 'firmaUid');
+  const tur = metin(g.tur, 'tur', { enCok: 40 });
+  if (!/^[a-z_]+$/.test(tur)) throw new IstekHatasi(400, '"tur" küçük harf ve "_" olmalı.');
+  return {
+    bildirimId: bildirimYaz(depo, firmaUid, {
+      mesaj: metin(g.mesaj, 'mesaj', { enCok: 500 }),
+      tur,
+      kiraId: secimli(g.kiraId, (v) => kimlik(v, 'kiraId')),
+      odemeId: secimli(g.odemeId, (v) => kimlik(v, 'odemeId')),
+    }),
+  };
+}
+
+/** The maker's server: restriction, counted salons and the salon quota of a firm. */
+export function firmaDurumuYaz(depo: Depo, g: Girdi): void {
+  const firmaUid = kimlik(g.firmaUid, 'firmaUid');
+  const alanlar: Record<string, unknown> = {};
+  if (g.kisitli !== undefined) alanlar.kisitli = mantik(g.kisitli, 'kisitli');
+  if (g.salonlar !== undefined) {
+    if (!Array.isArray(g.salonlar)) throw new IstekHatasi(400, '"salonlar" metin listesi olmalı.');
+    alanlar.salonlar = g.salonlar.map((s, i) => kimlik(s, `salonlar[${i}]`));
+  }
+  if (g.sinir !== undefined) alanlar.sinir = tamSayi(g.sinir, 'sinir', { enCok: 10_000 });
+  if (Object.keys(alanlar).length === 0)
+    throw new IstekHatasi(400, 'Yazılacak alan yok (kisitli, salonlar, sinir).');
+  alanYaz(depo, `kevoFirmaDurum/${firmaUid}`, alanlar);
+}
+
+/** The code a salon gives to firms, in capitals. */
+export function salonKoduYaz(depo: Depo, g: Girdi): { kod: string } {
+  const kod = metin(g.kod, 'kod', { enCok: 12 }).toUpperCase();
+  if (!/^[A-Z0-9]{4,12}$/.test(kod))
+    throw new IstekHatasi(400, '"kod" 4–12 harf ya da rakam olmalı.');
+  kayitYaz(depo, `salonKodlari/${kod}`, {
+    sahip: kimlik(g.sahip, 'sahip'),
+    ad: metin(g.ad, 'ad', { enCok: 120 }),
+  });
+  return { kod };
+}
+
+/** `MVR` answers a rental request. An approval counts the salon for the firm's quota. */
+export function kiraCevapla(depo: Depo, kiraId: string, g: Girdi): void {
+  const onay = mantik(g.onay, 'onay');
+  const aciklama = metin(g.mesaj, 'mesaj', { bosOlabilir: true, enCok: 500 });
+  depo.islem(() => {
+    const k = kira(depo, kiraId);
+    durumGerek(k, ['bekliyor'], 'Cevap');
+    if (onay) {
+      alanYaz(depo, `kevoKiralamalar/${kiraId}`, { durum: 'aktif', onayZamani: simdi() });
+      const firmaUid = jStr(k.firmaUid);
+      const salonUid = jStr(k.salonUid);
+      if (firmaUid && salonUid) {
+        const fd = kayitOku(depo, `kevoFirmaDurum/${firmaUid}`);
+        const salonlar = jStrs(fd?.salonlar);
+        if (!salonlar.includes(salonUid)) {
+          alanYaz(depo, `kevoFirmaDurum/${firmaUid}`, { salonlar: [...salonlar, salonUid] });
+        }
+      }
+      kiraBildirimi(depo, k, 'kevo_onay', `${salonVeMakine(k)}: kiralama isteği onaylandı.`);
+    } else {
+      alanYaz(depo, `kevoKiralamalar/${kiraId}`, { durum: 'reddedildi' });
+      kiraBildirimi(
+        depo,
+        k,
+        'kevo_red',
+        `${salonVeMakine(k)}: kiralama isteği reddedildi.${aciklama ? ' ' + aciklama : ''}`,
+      );
+    }
+  });
+}
+
+/** `MVR` answers a pending extension: approved, the period end moves; either way it is cleared. */
+export function uzatmaCevapla(depo: Depo, kiraId: string, g: Girdi): void {
+  const onay = mantik(g.onay, 'onay');
+  depo.islem(() => {
+    const k = kira(depo, kiraId);
+    durumGerek(k, ['aktif', 'geriAliniyor'], 'Uzatma cevabı');
+    const uzatma = jMap(k.uzatma);
+    if (k.uzatma === undefined || k.uzatma === null)
+      throw new IstekHatasi(409, 'Bekleyen uzatma isteği yok.');
+    const yeni: Record<string, unknown> = {};
+    if (onay) {
+      if (!(uzatma.bitis instanceof Date))
+        throw new IstekHatasi(409, 'Uzatma isteğinde yeni bitiş tarihi yok.');
+      yeni.bitis = uzatma.bitis;
+      yeni.donemAy = jInt(k.donemAy) + jInt(uzatma.ay);
+    }
+    alanYaz(depo, `kevoKiralamalar/${kiraId}`, yeni, { kaldir: ['uzatma'] });
+    kiraBildirimi(
+      depo,
+      k,
+      'kevo_uzatma',
+      `${salonVeMakine(k)}: ${jInt(uzatma.ay)} aylık uzatma ${onay ? 'onaylandı' : 'reddedildi'}.`,
+    );
+  });
+}
+
+/** The till's live report: a session is open on the machine now, or not. */
+export function canliYaz(depo: Depo, kiraId: string, g: Girdi): void {
+  const dolu = mantik(g.dolu, 'dolu');
+  const guncelleme = secimli(g.guncelleme, (v) => zaman(v, 'guncelleme')) ?? simdi();
+  kira(depo, kiraId);
+  kayitYaz(depo, `kevoKiralamalar/${kiraId}/canli/durum`, { dolu, guncelleme });
+}
+
+const AY_SAYILARI = [
+  'ciro',
+  'oturum',
+  'dakika',
+  'ucretliDakika',
+  'hediyeTutar',
+  'ucretsizTutar',
+  'enUzunDk',
+] as const;
+
+export type AyKaydi = { ay: string; saatlik?: number[] } & Partial<
+  Record<(typeof AY_SAYILARI)[number], number>
+>;
+
+/** The till's month record, written whole (the till always reports the month's totals). */
+export function ayYaz(depo: Depo, kiraId: string, g: Girdi): void {
+  const ay = ayAnahtari(g.ay);
+  const alanlar: Record<string, unknown> = { ay };
+  for (const ad of AY_SAYILARI) alanlar[ad] = secimli(g[ad], (v) => tamSayi(v, ad)) ?? 0;
+  if (g.saatlik !== undefined) {
+    if (!Array.isArray(g.saatlik) || g.saatlik.length > 24) {
+      throw new IstekHatasi(400, '"saatlik" en çok 24 tam sayılık liste olmalı.');
+    }
+    alanlar.saatlik = g.saatlik.map((v, i) => tamSayi(v, `saatlik[${i}]`));
+  }
+  kira(depo, kiraId);
+  kayitYaz(depo, `kevoKiralamalar/${kiraId}/aylar/${ay}`, alanlar);
+}
+
+function odemeTarihiYazi(k: Kayit, ay: string): string {
+  const [y, m] = ay.split('-').map(Number) as [number, number];
+  const gun = Math.min(Math.max(jInt(k.odemeGunu, 5), 1), 28);
+  const sonraki = new Date(y, m, gun); // the payment day of the month after the period
+  const iki = (n: number) => String(n).padStart(2, '0');
+  return `${iki(sonraki.getDate())}.${iki(sonraki.getMonth() + 1)}.${sonraki.getFullYear()}`;
+}
+
+/**
+ * The salon side opens a month's settlement period of a rental, with that month's figures and
+ * both shares. One period per rental and month: its id is the month key.
+ */
+export function donemAc(depo: Depo, kiraId: string, g: Girdi): { donemId: string } {
+  const ay = ayAnahtari(g.ay);
+  return depo.islem(() => {
+    const k = kira(depo, kiraId);
+    durumGerek(k, [...SAYILAN], 'Dönem');
+    const yol = `kevoKiralamalar/${kiraId}/donemler/${ay}`;
+    if (kayitOku(depo, yol)) throw new IstekHatasi(409, `${ay} dönemi zaten var.`);
+    const ayKaydi = kayitOku(depo, `kevoKiralamalar/${kiraId}/aylar/${ay}`) ?? {};
+    const sayi = (ad: string) => secimli(g[ad], (v) => tamSayi(v, ad)) ?? jInt(jMap(ayKaydi)[ad]);
+    const ciro = sayi('ciro');
+    const model = jStr(k.model, 'yuzde');
+    const oran = typeof k.oran === 'number' ? k.oran : 0;
+    const firmaPay =
+      secimli(g.firmaPay, (v) => tamSayi(v, 'firmaPay')) ??
+      kevoFirmaPayi(
+        ay,
+        k.baslangic instanceof Date ? k.baslangic : null,
+        k.bitmeZamani instanceof Date ? k.bitmeZamani : null,
+        model,
+        oran,
+        { ...ayKaydi, ciro, ucretliDakika: sayi('ucretliDakika') },
+      );
+    const salonPay =
+      secimli(g.salonPay, (v) => tamSayi(v, 'salonPay', { enAz: Number.MIN_SAFE_INTEGER })) ??
+      ciro - firmaPay;
+    kayitYaz(depo, yol, {
+      ay,
+      durum: 'acik',
+      salonKodu: jStr(k.salonKodu),
+      salonAd: jStr(k.salonAd, 'Salon'),
+      makineAd: jStr(k.makineAd),
+      model,
+      oran,
+      ciro,
+      oturum: sayi('oturum'),
+      hediyeTutar: sayi('hediyeTutar'),
+      ucretsizTutar: sayi('ucretsizTutar'),
+      firmaPay,
+      salonPay,
+      odemeTarihi:
+        secimli(g.odemeTarihi, (v) => metin(v, 'odemeTarihi', { enCok: 40 })) ??
+        odemeTarihiYazi(k, ay),
+    });
+    kiraBildirimi(
+      depo,
+      k,
+      'kevo_donem',
+      `${salonVeMakine(k)}: ${ay} dönemi açıldı. Firma payı ${formatTl(firmaPay)}; rakamları onaylayın.`,
+    );
+    return { donemId: ay };
+  });
+}
+
+function donem(depo: Depo, kiraId: string, donemId: string): Kayit {
+  const d = kayitOku(depo, `kevoKiralamalar/${kiraId}/donemler/${donemId}`);
+  if (!d) throw new IstekHatasi(404, 'Dönem bulunamadı.');
+  if (d.durum !== 'acik') throw new IstekHatasi(409, 'Dönem kapalı.');
+  return d;
+}
+
+/** `MVR`'s answer to an open period. */
+export function donemCevapla(depo: Depo, kiraId: string, donemId: string, g: Girdi): void {
+  const onay = mantik(g.onay, 'onay');
+  const itiraz = onay ? '' : metin(g.itiraz, 'itiraz', { enCok: 1000 });
+  depo.islem(() => {
+    const k = kira(depo, kiraId);
+    const d = donem(depo, kiraId, donemId);
+    alanYaz(depo, `kevoKiralamalar/${kiraId}/donemler/${donemId}`, {
+      salonOnay: onay ? 'onay' : 'itiraz',
+      salonItiraz: itiraz,
+    });
+    if (!onay) {
+      kiraBildirimi(
+        depo,
+        k,
+        'kevo_itiraz',
+        `${salonVeMakine(k)}: salon ${jStr(d.ay)} dönemine itiraz etti.`,
+      );
+    }
+  });
+}
+
+/** The salon side closes a period (both sides have answered, or the salon decides). */
+export function donemKapat(depo: Depo, kiraId: string, donemId: string): void {
+  depo.islem(() => {
+    const k = kira(depo, kiraId);
+    const d = donem(depo, kiraId, donemId);
+    alanYaz(depo, `kevoKiralamalar/${kiraId}/donemler/${donemId}`, { durum: 'kapali' });
+    kiraBildirimi(depo, k, 'kevo_kapandi', `${salonVeMakine(k)}: ${jStr(d.ay)} dönemi kapandı.`);
+  });
+}
+
+export function arizaBildir(depo: Depo, kiraId: string, g: Girdi): { arizaId: string } {
+  const metinAlani = metin(g.metin, 'metin');
+  const kaynak = secimli(g.kaynak, (v) => metin(v, 'kaynak', { enCok: 40 })) ?? 'yonetici';
+  return depo.islem(() => {
+    const k = kira(depo, kiraId);
+    const arizaId = `a${yeniMikro()}`;
+    kayitYaz(depo, `kevoKiralamalar/${kiraId}/arizalar/${arizaId}`, {
+      metin: metinAlani,
+      kaynak,
+      durum: 'acik',
+      zaman: simdi(),
+    });
+    kiraBildirimi(
+      depo,
+      k,
+      'kevo_ariza',
+      `${salonVeMakine(k)}: arıza bildirildi: ${metinAlani.slice(0, 120)}`,
+    );
+    return { arizaId };
+  });
+}
+
+/** The machine has left the salon's till. */
+export function kiraBitti(depo: Depo, kiraId: string): void {
+  depo.islem(() => {
+    const k = kira(depo, kiraId);
+    durumGerek(k, ['aktif', 'geriAliniyor'], 'Bitiş');
+    alanYaz(depo, `kevoKiralamalar/${kiraId}`, { durum: 'bitti', bitmeZamani: simdi() });
+    kiraBildirimi(
+      depo,
+      k,
+      'kevo_bitti',
+      `${salonVeMakine(k)}: makine salonun kasasından çıktı; kiralama bitti.`,
+    );
+  });
+}
+
+/** A payment the salon reports for one of its rentals of the firm; the firm answers it. */
+export function odemeBildir(depo: Depo, g: Girdi): { odemeId: string } {
+  const kiraId = kimlik(g.kiraId, 'kiraId');
+  const tutar = tamSayi(g.tutar, 'tutar', { enAz: 1 });
+  const tarih = secimli(g.tarih, (v) => zaman(v, 'tarih')) ?? simdi();
+  const aciklama = metin(g.aciklama, 'aciklama', { bosOlabilir: true, enCok: 500 });
+  return depo.islem(() => {
+    const k = kira(depo, kiraId);
+    const firmaUid = jStr(k.firmaUid);
+    if (!firmaUid) throw new IstekHatasi(409, 'Kiralamanın firması yok.');
+    const odemeId = `s${yeniMikro()}`;
+    kayitYaz(depo, `kevoOdemeler/${odemeId}`, {
+      firmaUid,
+      firmaAd: jStr(k.firmaAd),
+      salonUid: jStr(k.salonUid),
+      salonAd: jStr(k.salonAd, 'Salon'),
+      tutar,
+      tarih,
+      aciklama,
+      kaynak: 'salon',
+      durum: 'bekliyor',
+    });
+    bildirimYaz(depo, firmaUid, {
+      mesaj: `${jStr(k.salonAd, 'Salon')} ${formatTl(tutar)} ödeme bildirdi. Onaylayın ya da itiraz edin.`,
+      tur: 'kevo_odeme_kapama',
+      kiraId,
+      odemeId,
+    });
+    return { odemeId };
+  });
+}
+
+/** `MVR`'s answer to a payment the firm entered. */
+export function odemeCevapla(depo: Depo, odemeId: string, g: Girdi): void {
+  const onay = mantik(g.onay, 'onay');
+  const not = metin(g.not, 'not', { bosOlabilir: true, enCok: 500 });
+  depo.islem(() => {
+    const o = kayitOku(depo, `kevoOdemeler/${odemeId}`);
+    if (!o) throw new IstekHatasi(404, 'Ödeme bulunamadı.');
+    if (o.kaynak !== 'firma')
+      throw new IstekHatasi(409, 'Bu ödemeyi salon bildirmiş; cevabı firma verir.');
+    if (jStr(o.durum, 'bekliyor') !== 'bekliyor')
+      throw new IstekHatasi(409, 'Ödeme zaten cevaplanmış.');
+    alanYaz(depo, `kevoOdemeler/${odemeId}`, {
+      durum: onay ? 'onaylandi' : 'itiraz',
+      salonNot: not,
+    });
+    const firmaUid = jStr(o.firmaUid);
+    if (firmaUid) {
+      bildirimYaz(depo, firmaUid, {
+        mesaj: `${jStr(o.salonAd, 'Salon')} ${formatTl(jInt(o.tutar))} ödemenizi ${onay ? 'onayladı' : 'onaylamadı'}.${not ? ' ' + not : ''}`,
+        tur: onay ? 'kevo_odeme' : 'kevo_itiraz',
+        odemeId,
+      });
+    }
+  });
+}
+
+/** Tests and seeding: these fields of this record, as given (or the whole record with `tum`). */
+export function genelYaz(depo: Depo, g: Girdi): void {
+  const yol = belgeYolu(g.yol);
+  const alanlar = duzDegerler(g.alanlar ?? {});
+  const kaldir = g.kaldir === undefined ? [] : g.kaldir;
+  if (!Array.isArray(kaldir) || !kaldir.every((k) => typeof k === 'string')) {
+    throw new IstekHatasi(400, '"kaldir" alan adları listesi olmalı.');
+  }
+  if (g.tum === true) kayitYaz(depo, yol, alanlar);
+  else alanYaz(depo, yol, alanlar, { kaldir: kaldir as string[] });
+}
+
+export function genelSil(depo: Depo, g: Girdi): void {
+  depo.sil(belgeYolu(g.yol));
+}

@@ -1,0 +1,71 @@
+import { Bulut, type CozulenNesne } from '@velorya/kasa/data/bulut';
+import type { Alanlar, Depo } from '../belgeler/depo';
+
+/** A record as plain values with its own id, as the other programs see it. */
+export type Kayit = CozulenNesne & { _id: string };
+
+function sonParca(yol: string): string {
+  return yol.slice(yol.lastIndexOf('/') + 1);
+}
+
+function kodla(alanlar: Record<string, unknown>): Alanlar {
+  return Bulut.alanlar(alanlar);
+}
+
+export function kayitOku(depo: Depo, yol: string): Kayit | undefined {
+  const k = depo.oku(yol);
+  if (!k) return undefined;
+  return { ...Bulut.cozAlanlar(k.alanlar), _id: sonParca(yol) };
+}
+
+/** Documents directly in a collection, by id. */
+export function kayitlar(depo: Depo, koleksiyonYolu: string, sayi = 10_000): Kayit[] {
+  return depo
+    .liste(koleksiyonYolu, sayi)
+    .map((k) => ({ ...Bulut.cozAlanlar(k.alanlar), _id: sonParca(k.yol) }));
+}
+
+/** Writes the whole record (it holds exactly these fields afterwards). */
+export function kayitYaz(
+  depo: Depo,
+  yol: string,
+  alanlar: Record<string, unknown>,
+  secenek: { varOlmali?: boolean } = {},
+): void {
+  depo.yaz(yol, kodla(alanlar), secenek);
+}
+
+/**
+ * Changes the named fields only, removes the fields in `kaldir`, leaves every other field as
+ * it is; the record is created when missing unless `varOlmali`.
+ */
+export function alanYaz(
+  depo: Depo,
+  yol: string,
+  alanlar: Record<string, unknown>,
+  secenek: { kaldir?: string[]; varOlmali?: boolean } = {},
+): void {
+  const maske = [...Object.keys(alanlar), ...(secenek.kaldir ?? [])];
+  depo.yaz(yol, kodla(alanlar), { maske, varOlmali: secenek.varOlmali });
+}
+
+/** Every record of a top-level collection (callers filter). */
+export function kokKayitlar(depo: Depo, koleksiyonId: string): Kayit[] {
+  return depo
+    .kokKoleksiyon(koleksiyonId)
+    .map((k) => ({ ...Bulut.cozAlanlar(k.alanlar), _id: sonParca(k.yol) }));
+}
+
+/** States in which a rental holds its machine. */
+export const SUREN_DURUMLAR: ReadonlySet<string> = new Set(['bekliyor', 'aktif', 'geriAliniyor']);
+
+/** The firm's rentals that still hold a machine (of one machine when `makineId` is given). */
+export function surenKiralar(depo: Depo, firmaUid: string, makineId?: string): Kayit[] {
+  return kokKayitlar(depo, 'kevoKiralamalar').filter(
+    (k) =>
+      k.firmaUid === firmaUid &&
+      typeof k.durum === 'string' &&
+      SUREN_DURUMLAR.has(k.durum) &&
+      (makineId === undefined || k.makineId === makineId),
+  );
+}
