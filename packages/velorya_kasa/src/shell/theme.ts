@@ -251,6 +251,16 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
       MuiList: { defaultProps: { dense: true } },
       MuiListItemButton: { defaultProps: { dense: true } },
       MuiMenuItem: { defaultProps: { dense: true } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            minWidth: 280,
+            borderRadius: 16,
+            backgroundColor: r.panel,
+            backgroundImage: 'none',
+          },
+        },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
