@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useState,
@@ -187,7 +188,7 @@ export function GezginSaglayici({ kok, gezgin: disaridan }: GezginSaglayiciProps
     () => gezgin.sayfalar,
   );
   useGeriTuslari(gezgin);
-  const geri = () => void gezgin.geri();
+  const geri = useCallback(() => void gezgin.geri(), [gezgin]);
   return (
     <GezginBaglami.Provider value={gezgin}>
       <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
