@@ -1,0 +1,5 @@
+package tr.com.velorya.kevo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
