@@ -1,0 +1,75 @@
+import type { ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Izleme, type ArayuzHataYuvasi } from '@velorya/kasa/core/izleme';
+import { ayarlar } from './ayarlar';
+import { BulutIstemci } from './bulut_istemci';
+import { uygulamaSurumu } from './platform/surum';
+import { Push } from './push';
+import { KevoKabugu, KevoUygulama } from './uygulama';
+import { GezginSaglayici } from './gezgin';
+
+/**
+ * The toolkit's error hook. React takes its error callbacks when the root is made, so they go
+ * through this slot, which error reporting then wraps. Until then errors go to the console, as
+ * React itself would do.
+ */
+const arayuzHatasi: ArayuzHataYuvasi = { kanca: ({ hata }) => console.error(hata) };
+
+function arayuzHatasiBildir(hata: unknown, bilgi: { componentStack?: string }): void {
+  const yigin = (hata as { stack?: unknown } | null)?.stack;
+  arayuzHatasi.kanca?.({
+    hata,
+    yigin: [typeof yigin === 'string' ? yigin : '', bilgi.componentStack ?? '']
+      .filter(Boolean)
+      .join('\n'),
+  });
+}
+
+// The shared pieces' demo page, for the browser tests and for looking at the pieces; never in a
+// production build.
+const vitrinler = import.meta.glob<{ Vitrin?: ComponentType }>('./ekranlar/ortak/Vitrin.tsx');
+
+async function vitrin(): Promise<ComponentType | null> {
+  if (import.meta.env.MODE === 'production' || window.location.hash !== '#vitrin') return null;
+  const yukle = vitrinler['./ekranlar/ortak/Vitrin.tsx'];
+  return (yukle && (await yukle()).Vitrin) || null;
+}
+
+async function baslat(): Promise<void> {
+  // 1. The user-interface toolkit.
+  const kok = createRoot(document.getElementById('kok')!, {
+    onUncaughtError: arayuzHatasiBildir,
+    onCaughtError: arayuzHatasiBildir,
+    onRecoverableError: arayuzHatasiBildir,
+  });
+
+  // 2. Error reporting: its hooks are in place now; the version look-up is not waited for.
+  Izleme.baslat({
+    belgeKoku: `${ayarlar.belgeAdresi}/v1/projects/${ayarlar.projeId}/databases/(default)/documents`,
+    surumOku: uygulamaSurumu,
+    arayuz: arayuzHatasi,
+  });
+
+  // 3. The one cloud client of the run, signed out.
+  const istemci = new BulutIstemci();
+
+  // 4. Push messaging.
+  await Push.baslat();
+
+  // 5. The stored session.
+  await istemci.yukle();
+
+  // 6. The root.
+  const Vitrin = await vitrin();
+  kok.render(
+    Vitrin ? (
+      <KevoKabugu>
+        <GezginSaglayici kok={<Vitrin />} />
+      </KevoKabugu>
+    ) : (
+      <KevoUygulama istemci={istemci} />
+    ),
+  );
+}
+
+void baslat();

@@ -1,0 +1,234 @@
+import {
+  Component,
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { trTR } from '@mui/material/locale';
+import { trTR as takvimTrTR } from '@mui/x-date-pickers/locales';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import dayjs from 'dayjs';
+import 'dayjs/locale/tr';
+import { veloryaTheme } from '@velorya/kasa/shell/theme';
+import type { BulutIstemci } from './bulut_istemci';
+import { DogrulamaEkrani } from './ekranlar/kayit_ekrani';
+import { GirisEkrani } from './ekranlar/giris_ekrani';
+import { OrtakKatman } from './ekranlar/ortak';
+import { Gezgin, GezginSaglayici } from './gezgin';
+import { useBildirici } from './kancalar';
+import { Push } from './push';
+import { KevoVeri } from './veri';
+
+dayjs.locale('tr');
+
+// The sign-in and verification screens come with the start-up bundle (the sign-in screen opens
+// registration, which shares its unit with verification); the others load when first shown.
+const FirmaEkrani = lazy(() =>
+  import('./ekranlar/firma_ekrani').then((m) => ({ default: m.FirmaEkrani })),
+);
+
+// The home screen's unit arrives with a later part of the app. Until it is there, reaching home
+// fails like any screen that cannot load (the error hook reports it); once it is, this becomes a
+// plain lazy import like the one above.
+const anaEkranlar = import.meta.glob<{ AnaEkran?: ComponentType<{ veri: KevoVeri }> }>(
+  './ekranlar/ana_ekran{.tsx,/index.tsx}',
+);
+const AnaEkran = lazy(async () => {
+  const yukle = Object.values(anaEkranlar)[0];
+  const AnaEkran = yukle ? (await yukle()).AnaEkran : undefined;
+  if (!AnaEkran) throw new Error('AnaEkran (ekranlar/ana_ekran) bu derlemede yok');
+  return { default: AnaEkran };
+});
+
+/** A plain page with a circular progress indicator in its centre. */
+function YuklemeSayfasi() {
+  return (
+    <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Yükleniyor" />
+    </Box>
+  );
+}
+
+function HataSayfasi({ metin, tekrar }: { metin: string; tekrar: () => void }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+      }}
+    >
+      <Typography role="alert" sx={{ textAlign: 'center' }}>
+        {metin}
+      </Typography>
+      <Button variant="outlined" onClick={tekrar}>
+        Tekrar dene
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * Keeps a failure while drawing from taking the whole tree down with it; the failure itself goes
+ * to the root's error hook (error reporting).
+ */
+class _HataSiniri extends Component<{ children: ReactNode }, { hata: boolean }> {
+  override state = { hata: false };
+
+  static getDerivedStateFromError(): { hata: boolean } {
+    return { hata: true };
+  }
+
+  override render() {
+    return this.state.hata ? null : this.props.children;
+  }
+}
+
+/**
+ * The signed-in area of one user: owns that user's hub from its first build until it goes away.
+ * The gate keys it by uid, so another user always gets a new area and a new hub.
+ */
+const _Oturum = memo(function Oturum({ istemci }: { istemci: BulutIstemci }) {
+  const [veri] = useState(() => new KevoVeri(istemci));
+  useBildirici(veri);
+
+  useEffect(() => {
+    void veri.basla();
+    void Push.kaydol(
+      istemci,
+      (tur, kiraId) => {
+        veri.bildirimAcildi(tur, kiraId);
+        void veri.yenile();
+      },
+      () => void veri.yenile(),
+    );
+    return () => veri.dispose();
+  }, [istemci, veri]);
+
+  // No firm record and no error: this account is not a firm's. Signing out notifies the client,
+  // which rebuilds the gate, so it waits until this frame is on screen.
+  const firmaYok = !veri.yukleniyor && veri.firma === null && veri.hata === null;
+  useEffect(() => {
+    if (firmaYok) void istemci.cikisYap();
+  }, [firmaYok, istemci]);
+
+  if (veri.yukleniyor) return <YuklemeSayfasi />;
+  if (veri.firma !== null) {
+    return veri.firma.kurulumTamam === true ? (
+      <AnaEkran veri={veri} />
+    ) : (
+      <FirmaEkrani veri={veri} kurulum />
+    );
+  }
+  if (veri.hata !== null)
+    return <HataSayfasi metin={veri.hata} tekrar={() => void veri.yenile()} />;
+  return <YuklemeSayfasi />;
+});
+
+/** The root gate: rebuilt on every notification of the client. */
+function Kapi({ istemci }: { istemci: BulutIstemci }) {
+  useBildirici(istemci);
+  const uid = istemci.uid;
+  let sayfa: ReactNode;
+  if (uid === null || istemci.yenileme === null) sayfa = <GirisEkrani istemci={istemci} />;
+  else if (istemci.dogrulandi) sayfa = <_Oturum key={uid} istemci={istemci} />;
+  else sayfa = <DogrulamaEkrani istemci={istemci} />;
+  return (
+    <_HataSiniri key={uid ?? ''}>
+      <Suspense fallback={<YuklemeSayfasi />}>{sayfa}</Suspense>
+    </_HataSiniri>
+  );
+}
+
+const GECIS_MS = 200;
+
+/** While the theme changes, colours move over 200 ms instead of jumping. */
+const gecisStili = (
+  <GlobalStyles
+    styles={{
+      'html.kevo-tema-gecisi, html.kevo-tema-gecisi *, html.kevo-tema-gecisi *::before, html.kevo-tema-gecisi *::after':
+        {
+          transition: `background-color ${GECIS_MS}ms linear, color ${GECIS_MS}ms linear, border-color ${GECIS_MS}ms linear, fill ${GECIS_MS}ms linear, stroke ${GECIS_MS}ms linear !important`,
+        },
+    }}
+  />
+);
+
+function useTemaGecisi(koyu: boolean): void {
+  const onceki = useRef(koyu);
+  useEffect(() => {
+    if (onceki.current === koyu) return;
+    onceki.current = koyu;
+    const html = document.documentElement;
+    html.classList.add('kevo-tema-gecisi');
+    const t = setTimeout(() => html.classList.remove('kevo-tema-gecisi'), GECIS_MS);
+    return () => {
+      clearTimeout(t);
+      html.classList.remove('kevo-tema-gecisi');
+    };
+  }, [koyu]);
+}
+
+/**
+ * Theme (light or dark as the phone is set), Turkish texts of the toolkit and the date pickers,
+ * and the host of the shared dialogs and messages, around `children`.
+ */
+export function KevoKabugu({ children }: { children: ReactNode }) {
+  const koyu = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const tema = useMemo(
+    () => createTheme(veloryaTheme(koyu ? 'dark' : 'light'), trTR, takvimTrTR),
+    [koyu],
+  );
+  useTemaGecisi(koyu);
+  return (
+    <ThemeProvider theme={tema}>
+      <CssBaseline enableColorScheme />
+      {gecisStili}
+      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="tr">
+        {children}
+        <OrtakKatman />
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
+
+/** The application root for the run's one cloud client. */
+export function KevoUygulama({ istemci }: { istemci: BulutIstemci }) {
+  const [gezgin] = useState(() => new Gezgin());
+
+  // Pages pushed for one user never stay on top of the next one's screens: they close in the
+  // same notification that changes the user, before anything is drawn.
+  useEffect(() => {
+    let uid = istemci.uid;
+    return istemci.dinle(() => {
+      if (istemci.uid === uid) return;
+      uid = istemci.uid;
+      gezgin.popToRoot();
+    });
+  }, [istemci, gezgin]);
+
+  return (
+    <KevoKabugu>
+      <GezginSaglayici gezgin={gezgin} kok={<Kapi istemci={istemci} />} />
+    </KevoKabugu>
+  );
+}
