@@ -212,8 +212,56 @@ function odemeTarihiYazi(k: Kayit, ay: string): string {
 }
 
 /**
- * The salon side opens a month's settlement period of a rental, with that month's figures and
- * both shares. One period per rental and month: its id is the month key.
+ * The fields of a month's settlement period of a rental: that month's figures from the till's
+ * month record (or as given) and both shares under the rental's terms.
+ */
+export function donemAlanlari(
+  depo: Depo,
+  k: Kayit,
+  ay: string,
+  g: Girdi = {},
+): Record<string, unknown> {
+  const ayKaydi = kayitOku(depo, `kevoKiralamalar/${k._id}/aylar/${ay}`) ?? {};
+  const sayi = (ad: string) => secimli(g[ad], (v) => tamSayi(v, ad)) ?? jInt(jMap(ayKaydi)[ad]);
+  const ciro = sayi('ciro');
+  const model = jStr(k.model, 'yuzde');
+  const oran = typeof k.oran === 'number' ? k.oran : 0;
+  const firmaPay =
+    secimli(g.firmaPay, (v) => tamSayi(v, 'firmaPay')) ??
+    kevoFirmaPayi(
+      ay,
+      k.baslangic instanceof Date ? k.baslangic : null,
+      k.bitmeZamani instanceof Date ? k.bitmeZamani : null,
+      model,
+      oran,
+      { ...ayKaydi, ciro, ucretliDakika: sayi('ucretliDakika') },
+    );
+  const salonPay =
+    secimli(g.salonPay, (v) => tamSayi(v, 'salonPay', { enAz: Number.MIN_SAFE_INTEGER })) ??
+    ciro - firmaPay;
+  return {
+    ay,
+    durum: 'acik',
+    salonKodu: jStr(k.salonKodu),
+    salonAd: jStr(k.salonAd, 'Salon'),
+    makineAd: jStr(k.makineAd),
+    model,
+    oran,
+    ciro,
+    oturum: sayi('oturum'),
+    hediyeTutar: sayi('hediyeTutar'),
+    ucretsizTutar: sayi('ucretsizTutar'),
+    firmaPay,
+    salonPay,
+    odemeTarihi:
+      secimli(g.odemeTarihi, (v) => metin(v, 'odemeTarihi', { enCok: 40 })) ??
+      odemeTarihiYazi(k, ay),
+  };
+}
+
+/**
+ * The salon side opens a month's settlement period of a rental. One period per rental and
+ * month: its id is the month key.
  */
 export function donemAc(depo: Depo, kiraId: string, g: Girdi): { donemId: string } {
   const ay = ayAnahtari(g.ay);
@@ -222,47 +270,13 @@ export function donemAc(depo: Depo, kiraId: string, g: Girdi): { donemId: string
     durumGerek(k, [...SAYILAN], 'Dönem');
     const yol = `kevoKiralamalar/${kiraId}/donemler/${ay}`;
     if (kayitOku(depo, yol)) throw new IstekHatasi(409, `${ay} dönemi zaten var.`);
-    const ayKaydi = kayitOku(depo, `kevoKiralamalar/${kiraId}/aylar/${ay}`) ?? {};
-    const sayi = (ad: string) => secimli(g[ad], (v) => tamSayi(v, ad)) ?? jInt(jMap(ayKaydi)[ad]);
-    const ciro = sayi('ciro');
-    const model = jStr(k.model, 'yuzde');
-    const oran = typeof k.oran === 'number' ? k.oran : 0;
-    const firmaPay =
-      secimli(g.firmaPay, (v) => tamSayi(v, 'firmaPay')) ??
-      kevoFirmaPayi(
-        ay,
-        k.baslangic instanceof Date ? k.baslangic : null,
-        k.bitmeZamani instanceof Date ? k.bitmeZamani : null,
-        model,
-        oran,
-        { ...ayKaydi, ciro, ucretliDakika: sayi('ucretliDakika') },
-      );
-    const salonPay =
-      secimli(g.salonPay, (v) => tamSayi(v, 'salonPay', { enAz: Number.MIN_SAFE_INTEGER })) ??
-      ciro - firmaPay;
-    kayitYaz(depo, yol, {
-      ay,
-      durum: 'acik',
-      salonKodu: jStr(k.salonKodu),
-      salonAd: jStr(k.salonAd, 'Salon'),
-      makineAd: jStr(k.makineAd),
-      model,
-      oran,
-      ciro,
-      oturum: sayi('oturum'),
-      hediyeTutar: sayi('hediyeTutar'),
-      ucretsizTutar: sayi('ucretsizTutar'),
-      firmaPay,
-      salonPay,
-      odemeTarihi:
-        secimli(g.odemeTarihi, (v) => metin(v, 'odemeTarihi', { enCok: 40 })) ??
-        odemeTarihiYazi(k, ay),
-    });
+    const alanlar = donemAlanlari(depo, k, ay, g);
+    kayitYaz(depo, yol, alanlar);
     kiraBildirimi(
       depo,
       k,
       'kevo_donem',
-      `${salonVeMakine(k)}: ${ay} dönemi açıldı. Firma payı ${formatTl(firmaPay)}; rakamları onaylayın.`,
+      `${salonVeMakine(k)}: ${ay} dönemi açıldı. Firma payı ${formatTl(jInt(alanlar.firmaPay))}; rakamları onaylayın.`,
     );
     return { donemId: ay };
   });

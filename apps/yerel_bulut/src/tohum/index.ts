@@ -1,0 +1,731 @@
+import { formatTl } from '@velorya/kasa/core/money';
+import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
+import { ayinGunSayisi } from '@velorya/kasa/core/zaman';
+import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
+import type { YerelBulutBaglami } from '../baglam';
+import type { Depo } from '../belgeler/depo';
+import { donemAlanlari } from '../salon/islemler';
+import { bilgisayarKaydet, izEkle, kilitle, sahiplen, type Donanim } from '../yapimci/bilgisayar';
+import { alanYaz, kayitOku, kayitYaz, type Kayit } from '../yapimci/kayit';
+import { KimlikHatasi, KimlikIstemci } from '../yapimci/kimlik';
+import { AYDINLATMA_METNI, KEVO_SOZLESMESI } from '../yapimci/yasal';
+
+/** The demo firm's sign-in. Not a secret of any real system; overridable by environment. */
+export interface TohumAyari {
+  eposta: string;
+  sifre: string;
+}
+
+export const VARSAYILAN_TOHUM: TohumAyari = {
+  eposta: 'demo@velorya.test',
+  sifre: 'kevo-demo-2025',
+};
+
+export function tohumAyari(env: NodeJS.ProcessEnv = process.env): TohumAyari {
+  return {
+    eposta: env.YEREL_BULUT_DEMO_EPOSTA?.trim() || VARSAYILAN_TOHUM.eposta,
+    sifre: env.YEREL_BULUT_DEMO_SIFRE || VARSAYILAN_TOHUM.sifre,
+  };
+}
+
+export interface TohumSonucu {
+  eposta: string;
+  uid: string;
+  /** False when the demo firm was already there (nothing was written). */
+  yeni: boolean;
+  /** The code of a computer waiting to be paired with the unpaired demo machine. */
+  eslesmeKodu: string;
+}
+
+/** The pairing code of the demo's waiting computer (the example the app itself shows). */
+export const DEMO_ESLESME_KODU = 'K7M29QXA';
+
+const SALONLAR = {
+  pit: { kod: 'PIT42', ad: 'Pit Stop Oyun Salonu', sahip: 'salonPitStop' },
+  viraj: { kod: 'VIRAJ7', ad: 'Viraj Arena', sahip: 'salonViraj' },
+  turbo: { kod: 'TURBO9', ad: 'Turbo Cafe', sahip: 'salonTurbo' },
+} as const;
+type Salon = (typeof SALONLAR)[keyof typeof SALONLAR];
+
+/** Play per hour of the day in a gaming salon: quiet mornings, busy evenings. */
+const SAAT_AGIRLIGI = [3, 1, 0, 0, 0, 0, 0, 0, 0, 0, 1, 2, 3, 3, 4, 5, 6, 7, 9, 11, 12, 11, 8, 5];
+
+/** A small fixed-seed generator, so the demo looks the same on every machine. */
+function uretec(tohum: number): () => number {
+  let s = tohum >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function ayAnahtari(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** Local midnight of day `gun` of the month `ay` months after `an`'s month. */
+function gunu(an: Date, ay: number, gun: number): Date {
+  return new Date(an.getFullYear(), an.getMonth() + ay, gun);
+}
+
+function aySonra(d: Date, ay: number): Date {
+  const y = new Date(d.getFullYear(), d.getMonth() + ay, 1);
+  return new Date(
+    y.getFullYear(),
+    y.getMonth(),
+    Math.min(d.getDate(), ayinGunSayisi(y.getFullYear(), y.getMonth() + 1)),
+  );
+}
+
+interface DemoMakine {
+  ad: string;
+  islemci: string;
+  ram: string;
+  disk: string;
+  ekranKarti: string;
+  monitor: string;
+  diger: string;
+  oyunlar: string[];
+  /** What its computer reports; none for the unpaired machine. */
+  gercek?: Donanim;
+}
+
+const OYUNLAR = ['Assetto Corsa Competizione', 'iRacing', 'F1 24', 'Euro Truck Simulator 2'];
+
+const MAKINELER: DemoMakine[] = [
+  {
+    ad: 'SİM-01',
+    islemci: 'Intel Core i7-13700K',
+    ram: '32 GB',
+    disk: '2 TB NVMe',
+    ekranKarti: 'RTX 4070 Ti',
+    monitor: '3 × 27" 165 Hz',
+    diger: 'Fanatec CSL DD, 3 eksenli hareket platformu',
+    oyunlar: OYUNLAR,
+    gercek: {
+      islemci: '13th Gen Intel(R) Core(TM) i7-13700K',
+      ram: 32,
+      ekranKarti: 'NVIDIA GeForce RTX 4070 Ti',
+    },
+  },
+  {
+    ad: 'SİM-02',
+    islemci: 'AMD Ryzen 7 7800X3D',
+    ram: '32 GB',
+    disk: '1 TB NVMe',
+    ekranKarti: 'RTX 4080',
+    monitor: '49" kavisli',
+    diger: 'Simucube 2 Sport, yüklü pedal',
+    oyunlar: ['Assetto Corsa Competizione', 'F1 24', 'Gran Turismo 7'],
+    gercek: {
+      islemci: 'AMD Ryzen 7 7800X3D 8-Core Processor',
+      ram: 32,
+      ekranKarti: 'NVIDIA GeForce RTX 4080',
+    },
+  },
+  {
+    ad: 'SİM-03',
+    islemci: 'Intel Core i5-13600K',
+    ram: '16 GB',
+    disk: '1 TB NVMe',
+    ekranKarti: 'RTX 4060 Ti',
+    monitor: '32" 144 Hz',
+    diger: 'Logitech G923',
+    oyunlar: ['F1 24', 'Euro Truck Simulator 2'],
+    gercek: {
+      islemci: '13th Gen Intel(R) Core(TM) i5-13600K',
+      ram: 32,
+      ekranKarti: 'NVIDIA GeForce RTX 4060 Ti',
+    },
+  },
+  {
+    ad: 'SİM-04',
+    islemci: 'Intel Core i7-12700',
+    ram: '32 GB',
+    disk: '1 TB NVMe',
+    ekranKarti: 'RTX 3080',
+    monitor: '3 × 24" 144 Hz',
+    diger: 'Thrustmaster T300',
+    oyunlar: OYUNLAR,
+    gercek: {
+      islemci: '12th Gen Intel(R) Core(TM) i7-12700',
+      ram: 32,
+      ekranKarti: 'NVIDIA GeForce RTX 3080',
+    },
+  },
+  {
+    ad: 'SİM-05',
+    islemci: 'AMD Ryzen 9 7900X',
+    ram: '64 GB',
+    disk: '2 TB NVMe',
+    ekranKarti: 'RTX 4090',
+    monitor: '3 × 32" 165 Hz',
+    diger: 'Fanatec DD2, 6 eksenli hareket platformu',
+    oyunlar: OYUNLAR,
+    gercek: {
+      islemci: 'AMD Ryzen 9 7900X 12-Core Processor',
+      ram: 64,
+      ekranKarti: 'NVIDIA GeForce RTX 4090',
+    },
+  },
+  {
+    ad: 'SİM-06',
+    islemci: 'Intel Core i5-12400F',
+    ram: '16 GB',
+    disk: '512 GB NVMe',
+    ekranKarti: 'RTX 3060',
+    monitor: '27" 144 Hz',
+    diger: 'Logitech G29',
+    oyunlar: ['Euro Truck Simulator 2', 'F1 24'],
+    gercek: {
+      islemci: '12th Gen Intel(R) Core(TM) i5-12400F',
+      ram: 16,
+      ekranKarti: 'NVIDIA GeForce RTX 3060',
+    },
+  },
+  {
+    ad: 'SİM-07',
+    islemci: 'AMD Ryzen 5 7600',
+    ram: '32 GB',
+    disk: '1 TB NVMe',
+    ekranKarti: 'RX 7800 XT',
+    monitor: '34" ultra geniş',
+    diger: 'Moza R9',
+    oyunlar: ['Assetto Corsa Competizione', 'iRacing'],
+  },
+];
+
+const IZINLER = ['indirim', 'hediye', 'ucretsizAc'];
+const BEKLEYEN_TUTAR = 750_000;
+const AKSESUARLAR = ['Direksiyon seti', 'Pedal seti', 'Kulaklık'];
+
+interface KiraTanimi {
+  makine: number;
+  salon: Salon;
+  durum: string;
+  model: 'yuzde' | 'sabit' | 'saatlik';
+  oran: number;
+  musteriUcret: number;
+  /** Months before the current one in which the rental started, and the day. */
+  basAy: number;
+  basGun: number;
+  donemAy: number;
+  /** For an ended rental: months before the current one, and the day. */
+  bitAy?: number;
+  bitGun?: number;
+  /** Paid minutes in a whole month. */
+  aylikDakika: number;
+}
+
+const KIRALAR: KiraTanimi[] = [
+  {
+    makine: 0,
+    salon: SALONLAR.pit,
+    durum: 'aktif',
+    model: 'yuzde',
+    oran: 40,
+    musteriUcret: 25000,
+    basAy: -4,
+    basGun: 1,
+    donemAy: 12,
+    aylikDakika: 6200,
+  },
+  {
+    makine: 1,
+    salon: SALONLAR.viraj,
+    durum: 'aktif',
+    model: 'sabit',
+    oran: 1500000,
+    musteriUcret: 30000,
+    basAy: -3,
+    basGun: 10,
+    donemAy: 6,
+    aylikDakika: 5400,
+  },
+  {
+    makine: 2,
+    salon: SALONLAR.pit,
+    durum: 'geriAliniyor',
+    model: 'saatlik',
+    oran: 6000,
+    musteriUcret: 20000,
+    basAy: -2,
+    basGun: 1,
+    donemAy: 3,
+    aylikDakika: 4300,
+  },
+  {
+    makine: 3,
+    salon: SALONLAR.turbo,
+    durum: 'bekliyor',
+    model: 'yuzde',
+    oran: 35,
+    musteriUcret: 22000,
+    basAy: 1,
+    basGun: 1,
+    donemAy: 6,
+    aylikDakika: 0,
+  },
+  {
+    makine: 4,
+    salon: SALONLAR.viraj,
+    durum: 'bitti',
+    model: 'yuzde',
+    oran: 45,
+    musteriUcret: 35000,
+    basAy: -4,
+    basGun: 1,
+    donemAy: 3,
+    bitAy: -1,
+    bitGun: 20,
+    aylikDakika: 5000,
+  },
+  {
+    makine: 5,
+    salon: SALONLAR.turbo,
+    durum: 'reddedildi',
+    model: 'sabit',
+    oran: 900000,
+    musteriUcret: 18000,
+    basAy: -1,
+    basGun: 1,
+    donemAy: 6,
+    aylikDakika: 0,
+  },
+  {
+    makine: 5,
+    salon: SALONLAR.viraj,
+    durum: 'geriCekildi',
+    model: 'yuzde',
+    oran: 40,
+    musteriUcret: 20000,
+    basAy: 0,
+    basGun: 1,
+    donemAy: 3,
+    aylikDakika: 0,
+  },
+];
+
+/** One month of the till's figures: paid minutes spread over the hours of the day. */
+function ayKaydi(
+  ay: string,
+  t: KiraTanimi,
+  kesir: number,
+  r: () => number,
+): Record<string, unknown> {
+  const ucretliDakika = Math.round(t.aylikDakika * kesir * (0.85 + 0.3 * r()));
+  const hediyeDk = Math.round(ucretliDakika * 0.03 * r());
+  const ucretsizDk = Math.round(ucretliDakika * 0.02 * r());
+  const dakika = ucretliDakika + hediyeDk + ucretsizDk;
+  const toplamAgirlik = SAAT_AGIRLIGI.reduce((a, b) => a + b, 0);
+  const saatlik = SAAT_AGIRLIGI.map((w) => Math.round((dakika * w) / toplamAgirlik));
+  const ucret = (dk: number) => Math.round((dk * t.musteriUcret) / 60);
+  return {
+    ay,
+    ciro: ucret(ucretliDakika),
+    oturum: Math.max(1, Math.round(dakika / (40 + 20 * r()))),
+    dakika,
+    ucretliDakika,
+    hediyeTutar: ucret(hediyeDk),
+    ucretsizTutar: ucret(ucretsizDk),
+    enUzunDk: 90 + Math.round(90 * r()),
+    saatlik,
+  };
+}
+
+function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
+  const r = uretec(42);
+  const firmaAd = 'Hız Simülasyon';
+  const once = (gun: number, saat = 0) =>
+    new Date(an.getTime() - gun * 86_400_000 - saat * 3_600_000);
+
+  kayitYaz(depo, `kevoFirmalar/${uid}`, {
+    yetkili: 'Deniz Aydın',
+    cep: '0532 111 22 33',
+    ad: firmaAd,
+    unvan: 'Hız Simülasyon Eğlence Hizmetleri Ltd. Şti.',
+    vergiDairesi: 'Kadıköy',
+    vergiNo: '1234567890',
+    adres: 'Caferağa Mah. Moda Cad. No: 12',
+    il: 'İstanbul',
+    ilce: 'Kadıköy',
+    telefon: '0216 333 44 55',
+    kuruluMakine: 6,
+    stokMakine: 1,
+    hizmetIlleri: 'İstanbul, Kocaeli, Bursa',
+    kurulumTamam: true,
+    eposta,
+    guncelleme: once(120),
+  });
+  kayitYaz(depo, `kevoSozlesmeOnaylari/${uid}_${yeniMikro()}`, {
+    uid,
+    eposta,
+    kevo: true,
+    kvkk: true,
+    bildirim: true,
+    surumler: { kevo: KEVO_SOZLESMESI.surum, kvkk: AYDINLATMA_METNI.surum },
+    zaman: once(120),
+  });
+  for (const s of Object.values(SALONLAR))
+    kayitYaz(depo, `salonKodlari/${s.kod}`, { sahip: s.sahip, ad: s.ad });
+  kayitYaz(depo, `kevoFirmaDurum/${uid}`, {
+    kisitli: false,
+    salonlar: [SALONLAR.pit.sahip, SALONLAR.viraj.sahip],
+    sinir: 3,
+  });
+
+  // Machines, and the computers of those that are paired.
+  const makineIdleri = MAKINELER.map((m, i) => {
+    const id = `m${yeniMikro()}`;
+    const { gercek, ...alanlar } = m;
+    kayitYaz(depo, `kevoFirmalar/${uid}/makineler/${id}`, {
+      ...alanlar,
+      guncelleme: once(110 - i),
+      bakimSaat: i === 0 ? 300 : i === 1 ? 500 : 0,
+      bakimSonDakika: 0,
+      ...(i === 0
+        ? { bakimZamani: once(125), bakimUyarildi: true, bakimToplamDakika: 25_000 }
+        : {}),
+    });
+    if (gercek) {
+      const pc = bilgisayarKaydet(depo, {
+        bilgisayarId: `hbx-demo-${i + 1}`,
+        ozellik: gercek,
+        cihazAdi: `SIM-PC-0${i + 1}`,
+      });
+      sahiplen(depo, uid, id, pc.eslesmeKodu);
+    }
+    return id;
+  });
+
+  // SİM-05 was stolen after its rental ended and has been started twice since.
+  const calinan = makineIdleri[4];
+  kilitle(depo, uid, calinan, true);
+  izEkle(depo, 'hbx-demo-5', { ip: '88.247.12.34', cihazAdi: 'SIM-PC-05' });
+  izEkle(depo, 'hbx-demo-5', { ip: '176.88.45.201', cihazAdi: 'DESKTOP-7Q2K9' });
+  const yol5 = `kevoFirmalar/${uid}/makineler/${calinan}`;
+  const cihaz5 = kayitOku(depo, yol5)!.cihaz as Record<string, unknown>;
+  const izler = (cihaz5.iz as Record<string, unknown>[]).map((iz, i) => ({
+    ...iz,
+    zaman: once(6 - i * 4, 3),
+  }));
+  alanYaz(depo, yol5, { cihaz: { ...cihaz5, calinti: once(9), iz: izler } });
+
+  // The unpaired SİM-07 has its computer waiting with the code the app shows as its example.
+  let eslesmeKodu: string;
+  try {
+    eslesmeKodu = bilgisayarKaydet(depo, {
+      bilgisayarId: 'hbx-demo-7',
+      kod: DEMO_ESLESME_KODU,
+      ozellik: {
+        islemci: 'AMD Ryzen 5 7600 6-Core Processor',
+        ram: 32,
+        ekranKarti: 'AMD Radeon RX 7800 XT',
+      },
+      cihazAdi: 'SIM-PC-07',
+    }).eslesmeKodu;
+  } catch {
+    eslesmeKodu = bilgisayarKaydet(depo, { bilgisayarId: 'hbx-demo-7', ozellik: {} }).eslesmeKodu;
+  }
+
+  // Rentals with their months, periods, live status and faults.
+  const kiralar: Kayit[] = [];
+  const buAy = ayAnahtari(an);
+  for (const t of KIRALAR) {
+    const m = MAKINELER[t.makine];
+    const id = `k${yeniMikro()}`;
+    const baslangic = gunu(an, t.basAy, t.basGun);
+    const bitmeZamani =
+      t.bitAy === undefined
+        ? undefined
+        : new Date(gunu(an, t.bitAy, t.bitGun ?? 1).getTime() + 18 * 3_600_000);
+    const olusturma = new Date(baslangic.getTime() - 5 * 86_400_000);
+    const sayilan = t.durum === 'aktif' || t.durum === 'geriAliniyor' || t.durum === 'bitti';
+    const kira: Record<string, unknown> = {
+      firmaUid: uid,
+      firmaAd,
+      salonUid: t.salon.sahip,
+      salonKodu: t.salon.kod,
+      salonAd: t.salon.ad,
+      makineId: makineIdleri[t.makine],
+      makineAd: m.ad,
+      makineOzet: {
+        islemci: m.islemci,
+        ram: m.ram,
+        disk: m.disk,
+        ekranKarti: m.ekranKarti,
+        monitor: m.monitor,
+        diger: m.diger,
+        oyunlar: m.oyunlar,
+      },
+      model: t.model,
+      oran: t.oran,
+      musteriUcret: t.musteriUcret,
+      aksesuarlar: AKSESUARLAR,
+      donemAy: t.donemAy,
+      baslangic,
+      bitis: aySonra(baslangic, t.donemAy),
+      odemeGunu: 5,
+      izinler: IZINLER,
+      asgariDakika: 30,
+      adimDakika: 5,
+      durum: t.durum,
+      olusturma,
+      guncelleme: t.durum === 'bekliyor' ? once(1) : olusturma,
+      ...(sayilan ? { onayZamani: new Date(olusturma.getTime() + 86_400_000) } : {}),
+      ...(bitmeZamani ? { bitmeZamani } : {}),
+      ...(t.makine === 1 ? { uzatma: { ay: 3, bitis: aySonra(baslangic, t.donemAy + 3) } } : {}),
+    };
+    kayitYaz(depo, `kevoKiralamalar/${id}`, kira);
+    const k: Kayit = { ...(kayitOku(depo, `kevoKiralamalar/${id}`) as Kayit) };
+    kiralar.push(k);
+    if (!sayilan) continue;
+
+    const sonAy = t.bitAy ?? 0;
+    for (let ay = t.basAy; ay <= sonAy; ay++) {
+      const ilk = gunu(an, ay, 1);
+      const anahtar = ayAnahtari(ilk);
+      const gunSayisi = ayinGunSayisi(ilk.getFullYear(), ilk.getMonth() + 1);
+      const basGunu = ay === t.basAy ? t.basGun : 1;
+      const sonGunu =
+        ay === t.bitAy ? (t.bitGun ?? gunSayisi) : ay === 0 ? an.getDate() : gunSayisi;
+      const kesir = Math.max(0, sonGunu - basGunu + 1) / gunSayisi;
+      kayitYaz(depo, `kevoKiralamalar/${id}/aylar/${anahtar}`, ayKaydi(anahtar, t, kesir, r));
+      if (anahtar === buAy) continue;
+
+      // Settled months are closed; last month waits for answers.
+      const donem = donemAlanlari(depo, k, anahtar);
+      const gecenAy = ay === -1;
+      let cevap: Record<string, unknown> = {
+        durum: 'kapali',
+        salonOnay: 'onay',
+        salonItiraz: '',
+        firmaOnay: 'onay',
+        firmaItiraz: '',
+        firmaZaman: gunu(an, ay + 1, 3),
+      };
+      if (gecenAy && t.durum === 'aktif' && t.model === 'yuzde')
+        cevap = { salonOnay: 'onay', salonItiraz: '' };
+      if (gecenAy && t.model === 'sabit') {
+        cevap = {
+          salonOnay: 'itiraz',
+          salonItiraz: 'Ayın son haftası makine iki gün arızalıydı; o günlerin kirası düşülmeli.',
+        };
+      }
+      if (gecenAy && t.durum === 'geriAliniyor') cevap = {};
+      kayitYaz(depo, `kevoKiralamalar/${id}/donemler/${anahtar}`, { ...donem, ...cevap });
+    }
+    if (t.durum !== 'bitti') {
+      const canli =
+        t.durum === 'aktif'
+          ? { dolu: t.makine === 0, guncelleme: once(0, 0.05) }
+          : { dolu: true, guncelleme: once(0, 0.7) };
+      kayitYaz(depo, `kevoKiralamalar/${id}/canli/durum`, canli);
+    }
+  }
+
+  const [kA, kB, kC, , kE, kF] = kiralar;
+  const ariza = (k: Kayit, metin: string, kaynak: string, gun: number, cozuldu = false) =>
+    kayitYaz(depo, `kevoKiralamalar/${k._id}/arizalar/a${yeniMikro()}`, {
+      metin,
+      kaynak,
+      durum: cozuldu ? 'cozuldu' : 'acik',
+      zaman: once(gun),
+      ...(cozuldu ? { cozumZaman: once(gun - 2) } : {}),
+    });
+  ariza(kA, 'Pedal sensörü arada gazı okumuyor.', 'musteri', 40, true);
+  ariza(kA, 'Direksiyon sola çekiyor, kalibrasyon gerekiyor.', 'yonetici', 3);
+  ariza(kC, 'Sağ monitör ara ara kararıyor.', 'musteri', 2);
+
+  // Payments: what the firm entered and the salons answered, and what the salons reported.
+  const paySonAya = (k: Kayit, sonAy: number) => {
+    let toplam = 0;
+    for (let ay = -5; ay <= sonAy; ay++) {
+      const anahtar = ayAnahtari(gunu(an, ay, 1));
+      const m = kayitOku(depo, `kevoKiralamalar/${k._id}/aylar/${anahtar}`);
+      if (m)
+        toplam += kevoFirmaPayi(
+          anahtar,
+          k.baslangic as Date,
+          (k.bitmeZamani as Date | undefined) ?? null,
+          String(k.model),
+          Number(k.oran),
+          m,
+        );
+    }
+    return toplam;
+  };
+  const odeme = (id: string, alanlar: Record<string, unknown>) => {
+    kayitYaz(depo, `kevoOdemeler/${id}`, { firmaUid: uid, firmaAd, ...alanlar });
+    return id;
+  };
+  const pitPay = paySonAya(kA, -3) + paySonAya(kC, -3);
+  odeme(`f${yeniMikro()}`, {
+    salonUid: SALONLAR.pit.sahip,
+    salonAd: SALONLAR.pit.ad,
+    kiraIds: [kA._id, kC._id],
+    makineler: ['SİM-01', 'SİM-03'],
+    tutar: pitPay,
+    tarih: gunu(an, -2, 5),
+    aciklama: 'Havale',
+    kasiyer: firmaAd,
+    toplamPay: pitPay,
+    onceki: 0,
+    kaynak: 'firma',
+    durum: 'onaylandi',
+    olusturma: gunu(an, -2, 5),
+    salonNot: '',
+  });
+  const pitIkinci = Math.max(100, paySonAya(kA, -2) + paySonAya(kC, -2) - pitPay);
+  odeme(`s${yeniMikro()}`, {
+    salonUid: SALONLAR.pit.sahip,
+    salonAd: SALONLAR.pit.ad,
+    tutar: pitIkinci,
+    tarih: gunu(an, -1, 6),
+    aciklama: 'EFT',
+    kaynak: 'salon',
+    durum: 'onaylandi',
+    firmaNot: '',
+    firmaZaman: gunu(an, -1, 7),
+  });
+  odeme(`s${yeniMikro()}`, {
+    salonUid: SALONLAR.pit.sahip,
+    salonAd: SALONLAR.pit.ad,
+    tutar: 250000,
+    tarih: gunu(an, -1, 15),
+    aciklama: 'Nakit',
+    kaynak: 'salon',
+    durum: 'itiraz',
+    firmaNot: 'Bu tutar bize ulaşmadı.',
+    firmaZaman: gunu(an, -1, 16),
+  });
+  const virajPay = paySonAya(kB, -2) + paySonAya(kE, -2);
+  odeme(`f${yeniMikro()}`, {
+    salonUid: SALONLAR.viraj.sahip,
+    salonAd: SALONLAR.viraj.ad,
+    kiraIds: [kB._id, kE._id],
+    makineler: ['SİM-02', 'SİM-05'],
+    tutar: 1_000_000,
+    tarih: once(2),
+    aciklama: 'Elden alındı',
+    kasiyer: firmaAd,
+    toplamPay: virajPay,
+    onceki: 0,
+    kaynak: 'firma',
+    durum: 'bekliyor',
+    olusturma: once(2),
+  });
+  const bekleyenOdeme = odeme(`s${yeniMikro()}`, {
+    salonUid: SALONLAR.viraj.sahip,
+    salonAd: SALONLAR.viraj.ad,
+    tutar: BEKLEYEN_TUTAR,
+    tarih: once(1),
+    aciklama: 'Havale, dekont e-postada',
+    kaynak: 'salon',
+    durum: 'bekliyor',
+  });
+
+  // Notifications, the newest three unread.
+  const bildirimler: [number, string, string, Record<string, unknown>][] = [
+    [
+      118,
+      'kevo_onay',
+      `${SALONLAR.pit.ad} · SİM-01: kiralama isteği onaylandı.`,
+      { kiraId: kA._id },
+    ],
+    [
+      35,
+      'kevo_red',
+      `${SALONLAR.turbo.ad} · SİM-06: kiralama isteği reddedildi. Şu an yerimiz yok.`,
+      { kiraId: kF._id },
+    ],
+    [
+      10,
+      'kevo_bitti',
+      `${SALONLAR.viraj.ad} · SİM-05: makine salonun kasasından çıktı; kiralama bitti.`,
+      { kiraId: kE._id },
+    ],
+    [
+      4,
+      'kevo_donem',
+      `${SALONLAR.pit.ad} · SİM-01: geçen ayın dönemi açıldı; rakamları onaylayın.`,
+      { kiraId: kA._id },
+    ],
+    [
+      3,
+      'kevo_itiraz',
+      `${SALONLAR.viraj.ad} · SİM-02: salon geçen ayın dönemine itiraz etti.`,
+      { kiraId: kB._id },
+    ],
+    [
+      3,
+      'kevo_ariza',
+      `${SALONLAR.pit.ad} · SİM-01: arıza bildirildi: Direksiyon sola çekiyor.`,
+      { kiraId: kA._id },
+    ],
+    [
+      1,
+      'kevo_odeme_kapama',
+      `${SALONLAR.viraj.ad} ${formatTl(BEKLEYEN_TUTAR)} ödeme bildirdi. Onaylayın ya da itiraz edin.`,
+      { odemeId: bekleyenOdeme },
+    ],
+  ];
+  bildirimler.forEach(([gun, tur, mesaj, ek], i) => {
+    kayitYaz(depo, `kevoFirmalar/${uid}/bildirimler/b${yeniMikro()}`, {
+      mesaj,
+      saat: once(gun, 2),
+      tur,
+      ...ek,
+      ...(i < bildirimler.length - 3 ? { okundu: true } : {}),
+    });
+  });
+  return eslesmeKodu;
+}
+
+/**
+ * Demo data for one demo firm: its identity account (e-mail verified), its firm record with
+ * set-up finished, machines paired, locked and unpaired, rentals in every state with months,
+ * hourly profiles, periods, faults and live status, payments both ways, notifications, salon
+ * codes and a computer waiting to be paired. Runs once: when the demo firm is there already,
+ * nothing is written.
+ */
+export async function tohumla(
+  baglam: YerelBulutBaglami,
+  ayar: TohumAyari = tohumAyari(),
+  an: Date = simdi(),
+): Promise<TohumSonucu> {
+  const kimlik = new KimlikIstemci(baglam.kimlikTaban);
+  let uid: string;
+  try {
+    uid = await kimlik.kayitOl(ayar.eposta, ayar.sifre);
+  } catch (e) {
+    if (!(e instanceof KimlikHatasi && e.kod === 'EMAIL_EXISTS')) throw e;
+    try {
+      uid = (await kimlik.girisYap(ayar.eposta, ayar.sifre)).uid;
+    } catch (g) {
+      if (g instanceof KimlikHatasi) {
+        throw new Error(`Demo hesabı ${ayar.eposta} var ama ayarlardaki şifre onu açmıyor.`, {
+          cause: g,
+        });
+      }
+      throw g;
+    }
+  }
+  await kimlik.dogrulanmisYap(uid);
+  const depo = baglam.depo;
+  const eposta = ayar.eposta.toLowerCase();
+  if (kayitOku(depo, `kevoFirmalar/${uid}`)?.kurulumTamam === true) {
+    const bekleyen = kayitOku(depo, 'hbxBilgisayarlar/hbx-demo-7');
+    return {
+      eposta,
+      uid,
+      yeni: false,
+      eslesmeKodu: typeof bekleyen?.eslesmeKodu === 'string' ? bekleyen.eslesmeKodu : '',
+    };
+  }
+  const eslesmeKodu = depo.islem(() => demoyuYaz(depo, uid, eposta, an));
+  return { eposta, uid, yeni: true, eslesmeKodu };
+}
