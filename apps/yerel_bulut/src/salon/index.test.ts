@@ -7,7 +7,7 @@ import { otomatikAdim } from './otomatik';
 
 let b: DenemeBulutu;
 beforeAll(async () => {
-  b = await denemeBulutuBaslat({ kimlik: false });
+  b = await denemeBulutuBaslat();
 });
 afterAll(() => b.kapat());
 

@@ -116,6 +116,36 @@ describe('demo seed', () => {
     expect(y.status).toBe(200);
   });
 
+  it('is readable by the demo firm through the documents API', async () => {
+    const { idToken } = await new KimlikIstemci(b.baglam.kimlikTaban).girisYap(
+      AYAR.eposta,
+      AYAR.sifre,
+    );
+    const basliklar = { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' };
+    expect(
+      (await fetch(`${b.belgeler}/kevoFirmalar/${sonuc.uid}`, { headers: basliklar })).status,
+    ).toBe(200);
+    const sorgu = await fetch(`${b.belgeler}:runQuery`, {
+      method: 'POST',
+      headers: basliklar,
+      body: JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'kevoKiralamalar' }],
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'firmaUid' },
+              op: 'EQUAL',
+              value: { stringValue: sonuc.uid },
+            },
+          },
+          limit: 300,
+        },
+      }),
+    });
+    expect(sorgu.status).toBe(200);
+    expect(((await sorgu.json()) as unknown[]).length).toBe(kiralar().length);
+  });
+
   it('runs once: a second run writes nothing, a wrong password is refused', async () => {
     const once = depo().altindakiler('').length;
     expect(await tohumla(b.baglam, AYAR)).toMatchObject({ uid: sonuc.uid, yeni: false });

@@ -54,7 +54,7 @@ export async function hesapIslemi(
 ): Promise<void> {
   switch (govde.islem) {
     case 'dogrula': {
-      const uid = tokenUid(baglam, govde);
+      tokenUid(baglam, govde);
       let kod: { eposta: string; kod: string };
       try {
         kod = await kimlik.dogrulamaKodu(jStr(govde.idToken));
@@ -66,7 +66,7 @@ export async function hesapIslemi(
       baglam.postaGonder({
         kime: kod.eposta,
         konu: `${urunAdi(govde)} · E-posta adresini doğrula`,
-        metin: `Merhaba,\n\n${urunAdi(govde)} hesabının e-posta adresini doğrulamak için bu bağlantıyı aç:\n${baglanti}\n\nBu isteği sen yapmadıysan bu e-postayı dikkate alma.\n(hesap ${uid})`,
+        metin: `Merhaba,\n\n${urunAdi(govde)} hesabının e-posta adresini doğrulamak için bu bağlantıyı aç:\n${baglanti}\n\nBu isteği sen yapmadıysan bu e-postayı dikkate alma.`,
         baglanti,
       });
       return;
@@ -235,7 +235,7 @@ export async function hesapSayfasi(
         `<h1>Yeni şifre</h1>
 <p>${kacis(eposta)} hesabı için yeni şifreni yaz.</p>
 ${uyari ? `<p class="uyari">${kacis(uyari)}</p>` : ''}
-<form method="post" action="./">
+<form method="post" action="/hesap/sifre/">
 <input type="hidden" name="kod" value="${kacis(kod)}">
 <p><label>Yeni şifre<br><input type="password" name="sifre" autocomplete="new-password" required minlength="6"></label></p>
 <p><label>Yeni şifre (tekrar)<br><input type="password" name="sifre2" autocomplete="new-password" required minlength="6"></label></p>
@@ -281,7 +281,7 @@ ${uyari ? `<p class="uyari">${kacis(uyari)}</p>` : ''}
       'Hesap silme isteği',
       `<h1>Hesap silme isteği</h1>
 <p>${kacis(jStr(istek.eposta))} hesabı ${kacis(vade)} tarihinde silinecek.</p>
-<form method="post" action="./">
+<form method="post" action="/hesap/iptal/">
 <input type="hidden" name="kod" value="${kacis(kod ?? '')}">
 <p><button type="submit">Silme isteğini iptal et</button></p>
 </form>`,

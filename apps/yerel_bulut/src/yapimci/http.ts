@@ -137,18 +137,3 @@ export function yontemYok(res: ServerResponse, izinli: string[]): void {
   res.setHeader('allow', izinli.join(', '));
   jsonYanit(res, 405, { mesaj: 'Bu adres bu yöntemi kabul etmiyor.' });
 }
-
-/**
- * CORS for the app's origins: the browser build calls the maker's API and reads the legal
- * pages from another origin. Unknown origins get no CORS headers at all.
- */
-export function cors(req: IncomingMessage, res: ServerResponse, izinliKokenler: string[]): void {
-  const koken = req.headers.origin;
-  if (typeof koken === 'string' && izinliKokenler.includes(koken)) {
-    res.setHeader('access-control-allow-origin', koken);
-    res.setHeader('vary', 'Origin');
-    res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
-    res.setHeader('access-control-allow-headers', 'content-type');
-    res.setHeader('access-control-max-age', '600');
-  }
-}

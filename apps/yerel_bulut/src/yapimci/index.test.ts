@@ -215,6 +215,14 @@ describe('/api/kevo-makine', () => {
       sahipli: false,
       eslesmeKodu: expect.stringMatching(/^[A-HJ-NP-Z2-9]{8}$/),
     });
+
+    // The maker's own records stay out of the firm's reach.
+    for (const yol of [`hbxBilgisayarlar/${pc.bilgisayarId}`, `hesapSilmeIstekleri/${h.uid}`]) {
+      const y = await fetch(`${b.belgeler}/${yol}`, {
+        headers: { authorization: `Bearer ${h.idToken}` },
+      });
+      expect([yol, y.status]).toEqual([yol, 403]);
+    }
   });
 
   it('refuses what must not pair, with a Turkish message and no write', async () => {

@@ -3,7 +3,6 @@ import { hesapIslemi, hesapSayfasi, silmeleriUygula } from './hesap';
 import {
   adres,
   hamYol,
-  cors,
   hataYanit,
   htmlYanit,
   IstekHatasi,
@@ -59,13 +58,8 @@ export function yapimciIsleyici(baglam: YerelBulutBaglami): Isleyici {
 
     try {
       if (p0 === 'api' && (p1 === 'hesap' || p1 === 'kevo-makine') && geri.length === 0) {
-        cors(req, res, baglam.ayar.izinliKokenler);
-        if (yontem === 'OPTIONS') {
-          res.writeHead(204).end();
-          return true;
-        }
         if (yontem !== 'POST') {
-          yontemYok(res, ['POST', 'OPTIONS']);
+          yontemYok(res, ['POST']);
           return true;
         }
         bakim();
@@ -82,7 +76,6 @@ export function yapimciIsleyici(baglam: YerelBulutBaglami): Isleyici {
       if (p0 === 'yasal' && geri.length === 0) {
         const metin = p1 === undefined ? null : YASAL_METINLER.find((m) => m.kisaAd === p1);
         if (p1 !== undefined && !metin) return false;
-        cors(req, res, baglam.ayar.izinliKokenler);
         if (yontem !== 'GET' && yontem !== 'HEAD') {
           yontemYok(res, ['GET', 'HEAD']);
           return true;

@@ -112,7 +112,7 @@ export function yasalSayfa(m: YasalMetin): string {
     .join('\n');
   return sayfa(
     m.baslik,
-    `<p><a href="../">Yasal metinler</a></p>
+    `<p><a href="/yasal/">Yasal metinler</a></p>
 <h1>${kacis(m.baslik)}</h1>
 <p><strong>Sürüm:</strong> ${kacis(m.surum)} · <strong>Yürürlük:</strong> ${kacis(m.yururluk)}</p>
 ${bolumler}`,
@@ -122,7 +122,7 @@ ${bolumler}`,
 export function yasalDizin(): string {
   const satirlar = YASAL_METINLER.map(
     (m) =>
-      `<li><a href="${kacis(m.kisaAd)}/">${kacis(m.baslik)}</a> <span class="soluk">(sürüm ${kacis(m.surum)})</span></li>`,
+      `<li><a href="/yasal/${kacis(m.kisaAd)}/">${kacis(m.baslik)}</a> <span class="soluk">(sürüm ${kacis(m.surum)})</span></li>`,
   ).join('\n');
   return sayfa(
     'Sözleşmeler ve yasal metinler',
