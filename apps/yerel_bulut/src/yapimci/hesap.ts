@@ -5,7 +5,7 @@ import { simdi } from '@velorya/kasa/core/saat';
 import type { YerelBulutBaglami } from '../baglam';
 import { bilgisayarlariBirak } from './bilgisayar';
 import { formGovde, htmlYanit, IstekHatasi, kacis, sayfa, yontemYok } from './http';
-import { KimlikHatasi, type KimlikIstemci } from './kimlik';
+import { KimlikHatasi, KimlikIstemci } from './kimlik';
 import { alanYaz, kokKayitlar, surenKiralar } from './kayit';
 
 export const SILME_SURESI_GUN = 14;
@@ -296,8 +296,8 @@ ${uyari ? `<p class="uyari">${kacis(uyari)}</p>` : ''}
  */
 export async function silmeleriUygula(
   baglam: YerelBulutBaglami,
-  kimlik: KimlikIstemci,
   an: Date = simdi(),
+  kimlik: KimlikIstemci = new KimlikIstemci(baglam.kimlikTaban),
 ): Promise<number> {
   let sayi = 0;
   for (const istek of kokKayitlar(baglam.depo, SILME_KOLEKSIYONU)) {

@@ -122,7 +122,7 @@ describe('/api/hesap', () => {
     });
     expect(await iptal.text()).toContain('Silme isteği iptal edildi');
     expect(kayitOku(b.baglam.depo, `${SILME_KOLEKSIYONU}/${h.uid}`)?.durum).toBe('iptal');
-    expect(await silmeleriUygula(b.baglam, kimlik, new Date(Date.now() + 15 * 86_400_000))).toBe(0);
+    expect(await silmeleriUygula(b.baglam, new Date(Date.now() + 15 * 86_400_000))).toBe(0);
     expect(await kimlik.kullanici(h.uid)).not.toBeNull();
   });
 
@@ -132,8 +132,8 @@ describe('/api/hesap', () => {
     alanYaz(b.baglam.depo, `kevoFirmalar/${h.uid}/makineler/m1`, { ad: 'SİM-01' });
     alanYaz(b.baglam.depo, 'kevoKiralamalar/kSil', { firmaUid: h.uid, durum: 'bitti' });
     expect((await post('/api/hesap', { islem: 'kevoSil', idToken: h.idToken })).durum).toBe(200);
-    expect(await silmeleriUygula(b.baglam, kimlik, new Date(Date.now() + 13 * 86_400_000))).toBe(0);
-    expect(await silmeleriUygula(b.baglam, kimlik, new Date(Date.now() + 15 * 86_400_000))).toBe(1);
+    expect(await silmeleriUygula(b.baglam, new Date(Date.now() + 13 * 86_400_000))).toBe(0);
+    expect(await silmeleriUygula(b.baglam, new Date(Date.now() + 15 * 86_400_000))).toBe(1);
     expect(await kimlik.kullanici(h.uid)).toBeNull();
     expect(kayitOku(b.baglam.depo, `kevoFirmalar/${h.uid}`)).toBeUndefined();
     expect(kayitOku(b.baglam.depo, `kevoFirmalar/${h.uid}/makineler/m1`)).toBeUndefined();

@@ -35,7 +35,7 @@ export function yapimciIsleyici(baglam: YerelBulutBaglami): Isleyici {
     const simdi = Date.now();
     if (simdi - sonBakim < BAKIM_ARALIGI_MS) return;
     sonBakim = simdi;
-    silmeleriUygula(baglam, kimlik).catch((e: unknown) => {
+    silmeleriUygula(baglam, undefined, kimlik).catch((e: unknown) => {
       console.error(
         `[yerel_bulut] süresi dolan hesap silmeleri uygulanamadı: ${e instanceof Error ? e.name : 'hata'}`,
       );
