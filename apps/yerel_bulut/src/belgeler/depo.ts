@@ -30,7 +30,8 @@ export class OnKosulHatasi extends Error {
 let sonZaman = 0;
 /** Server time in microseconds, strictly increasing so writes in one millisecond stay ordered. */
 export function sunucuMikro(): number {
-  const us = Date.now() * 1000;
+  // The monotonic clock gives the microsecond digits that Date.now() lacks.
+  const us = Math.floor((performance.timeOrigin + performance.now()) * 1000);
   sonZaman = us > sonZaman ? us : sonZaman + 1;
   return sonZaman;
 }
@@ -128,7 +129,12 @@ export class Depo {
    * Writes one document and returns it as stored. `zamanUs` is the write's server time (one
    * commit passes the same time to each of its writes).
    */
-  yaz(yol: string, alanlar: Alanlar, secenek: YazSecenek = {}, zamanUs = sunucuMikro()): BelgeKaydi {
+  yaz(
+    yol: string,
+    alanlar: Alanlar,
+    secenek: YazSecenek = {},
+    zamanUs = sunucuMikro(),
+  ): BelgeKaydi {
     const eski = this.oku(yol);
     if (secenek.varOlmali === true && !eski) throw new OnKosulHatasi(true);
     if (secenek.varOlmali === false && eski) throw new OnKosulHatasi(false);

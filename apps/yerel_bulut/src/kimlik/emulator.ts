@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -112,6 +112,9 @@ export async function emulatorBaslat(o: EmulatorAyari): Promise<Emulator> {
   // folder of its own keeps two instances of one project (a test run and `npm start`) apart.
   const gecici = join(klasor, 'gecici');
   mkdirSync(gecici, { recursive: true, mode: 0o700 });
+  // The export keeps the accounts' passwords in the emulator's clear "fake hash": this user only.
+  mkdirSync(disari, { recursive: true, mode: 0o700 });
+  chmodSync(disari, 0o700);
 
   for (const port of [o.port, o.hubPort, o.logPort]) {
     if (!(await portBosMu(o.host, port))) {
@@ -161,6 +164,9 @@ export async function emulatorBaslat(o: EmulatorAyari): Promise<Emulator> {
       NO_COLOR: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own: Ctrl-C in the terminal reaches only us, and we stop the emulator once
+    // (a second SIGINT would make it skip the export).
+    detached: true,
   });
   cocuklar.add(cocuk);
   cikistaOldur();

@@ -1,0 +1,298 @@
+import { zamanMetniOku } from '@velorya/kasa/core/zaman';
+import { mikrosaniye } from '@velorya/kasa/core/anlik';
+import type { Alanlar, TipliDeger } from './depo';
+
+/** A request the database refuses as malformed (400 INVALID_ARGUMENT). */
+export class GecersizIstek extends Error {
+  override name = 'GecersizIstek';
+}
+
+const EN_DERIN = 20;
+const AD_SINIRI = 1500;
+const INT64_EN_KUCUK = -(2n ** 63n);
+const INT64_EN_BUYUK = 2n ** 63n - 1n;
+
+export function nesneMi(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function ozVar(o: object, ad: string): boolean {
+  return Object.prototype.hasOwnProperty.call(o, ad);
+}
+
+/** A field name the database accepts: not empty, not reserved (`__x__`), not too long. */
+export function alanAdiGecerli(ad: string): boolean {
+  return (
+    ad.length > 0 &&
+    Buffer.byteLength(ad) <= AD_SINIRI &&
+    !(ad.startsWith('__') && ad.endsWith('__'))
+  );
+}
+
+/**
+ * RFC 3339 UTC text of microseconds since 1970 the way the service writes it: the fraction has
+ * 0, 3 or 6 digits, the fewest that keep every digit.
+ */
+export function zamanBicim(us: number): string {
+  const ms = Math.floor(us / 1000);
+  const mikro = us - ms * 1000;
+  const iso = new Date(ms).toISOString();
+  if (mikro !== 0) return iso.slice(0, 23) + String(mikro).padStart(3, '0') + 'Z';
+  return iso.endsWith('.000Z') ? iso.slice(0, 19) + 'Z' : iso;
+}
+
+/** Microseconds of an RFC 3339 text, or null when it is not one. */
+export function zamanMikro(metin: string): number | null {
+  const a = zamanMetniOku(metin);
+  return a ? mikrosaniye(a) : null;
+}
+
+function hata(yer: string, neden: string): never {
+  throw new GecersizIstek(`Invalid value at '${yer}': ${neden}`);
+}
+
+/**
+ * Checks one typed value of a request and gives it in the form the service stores and answers
+ * with (integers as canonical digits, instants in UTC, empty lists and maps without members).
+ */
+export function degerDuzelt(v: unknown, yer: string, derinlik = 0, dizide = false): TipliDeger {
+  if (derinlik > EN_DERIN) hata(yer, 'value is nested too deeply');
+  if (!nesneMi(v)) hata(yer, 'a value must be an object');
+  const uyeler = Object.keys(v);
+  if (uyeler.length !== 1) hata(yer, 'a value must have exactly one member');
+  const tur = uyeler[0];
+  const x = v[tur];
+  switch (tur) {
+    case 'nullValue':
+      if (x !== null && x !== 'NULL_VALUE') hata(yer, 'nullValue must be null');
+      return { nullValue: null };
+    case 'booleanValue':
+      if (typeof x !== 'boolean') hata(yer, 'booleanValue must be true or false');
+      return { booleanValue: x };
+    case 'integerValue': {
+      let n: bigint;
+      if (typeof x === 'number' && Number.isSafeInteger(x)) n = BigInt(x);
+      else if (typeof x === 'string' && /^[+-]?\d{1,20}$/.test(x)) n = BigInt(x);
+      else hata(yer, 'integerValue must be a whole number');
+      if (n < INT64_EN_KUCUK || n > INT64_EN_BUYUK) hata(yer, 'integerValue is out of range');
+      return { integerValue: n.toString() };
+    }
+    case 'doubleValue':
+      if (typeof x === 'number') return { doubleValue: x };
+      if (x === 'NaN' || x === 'Infinity' || x === '-Infinity') return { doubleValue: x };
+      return hata(yer, 'doubleValue must be a number');
+    case 'timestampValue': {
+      const us = typeof x === 'string' ? zamanMikro(x) : null;
+      if (us === null) hata(yer, 'timestampValue must be an RFC 3339 instant with a zone');
+      const yil = new Date(Math.floor(us / 1000)).getUTCFullYear();
+      if (yil < 1 || yil > 9999) hata(yer, 'timestampValue is out of range');
+      return { timestampValue: zamanBicim(us) };
+    }
+    case 'stringValue':
+      if (typeof x !== 'string') hata(yer, 'stringValue must be a text');
+      return { stringValue: x };
+    case 'bytesValue':
+      if (typeof x !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(x)) {
+        hata(yer, 'bytesValue must be base64');
+      }
+      return { bytesValue: x };
+    case 'referenceValue':
+      if (typeof x !== 'string' || x.length === 0) hata(yer, 'referenceValue must be a text');
+      return { referenceValue: x };
+    case 'geoPointValue': {
+      if (!nesneMi(x)) hata(yer, 'geoPointValue must be an object');
+      const { latitude = 0, longitude = 0, ...geri } = x;
+      if (Object.keys(geri).length > 0) hata(yer, 'unknown member of geoPointValue');
+      if (typeof latitude !== 'number' || latitude < -90 || latitude > 90)
+        hata(yer, 'bad latitude');
+      if (typeof longitude !== 'number' || longitude < -180 || longitude > 180) {
+        hata(yer, 'bad longitude');
+      }
+      return { geoPointValue: { latitude, longitude } };
+    }
+    case 'arrayValue': {
+      if (dizide) hata(yer, 'an array cannot directly contain another array');
+      if (!nesneMi(x)) hata(yer, 'arrayValue must be an object');
+      const { values, ...geri } = x;
+      if (Object.keys(geri).length > 0) hata(yer, 'unknown member of arrayValue');
+      if (values === undefined) return { arrayValue: {} };
+      if (!Array.isArray(values)) hata(yer, 'arrayValue.values must be an array');
+      const liste = values.map((e, i) => degerDuzelt(e, `${yer}[${i}]`, derinlik + 1, true));
+      return { arrayValue: liste.length ? { values: liste } : {} };
+    }
+    case 'mapValue': {
+      if (!nesneMi(x)) hata(yer, 'mapValue must be an object');
+      const { fields, ...geri } = x;
+      if (Object.keys(geri).length > 0) hata(yer, 'unknown member of mapValue');
+      if (fields === undefined) return { mapValue: {} };
+      const a = alanlarDuzelt(fields, yer, derinlik + 1);
+      return { mapValue: Object.keys(a).length ? { fields: a } : {} };
+    }
+    default:
+      return hata(yer, `unknown value type '${tur}'`);
+  }
+}
+
+/** Checks and normalises a fields map (a document's `fields` or a map value's). */
+export function alanlarDuzelt(v: unknown, yer = 'fields', derinlik = 0): Alanlar {
+  if (!nesneMi(v)) hata(yer, 'fields must be an object');
+  const sonuc: Alanlar = {};
+  for (const [ad, d] of Object.entries(v)) {
+    if (!alanAdiGecerli(ad)) hata(yer, `field name '${ad.slice(0, 40)}' is not allowed`);
+    Object.defineProperty(sonuc, ad, {
+      value: degerDuzelt(d, `${yer}.${ad}`, derinlik),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return sonuc;
+}
+
+/** Structural equality of two stored values, member order aside. */
+export function ayniMi(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((x, i) => ayniMi(x, b[i]))
+    );
+  }
+  if (nesneMi(a) && nesneMi(b)) {
+    const ka = Object.keys(a);
+    return (
+      ka.length === Object.keys(b).length && ka.every((k) => ozVar(b, k) && ayniMi(a[k], b[k]))
+    );
+  }
+  return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+}
+
+function sayiMi(d: TipliDeger): number | bigint | null {
+  if (ozVar(d, 'integerValue')) return BigInt(d.integerValue as string);
+  if (ozVar(d, 'doubleValue')) {
+    const x = d.doubleValue;
+    return typeof x === 'number' ? x : Number(x);
+  }
+  return null;
+}
+
+/** Equality the way a query's EQUAL filter sees it: 1 and 1.0 are equal, NaN equals nothing. */
+export function sorguEsit(a: TipliDeger | undefined, b: TipliDeger): boolean {
+  if (!a) return false;
+  const x = sayiMi(a);
+  const y = sayiMi(b);
+  if (x !== null || y !== null) {
+    if (x === null || y === null) return false;
+    if (typeof x === 'bigint' && typeof y === 'bigint') return x === y;
+    const nx = Number(x);
+    const ny = Number(y);
+    if (Number.isNaN(nx) || Number.isNaN(ny)) return false;
+    // A double equals an integer only when it is that exact whole number.
+    if (typeof x === 'bigint' && typeof y === 'number')
+      return Number.isInteger(y) && BigInt(y) === x;
+    if (typeof y === 'bigint' && typeof x === 'number')
+      return Number.isInteger(x) && BigInt(x) === y;
+    return nx === ny;
+  }
+  if (ozVar(a, 'mapValue') && ozVar(b, 'mapValue')) {
+    const fa = (a.mapValue as { fields?: Alanlar }).fields ?? {};
+    const fb = (b.mapValue as { fields?: Alanlar }).fields ?? {};
+    const ka = Object.keys(fa);
+    return (
+      ka.length === Object.keys(fb).length &&
+      ka.every((k) => ozVar(fb, k) && sorguEsit(fa[k], fb[k]))
+    );
+  }
+  if (ozVar(a, 'arrayValue') && ozVar(b, 'arrayValue')) {
+    const va = (a.arrayValue as { values?: TipliDeger[] }).values ?? [];
+    const vb = (b.arrayValue as { values?: TipliDeger[] }).values ?? [];
+    return va.length === vb.length && va.every((e, i) => sorguEsit(e, vb[i]));
+  }
+  return ayniMi(a, b);
+}
+
+/**
+ * The segments of a field path: simple names joined by dots, or names in backquotes (with
+ * `\`` and `\\` inside) when they hold other characters.
+ */
+export function alanYoluCoz(metin: string): string[] {
+  const parcalar: string[] = [];
+  let i = 0;
+  for (;;) {
+    let ad = '';
+    if (metin[i] === '`') {
+      i++;
+      for (;;) {
+        if (i >= metin.length) throw new GecersizIstek(`Invalid field path: ${metin.slice(0, 80)}`);
+        const c = metin[i];
+        if (c === '`') {
+          i++;
+          break;
+        }
+        if (c === '\\') {
+          const s = metin[i + 1];
+          if (s !== '`' && s !== '\\') {
+            throw new GecersizIstek(`Invalid field path: ${metin.slice(0, 80)}`);
+          }
+          ad += s;
+          i += 2;
+          continue;
+        }
+        ad += c;
+        i++;
+      }
+    } else {
+      const m = /^[A-Za-z_][A-Za-z_0-9]*/.exec(metin.slice(i));
+      if (!m) throw new GecersizIstek(`Invalid field path: ${metin.slice(0, 80)}`);
+      ad = m[0];
+      i += ad.length;
+    }
+    if (!alanAdiGecerli(ad)) throw new GecersizIstek(`Invalid field path: ${metin.slice(0, 80)}`);
+    parcalar.push(ad);
+    if (i === metin.length) return parcalar;
+    if (metin[i] !== '.') throw new GecersizIstek(`Invalid field path: ${metin.slice(0, 80)}`);
+    i++;
+  }
+}
+
+function haritaAlanlari(d: TipliDeger | undefined): Alanlar | undefined {
+  if (!d || !ozVar(d, 'mapValue')) return undefined;
+  return (d.mapValue as { fields?: Alanlar }).fields ?? {};
+}
+
+/** The value at a field path, or undefined. */
+export function yoldakiDeger(alanlar: Alanlar, yol: string[]): TipliDeger | undefined {
+  let simdiki: Alanlar | undefined = alanlar;
+  for (let i = 0; i < yol.length; i++) {
+    if (!simdiki || !ozVar(simdiki, yol[i])) return undefined;
+    const d: TipliDeger = simdiki[yol[i]];
+    if (i === yol.length - 1) return d;
+    simdiki = haritaAlanlari(d);
+  }
+  return undefined;
+}
+
+function koy(o: Alanlar, k: string, v: TipliDeger): void {
+  Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * A copy of `alanlar` with the value at `yol` set (`deger` given) or removed (undefined);
+ * maps on the way are created, a non-map on the way is replaced by a map.
+ */
+export function yolaYaz(alanlar: Alanlar, yol: string[], deger: TipliDeger | undefined): Alanlar {
+  const kopya: Alanlar = { ...alanlar };
+  const [bas, ...geri] = yol;
+  if (geri.length === 0) {
+    if (deger === undefined) delete kopya[bas];
+    else koy(kopya, bas, deger);
+    return kopya;
+  }
+  const ic = haritaAlanlari(ozVar(kopya, bas) ? kopya[bas] : undefined);
+  if (ic === undefined && deger === undefined) return kopya;
+  const yeniIc = yolaYaz(ic ?? {}, geri, deger);
+  koy(kopya, bas, { mapValue: Object.keys(yeniIc).length ? { fields: yeniIc } : {} });
+  return kopya;
+}

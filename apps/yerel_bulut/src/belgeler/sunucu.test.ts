@@ -1,0 +1,557 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { YerelBulut } from '../bulut';
+import { bosPort } from '../kimlik/emulator';
+import { hesapAc, testBulutuBaslat, type TestHesabi } from '../test_yardimci';
+import { Depo } from './depo';
+import { belgeSunucusuBaslat } from './sunucu';
+
+let bulut: YerelBulut;
+let A: TestHesabi;
+let B: TestHesabi;
+let kok: string;
+let ad: (yol: string) => string;
+
+beforeAll(async () => {
+  bulut = await testBulutuBaslat();
+  [A, B] = await Promise.all([hesapAc(bulut), hesapAc(bulut)]);
+  kok = `${bulut.adresler.belgeAdresi}/v1/projects/${bulut.ayar.projeId}/databases/(default)/documents`;
+  ad = (yol) => `projects/${bulut.ayar.projeId}/databases/(default)/documents/${yol}`;
+});
+afterAll(() => bulut?.durdur());
+
+interface Yanit {
+  durum: number;
+  // Replies are checked member by member below.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  g: any;
+  basliklar: Headers;
+}
+
+async function istek(
+  yontem: string,
+  yol: string,
+  o: {
+    token?: string;
+    govde?: unknown;
+    ham?: string;
+    basliklar?: Record<string, string>;
+  } = {},
+): Promise<Yanit> {
+  const yanit = await fetch(kok + yol, {
+    method: yontem,
+    headers: {
+      ...(o.token ? { authorization: `Bearer ${o.token}` } : {}),
+      ...(o.govde !== undefined || o.ham !== undefined
+        ? { 'content-type': 'application/json; charset=utf-8' }
+        : {}),
+      ...o.basliklar,
+    },
+    body: o.ham ?? (o.govde === undefined ? undefined : JSON.stringify(o.govde)),
+  });
+  const metin = await yanit.text();
+  return {
+    durum: yanit.status,
+    g: metin ? JSON.parse(metin) : undefined,
+    basliklar: yanit.headers,
+  };
+}
+
+const s = (stringValue: string) => ({ stringValue });
+const guncelle = (yol: string, fields: object, ek: object = {}) => ({
+  update: { name: ad(yol), fields },
+  ...ek,
+});
+const commit = (token: string, ...writes: object[]) =>
+  istek('POST', ':commit', { token, govde: { writes } });
+
+function hataBekle(y: Yanit, durum: number, status: string) {
+  expect(y.durum).toBe(durum);
+  expect(y.g).toEqual({ error: { code: durum, message: expect.any(String), status } });
+}
+
+describe('get and PATCH', () => {
+  it('a missing document is NOT_FOUND; PATCH creates it and GET gives the stored shape', async () => {
+    const yol = `/kevoFirmalar/${A.uid}`;
+    hataBekle(await istek('GET', yol, { token: A.idToken }), 404, 'NOT_FOUND');
+
+    const fields = {
+      ad: s('Hız Sim'),
+      kurulumTamam: { booleanValue: true },
+      kuruluMakine: { integerValue: '9007199254740993' },
+      oran: { doubleValue: 37.5 },
+      guncelleme: { timestampValue: '2024-05-01T12:30:00.123456+03:00' },
+      yuvarlak: { timestampValue: '2024-05-01T09:30:00.000Z' },
+      bos: { arrayValue: { values: [] } },
+      ic: { mapValue: { fields: { a: { nullValue: null } } } },
+    };
+    const p = await istek(
+      'PATCH',
+      `${yol}?${Object.keys(fields)
+        .map((k) => `updateMask.fieldPaths=${k}`)
+        .join('&')}`,
+      {
+        token: A.idToken,
+        govde: { fields },
+      },
+    );
+    expect(p.durum).toBe(200);
+    const g = await istek('GET', yol, { token: A.idToken });
+    expect(g.durum).toBe(200);
+    expect(Object.keys(g.g)).toEqual(['name', 'fields', 'createTime', 'updateTime']);
+    expect(g.g).toEqual(p.g);
+    expect(g.g.name).toBe(ad(`kevoFirmalar/${A.uid}`));
+    expect(g.g.fields).toEqual({
+      ...fields,
+      guncelleme: { timestampValue: '2024-05-01T09:30:00.123456Z' },
+      yuvarlak: { timestampValue: '2024-05-01T09:30:00Z' },
+      bos: { arrayValue: {} },
+    });
+    expect(g.g.createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{3}|\.\d{6})?Z$/);
+  });
+
+  it('PATCH with a mask changes only the named fields and removes a named field left out', async () => {
+    const yol = `/kevoFirmalar/${A.uid}/makineler/mMaske`;
+    await istek('PATCH', yol, {
+      token: A.idToken,
+      govde: { fields: { ad: s('X'), ram: s('16'), disk: s('1T') } },
+    });
+    const once = await istek('GET', yol, { token: A.idToken });
+    const p = await istek('PATCH', `${yol}?updateMask.fieldPaths=ram&updateMask.fieldPaths=disk`, {
+      token: A.idToken,
+      govde: { fields: { ram: s('32'), ad: s('yok sayılır') } },
+    });
+    expect(p.durum).toBe(200);
+    expect(p.g.fields).toEqual({ ad: s('X'), ram: s('32') });
+    expect(p.g.createTime).toBe(once.g.createTime);
+    expect(p.g.updateTime > once.g.updateTime).toBe(true);
+  });
+
+  it('PATCH honours currentDocument.exists', async () => {
+    const yol = `/kevoFirmalar/${A.uid}/makineler/mYok?currentDocument.exists=true&updateMask.fieldPaths=ad`;
+    hataBekle(
+      await istek('PATCH', yol, { token: A.idToken, govde: { fields: { ad: s('x') } } }),
+      404,
+      'NOT_FOUND',
+    );
+  });
+
+  it('concurrent PATCHes of different fields all land', async () => {
+    const yol = `/kevoFirmalar/${A.uid}/makineler/mEsZamanli`;
+    const adlar = Array.from({ length: 20 }, (_, i) => `f${i}`);
+    const yanitlar = await Promise.all(
+      adlar.map((a) =>
+        istek('PATCH', `${yol}?updateMask.fieldPaths=${a}`, {
+          token: A.idToken,
+          govde: { fields: { [a]: s(a) } },
+        }),
+      ),
+    );
+    expect(yanitlar.map((y) => y.durum)).toEqual(adlar.map(() => 200));
+    const g = await istek('GET', yol, { token: A.idToken });
+    expect(Object.keys(g.g.fields).sort()).toEqual([...adlar].sort());
+  });
+});
+
+describe('list', () => {
+  it('pages through a collection in id order', async () => {
+    const koleksiyon = `kevoFirmalar/${B.uid}/makineler`;
+    const idler = ['m3', 'm1', 'm5', 'm2', 'm4'];
+    expect(
+      (
+        await commit(
+          B.idToken,
+          ...idler.map((id) => guncelle(`${koleksiyon}/${id}`, { ad: s(id) })),
+        )
+      ).durum,
+    ).toBe(200);
+
+    const ilk = await istek('GET', `/${koleksiyon}?pageSize=2`, { token: B.idToken });
+    expect(ilk.g.documents.map((d: { name: string }) => d.name)).toEqual([
+      ad(`${koleksiyon}/m1`),
+      ad(`${koleksiyon}/m2`),
+    ]);
+    expect(ilk.g.nextPageToken).toEqual(expect.any(String));
+    const iki = await istek('GET', `/${koleksiyon}?pageSize=2&pageToken=${ilk.g.nextPageToken}`, {
+      token: B.idToken,
+    });
+    const son = await istek('GET', `/${koleksiyon}?pageSize=2&pageToken=${iki.g.nextPageToken}`, {
+      token: B.idToken,
+    });
+    expect(
+      son.g.documents.map(
+        (d: { fields: { ad: { stringValue: string } } }) => d.fields.ad.stringValue,
+      ),
+    ).toEqual(['m5']);
+    expect(son.g.nextPageToken).toBeUndefined();
+    const hepsi = await istek('GET', `/${koleksiyon}?pageSize=5`, { token: B.idToken });
+    expect(hepsi.g.documents).toHaveLength(5);
+    expect(hepsi.g.nextPageToken).toBeUndefined();
+  });
+
+  it('an empty collection gives an empty object', async () => {
+    expect(
+      await istek('GET', `/kevoFirmalar/${A.uid}/bildirimler?pageSize=100`, { token: A.idToken }),
+    ).toMatchObject({
+      durum: 200,
+      g: {},
+    });
+  });
+});
+
+describe('runQuery', () => {
+  const sorgu = (uid: string, limit?: number) => ({
+    structuredQuery: {
+      from: [{ collectionId: 'kevoKiralamalar' }],
+      where: { fieldFilter: { field: { fieldPath: 'firmaUid' }, op: 'EQUAL', value: s(uid) } },
+      ...(limit === undefined ? {} : { limit }),
+    },
+  });
+
+  it('gives the firm its own records in id order, up to the limit', async () => {
+    const kira = (id: string, uid: string) =>
+      guncelle(`kevoKiralamalar/${id}`, { firmaUid: s(uid), durum: s('bekliyor') });
+    expect(
+      (await commit(A.idToken, kira('k3', A.uid), kira('k1', A.uid), kira('k2', A.uid))).durum,
+    ).toBe(200);
+    expect((await commit(B.idToken, kira('k0', B.uid))).durum).toBe(200);
+
+    const y = await istek('POST', ':runQuery', { token: A.idToken, govde: sorgu(A.uid, 2) });
+    expect(y.durum).toBe(200);
+    expect(y.g).toHaveLength(2);
+    expect(y.g.map((e: { document: { name: string } }) => e.document.name)).toEqual([
+      ad('kevoKiralamalar/k1'),
+      ad('kevoKiralamalar/k2'),
+    ]);
+    expect(Object.keys(y.g[0])).toEqual(['document', 'readTime']);
+  });
+
+  it('with no match answers one element carrying only readTime', async () => {
+    const c = await hesapAc(bulut);
+    const y = await istek('POST', ':runQuery', { token: c.idToken, govde: sorgu(c.uid) });
+    expect(y.g).toEqual([{ readTime: expect.stringMatching(/Z$/) }]);
+  });
+
+  it.each([
+    ['another firm', () => sorgu(B.uid)],
+    ['no filter', () => ({ structuredQuery: { from: [{ collectionId: 'kevoKiralamalar' }] } })],
+  ])('is refused for %s', async (_ad, govde) => {
+    hataBekle(
+      await istek('POST', ':runQuery', { token: A.idToken, govde: govde() }),
+      403,
+      'PERMISSION_DENIED',
+    );
+  });
+});
+
+describe('commit', () => {
+  it('stamps the server time into a field and answers it as the commit time', async () => {
+    const yol = `kevoSozlesmeOnaylari/${A.uid}_1`;
+    const y = await commit(
+      A.idToken,
+      guncelle(
+        yol,
+        { uid: s(A.uid) },
+        {
+          updateTransforms: [{ fieldPath: 'zaman', setToServerValue: 'REQUEST_TIME' }],
+          currentDocument: { exists: false },
+        },
+      ),
+    );
+    expect(y.durum).toBe(200);
+    const zaman = y.g.commitTime;
+    expect(y.g).toEqual({
+      writeResults: [{ updateTime: zaman, transformResults: [{ timestampValue: zaman }] }],
+      commitTime: zaman,
+    });
+    expect(bulut.baglam.depo.oku(yol)?.alanlar.zaman).toEqual({ timestampValue: zaman });
+
+    // The same record again: it exists, so the rules see an update, which they refuse.
+    hataBekle(
+      await commit(
+        A.idToken,
+        guncelle(yol, { uid: s(A.uid) }, { currentDocument: { exists: false } }),
+      ),
+      403,
+      'PERMISSION_DENIED',
+    );
+  });
+
+  it('is all or nothing: a failed precondition leaves the other writes unwritten', async () => {
+    const kok_ = `kevoFirmalar/${A.uid}/makineler`;
+    await commit(A.idToken, guncelle(`${kok_}/mVar`, { ad: s('var') }));
+    hataBekle(
+      await commit(
+        A.idToken,
+        guncelle(`${kok_}/mYeni`, { ad: s('yeni') }),
+        guncelle(`${kok_}/mVar`, { ad: s('x') }, { currentDocument: { exists: false } }),
+      ),
+      409,
+      'ALREADY_EXISTS',
+    );
+    hataBekle(await istek('GET', `/${kok_}/mYeni`, { token: A.idToken }), 404, 'NOT_FOUND');
+    hataBekle(
+      await commit(
+        A.idToken,
+        guncelle(`${kok_}/mHic`, { ad: s('x') }, { currentDocument: { exists: true } }),
+      ),
+      404,
+      'NOT_FOUND',
+    );
+  });
+
+  it('replaces a whole document without a mask, merges with one, and deletes', async () => {
+    const yol = `kevoFirmalar/${A.uid}/makineler/mTam`;
+    await commit(A.idToken, guncelle(yol, { ad: s('a'), ram: s('8') }));
+    await commit(A.idToken, guncelle(yol, { disk: s('1T') }));
+    expect(bulut.baglam.depo.oku(yol)?.alanlar).toEqual({ disk: s('1T') });
+    await commit(A.idToken, guncelle(yol, { ad: s('b') }, { updateMask: { fieldPaths: ['ad'] } }));
+    expect(bulut.baglam.depo.oku(yol)?.alanlar).toEqual({ disk: s('1T'), ad: s('b') });
+    const y = await commit(A.idToken, { delete: ad(yol) });
+    expect(y.g.writeResults).toEqual([{}]);
+    expect(bulut.baglam.depo.oku(yol)).toBeUndefined();
+  });
+});
+
+describe('DELETE, error reports and callers', () => {
+  it('DELETE of a missing document succeeds with an empty object', async () => {
+    expect(
+      await istek('DELETE', `/kevoFirmalar/${A.uid}/cihazlar/yok`, { token: A.idToken }),
+    ).toMatchObject({
+      durum: 200,
+      g: {},
+    });
+  });
+
+  it('an error report is created without a token under an id of the server', async () => {
+    const fields = {
+      urun: s('KEVO'),
+      mesaj: s('TypeError: x'),
+      zaman: { timestampValue: '2025-01-01T00:00:00.000001Z' },
+    };
+    const y = await istek('POST', '/hataKayitlari', { govde: { fields } });
+    expect(y.durum).toBe(200);
+    expect(y.g.name).toMatch(
+      new RegExp(`^${ad('hataKayitlari/').replace(/[()]/g, '\\$&')}[A-Za-z0-9]{20}$`),
+    );
+    expect(y.g.fields).toEqual(fields);
+    hataBekle(
+      await istek('GET', `/hataKayitlari/${y.g.name.split('/').pop()}`),
+      403,
+      'PERMISSION_DENIED',
+    );
+  });
+
+  it.each([
+    ['no token', () => undefined, 403, 'PERMISSION_DENIED'],
+    ['the other firm', () => B.idToken, 403, 'PERMISSION_DENIED'],
+    [
+      'a token of another project',
+      () => yeniToken({ aud: 'demo-baska', iss: 'https://securetoken.google.com/demo-baska' }),
+      401,
+      'UNAUTHENTICATED',
+    ],
+    [
+      'an expired token',
+      () => yeniToken({ exp: Math.floor(Date.now() / 1000) - 10 }),
+      401,
+      'UNAUTHENTICATED',
+    ],
+  ])('reading firm A with %s is refused', async (_ad, token, durum, status) => {
+    hataBekle(await istek('GET', `/kevoFirmalar/${A.uid}`, { token: token() }), durum, status);
+  });
+
+  it('answers CORS preflight for the allowed origins only', async () => {
+    const koken = bulut.ayar.izinliKokenler[0];
+    const izinli = await fetch(`${kok}/kevoFirmalar/x`, {
+      method: 'OPTIONS',
+      headers: { origin: koken },
+    });
+    expect(izinli.status).toBe(204);
+    expect(izinli.headers.get('access-control-allow-origin')).toBe(koken);
+    expect(izinli.headers.get('access-control-allow-headers')).toContain('authorization');
+    const yabanci = await fetch(`${kok}/kevoFirmalar/x`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://kotu.example' },
+    });
+    expect(yabanci.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+/** A request sent as it stands: fetch would tidy dot segments away before they left. */
+function hamIstek(
+  yontem: string,
+  yol: string,
+  basliklar: Record<string, string>,
+  govde: string | Buffer,
+): Promise<{ durum: number; metin: string }> {
+  const u = new URL(kok);
+  return new Promise((ok, hata) => {
+    const r = request(
+      {
+        host: u.hostname,
+        port: u.port,
+        method: yontem,
+        path: u.pathname + '/' + yol,
+        headers: { ...basliklar, 'content-length': String(Buffer.byteLength(govde)) },
+      },
+      (y) => {
+        const parcalar: Buffer[] = [];
+        y.on('data', (p: Buffer) => parcalar.push(p));
+        y.on('end', () =>
+          ok({ durum: y.statusCode ?? 0, metin: Buffer.concat(parcalar).toString() }),
+        );
+      },
+    );
+    r.on('error', hata);
+    r.end(govde);
+  });
+}
+
+/** A token like A's with some claims changed: what a forger can make without the emulator. */
+function yeniToken(ek: Record<string, unknown>): string {
+  const [b, p] = A.idToken.split('.');
+  const icerik = { ...JSON.parse(Buffer.from(p, 'base64url').toString()), ...ek };
+  return `${b}.${Buffer.from(JSON.stringify(icerik)).toString('base64url')}.`;
+}
+
+describe('bad requests', () => {
+  it('get a clear error, never a crash and never a write', async () => {
+    const depo = bulut.baglam.depo;
+    const firma = `kevoFirmalar/${A.uid}`;
+    await commit(A.idToken, guncelle(`${firma}/makineler/mSil`, { ad: s('silinmesin') }));
+    const anlik = () => JSON.stringify(depo.altindakiler(''));
+    const once = anlik();
+
+    // Each request would write if it were well formed; exactly one thing is wrong with it.
+    const kotuYollar = [
+      `kevoFirmalar/${A.uid}%2Fmakineler%2Fx`,
+      `kevoFirmalar/${A.uid}/makineler/..`,
+      `kevoFirmalar/${A.uid}/makineler/%2E%2E`,
+      `kevoFirmalar/${A.uid}/makineler/.`,
+      `kevoFirmalar/${A.uid}/makineler/%zz`,
+      `kevoFirmalar/${A.uid}/makineler/__x__`,
+      `kevoFirmalar/${A.uid}//makineler`,
+      `kevoFirmalar/${A.uid}/makineler/mSil/`,
+      `kevoFirmalar/${A.uid}/makineler/mSil/../../x`,
+    ];
+    const kotuGovdeler: (string | Buffer)[] = [
+      '{',
+      '[]',
+      'null',
+      '"metin"',
+      Buffer.from([0x7b, 0xff, 0xfe, 0x7d]),
+      '{"fields":{"a":{"integerValue":"12x"}}}',
+      '{"fields":{"a":{"integerValue":"99999999999999999999"}}}',
+      '{"fields":{"a":{"stringValue":"x","booleanValue":true}}}',
+      '{"fields":{"a":{}}}',
+      '{"fields":{"a":{"timestampValue":"2024-13-01T00:00:00Z"}}}',
+      '{"fields":{"a":{"arrayValue":{"values":[{"arrayValue":{}}]}}}}',
+      '{"fields":{"__a__":{"stringValue":"x"}}}',
+      '{"fields":{"a":{"stringValue":"x"}},"fazla":1}',
+      '{"fields":' + '{"a":{"mapValue":{"fields":'.repeat(30) + '{}' + '}}}'.repeat(30) + '}',
+    ];
+    // Cases name their header; the header itself (a token) stays out of any failure report.
+    const yetkiler: Record<string, string> = {
+      gecerli: `Bearer ${A.idToken}`,
+      baskaProje: 'Bearer ' + yeniToken({ aud: 'demo-baska' }),
+      suresiDolmus: 'Bearer ' + yeniToken({ exp: 1 }),
+      konusuz: 'Bearer ' + yeniToken({ sub: '' }),
+      imzali: 'Bearer ' + A.idToken.replace(/\.$/, '.imza'),
+      cop: 'Bearer çöp',
+      basic: 'Basic ' + Buffer.from('a:b').toString('base64'),
+      bos: 'Bearer',
+    };
+    const kotuTokenlar = Object.keys(yetkiler).filter((k) => k !== 'gecerli');
+    const iyiGovde = JSON.stringify({ fields: { ad: s('degisti') } });
+    const kotuIstek = fc.oneof(
+      fc.record({
+        neden: fc.constant('yol'),
+        yontem: fc.constantFrom('PATCH', 'DELETE', 'POST'),
+        yol: fc.constantFrom(...kotuYollar),
+        govde: fc.constant<string | Buffer>(iyiGovde),
+        yetki: fc.constant('gecerli'),
+      }),
+      fc.record({
+        neden: fc.constant('govde'),
+        yontem: fc.constantFrom('PATCH', 'POST'),
+        yol: fc.constantFrom(`${firma}/makineler/mSil`, `${firma}/makineler`, 'hataKayitlari'),
+        govde: fc.constantFrom(...kotuGovdeler),
+        yetki: fc.constant('gecerli'),
+      }),
+      fc.record({
+        neden: fc.constant('token'),
+        yontem: fc.constantFrom('PATCH', 'DELETE'),
+        yol: fc.constant(`${firma}/makineler/mSil`),
+        govde: fc.constant<string | Buffer>(iyiGovde),
+        yetki: fc.constantFrom(...kotuTokenlar),
+      }),
+      fc.record({
+        neden: fc.constant('yontem'),
+        yontem: fc.constantFrom('PUT', 'POST', 'COPY'),
+        yol: fc.constant(`${firma}/makineler/mSil`),
+        govde: fc.constant<string | Buffer>(iyiGovde),
+        yetki: fc.constant('gecerli'),
+      }),
+    );
+
+    await fc.assert(
+      fc.asyncProperty(kotuIstek, async (r) => {
+        const y = await hamIstek(
+          r.yontem,
+          r.yol,
+          { authorization: yetkiler[r.yetki], 'content-type': 'application/json' },
+          r.govde,
+        );
+        const g = JSON.parse(y.metin) as { error: { code: number; status: string } };
+        expect(y.durum).toBeGreaterThanOrEqual(400);
+        expect(y.durum).toBeLessThan(500);
+        expect(g.error.code).toBe(y.durum);
+      }),
+      { numRuns: 300 },
+    );
+
+    const buyuk = await istek('PATCH', `/${firma}/makineler/mSil`, {
+      token: A.idToken,
+      ham: JSON.stringify({ fields: { ad: s('x'.repeat(3 * 1024 * 1024)) } }),
+    });
+    hataBekle(buyuk, 400, 'INVALID_ARGUMENT');
+
+    expect(anlik()).toBe(once);
+    const hala = await istek('GET', `/${firma}/makineler/mSil`, { token: A.idToken });
+    expect(hala.g.fields).toEqual({ ad: s('silinmesin') });
+  });
+});
+
+describe('delay setting', () => {
+  it('holds every reply back by the set time', async () => {
+    const klasor = mkdtempSync(join(tmpdir(), 'belge-gecikme-'));
+    const depo = new Depo(join(klasor, 'd.sqlite'));
+    const port = await bosPort();
+    const sunucu = await belgeSunucusuBaslat({
+      host: '127.0.0.1',
+      port,
+      projeId: 'demo-kevo',
+      depo,
+      izinliKokenler: [],
+      gecikmeMs: 400,
+      tokenDogrula: () => null,
+    });
+    try {
+      for (const yol of ['/v1/projects/demo-kevo/databases/(default)/documents/a/b', '/yok']) {
+        const t0 = performance.now();
+        const y = await fetch(sunucu.adres + yol);
+        await y.text();
+        expect(performance.now() - t0).toBeGreaterThanOrEqual(400);
+      }
+    } finally {
+      await sunucu.durdur();
+      depo.kapat();
+      rmSync(klasor, { recursive: true, force: true });
+    }
+  });
+});

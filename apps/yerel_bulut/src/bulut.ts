@@ -1,0 +1,328 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Isleyici, Posta, YerelBulutAyari, YerelBulutBaglami } from './baglam';
+import { Depo } from './belgeler/depo';
+import { zamanBicim } from './belgeler/deger';
+import { belgeSunucusuBaslat, type BelgeSunucusu } from './belgeler/sunucu';
+import { cors, dinle, govdeOku, GovdeCokBuyuk, kapat, loopbackMi, tabanAdres } from './http_ortak';
+import { emulatorBaslat, type Emulator } from './kimlik/emulator';
+import { tokenDogrula } from './kimlik/token';
+import { salonIsleyici } from './salon';
+import { yapimciIsleyici } from './yapimci';
+
+export interface YerelBulutAdresleri {
+  /** The emulator's own address, e.g. `http://127.0.0.1:9099`. */
+  kimlikTaban: string;
+  /** Identity service base: `kimlikTaban + '/identitytoolkit.googleapis.com'`. */
+  kimlikAdresi: string;
+  /** Token service base: `kimlikTaban + '/securetoken.googleapis.com'`. */
+  tokenAdresi: string;
+  /** Documents database base; the documents root is below `/v1/projects/…`. */
+  belgeAdresi: string;
+  /** The maker's web server: API, legal pages, mailbox, salon console. */
+  yapimciAdresi: string;
+}
+
+export interface YerelBulut {
+  ayar: YerelBulutAyari;
+  adresler: YerelBulutAdresleri;
+  baglam: YerelBulutBaglami;
+  /**
+   * Settles with a Turkish sentence when the identity emulator exits on its own; everything else
+   * has then been stopped too. Never settles after `durdur()`.
+   */
+  kapandi: Promise<string>;
+  /** Stops every service; the emulator exports its accounts into the data folder first. */
+  durdur(): Promise<void>;
+}
+
+export const VARSAYILAN_AYAR: YerelBulutAyari = {
+  projeId: 'demo-kevo',
+  host: '127.0.0.1',
+  kimlikPort: 9099,
+  belgePort: 8080,
+  yapimciPort: 8090,
+  hubPort: 4400,
+  logPort: 4500,
+  veriKlasoru: fileURLToPath(new URL('../../../.yerel_bulut', import.meta.url)),
+  salonAnahtari: '',
+  belgeGecikmeMs: 0,
+  izinliKokenler: [
+    'http://127.0.0.1:5173',
+    'http://localhost:5173',
+    // The Android shell's own origins.
+    'http://localhost',
+    'https://localhost',
+    'capacitor://localhost',
+  ],
+};
+
+/** Environment variable of each setting. */
+export const ORTAM_ADLARI: Record<keyof YerelBulutAyari, string> = {
+  projeId: 'YEREL_BULUT_PROJE',
+  host: 'YEREL_BULUT_HOST',
+  kimlikPort: 'YEREL_BULUT_KIMLIK_PORT',
+  belgePort: 'YEREL_BULUT_BELGE_PORT',
+  yapimciPort: 'YEREL_BULUT_YAPIMCI_PORT',
+  hubPort: 'YEREL_BULUT_HUB_PORT',
+  logPort: 'YEREL_BULUT_LOG_PORT',
+  veriKlasoru: 'YEREL_BULUT_VERI',
+  salonAnahtari: 'YEREL_BULUT_SALON_ANAHTARI',
+  belgeGecikmeMs: 'YEREL_BULUT_BELGE_GECIKME_MS',
+  izinliKokenler: 'YEREL_BULUT_KOKENLER',
+};
+
+const PORTLAR = ['kimlikPort', 'belgePort', 'yapimciPort', 'hubPort', 'logPort'] as const;
+const YAPIMCI_GOVDE_SINIRI = 1024 * 1024;
+const POSTA_SINIRI = 1000;
+
+/** The settings given in the environment (only those that are set). */
+export function ortamAyari(ortam: NodeJS.ProcessEnv = process.env): Partial<YerelBulutAyari> {
+  const a: Partial<YerelBulutAyari> = {};
+  const deger = (k: keyof YerelBulutAyari) => {
+    const v = ortam[ORTAM_ADLARI[k]]?.trim();
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const sayi = (k: keyof YerelBulutAyari, enAz: number, enCok: number) => {
+    const v = deger(k);
+    if (v === undefined) return undefined;
+    const n = Number(v);
+    if (!/^\d+$/.test(v) || n < enAz || n > enCok) {
+      throw new Error(
+        `${ORTAM_ADLARI[k]} geçersiz: ${enAz} ile ${enCok} arasında bir tam sayı olmalı.`,
+      );
+    }
+    return n;
+  };
+  for (const k of PORTLAR) {
+    const n = sayi(k, 1, 65535);
+    if (n !== undefined) a[k] = n;
+  }
+  const gecikme = sayi('belgeGecikmeMs', 0, 600_000);
+  if (gecikme !== undefined) a.belgeGecikmeMs = gecikme;
+  const metinler = ['projeId', 'host', 'veriKlasoru', 'salonAnahtari'] as const;
+  for (const k of metinler) {
+    const v = deger(k);
+    if (v !== undefined) a[k] = v;
+  }
+  const kokenler = deger('izinliKokenler');
+  if (kokenler !== undefined) {
+    a.izinliKokenler = kokenler
+      .split(',')
+      .map((k) => k.trim())
+      .filter(Boolean);
+  }
+  return a;
+}
+
+function ayarDenetle(a: YerelBulutAyari): void {
+  if (!loopbackMi(a.host)) {
+    throw new Error(
+      `Yerel bulut yalnızca bu makinede dinler; ${a.host} bir geri döngü adresi değil.`,
+    );
+  }
+  const kullanilan = new Map<number, string>();
+  for (const k of PORTLAR) {
+    const p = a[k];
+    if (!Number.isInteger(p) || p < 1 || p > 65535) throw new Error(`Geçersiz port: ${k} = ${p}`);
+    const onceki = kullanilan.get(p);
+    if (onceki) throw new Error(`${onceki} ile ${k} aynı portu (${p}) kullanamaz.`);
+    kullanilan.set(p, k);
+  }
+}
+
+function gizliYaz(dosya: string, metin: string): void {
+  const gecici = `${dosya}.${process.pid}.yeni`;
+  writeFileSync(gecici, metin, { mode: 0o600 });
+  renameSync(gecici, dosya);
+}
+
+/** The salon key of this data folder: made once, kept readable by this user alone. */
+function salonAnahtari(klasor: string): string {
+  const dosya = join(klasor, 'salon_anahtari');
+  if (existsSync(dosya)) {
+    const v = readFileSync(dosya, 'utf8').trim();
+    if (v) return v;
+  }
+  const yeni = randomBytes(24).toString('base64url');
+  gizliYaz(dosya, yeni + '\n');
+  return yeni;
+}
+
+function postaKutusu(klasor: string): { postalar: Posta[]; kaydet(): void } {
+  const dosya = join(klasor, 'postalar.json');
+  let postalar: Posta[] = [];
+  if (existsSync(dosya)) {
+    try {
+      const v: unknown = JSON.parse(readFileSync(dosya, 'utf8'));
+      if (!Array.isArray(v)) throw new Error('liste değil');
+      postalar = v.filter(
+        (p): p is Posta =>
+          p !== null &&
+          typeof p === 'object' &&
+          typeof (p as Posta).kime === 'string' &&
+          typeof (p as Posta).konu === 'string' &&
+          typeof (p as Posta).zaman === 'string' &&
+          typeof (p as Posta).metin === 'string',
+      );
+    } catch {
+      // A damaged mailbox is set aside, not overwritten.
+      renameSync(dosya, `${dosya}.bozuk-${Date.now()}`);
+      console.error('[yerel_bulut] posta kutusu okunamadı; bozuk dosya kenara alındı.');
+    }
+  }
+  return {
+    postalar,
+    kaydet: () => gizliYaz(dosya, JSON.stringify(postalar, null, 1)),
+  };
+}
+
+function yapimciSunucusu(ayar: YerelBulutAyari, isleyiciler: Isleyici[]): Server {
+  return createServer((req, res) => {
+    void (async () => {
+      try {
+        cors(req, res, ayar.izinliKokenler);
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204).end();
+          return;
+        }
+        const govde = await govdeOku(req, YAPIMCI_GOVDE_SINIRI);
+        for (const h of isleyiciler) {
+          if (await h(req, res, govde)) return;
+        }
+        jsonYanit(res, 404, { mesaj: 'Bu adreste bir şey yok.' });
+      } catch (e) {
+        if (e instanceof GovdeCokBuyuk) {
+          res.setHeader('connection', 'close');
+          jsonYanit(res, 413, { mesaj: 'İstek çok büyük.' });
+          return;
+        }
+        console.error(`[yerel_bulut] istek işlenemedi: ${e instanceof Error ? e.name : 'hata'}`);
+        if (!res.headersSent) jsonYanit(res, 500, { mesaj: 'Sunucuda bir sorun oluştu.' });
+        else res.destroy();
+      }
+    })();
+  });
+}
+
+function jsonYanit(res: ServerResponse, kod: number, govde: unknown): void {
+  if (res.headersSent || res.destroyed) return;
+  const metin = JSON.stringify(govde);
+  res.writeHead(kod, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(metin),
+    'cache-control': 'no-store',
+  });
+  res.end(metin);
+}
+
+/**
+ * Starts the whole local cloud: the identity emulator, the documents server and the maker's
+ * web server, on loopback. Missing settings take `VARSAYILAN_AYAR` (the environment is read by
+ * `ortamAyari`, not here, so tests are not affected by it).
+ */
+export async function yerelBulutBaslat(
+  verilen: Partial<YerelBulutAyari> = {},
+): Promise<YerelBulut> {
+  const tanimli = Object.fromEntries(
+    Object.entries(verilen).filter(([, v]) => v !== undefined),
+  ) as Partial<YerelBulutAyari>;
+  const ayar: YerelBulutAyari = { ...VARSAYILAN_AYAR, ...tanimli };
+  ayar.veriKlasoru = resolve(ayar.veriKlasoru);
+  ayarDenetle(ayar);
+  mkdirSync(ayar.veriKlasoru, { recursive: true, mode: 0o700 });
+  if (!ayar.salonAnahtari) ayar.salonAnahtari = salonAnahtari(ayar.veriKlasoru);
+
+  const durduranlar: (() => Promise<void> | void)[] = [];
+  const hepsiniDurdur = async () => {
+    let ilkHata: unknown;
+    for (const f of durduranlar.splice(0).reverse()) {
+      try {
+        await f();
+      } catch (e) {
+        ilkHata ??= e;
+      }
+    }
+    if (ilkHata) throw ilkHata;
+  };
+
+  let emulator: Emulator;
+  let belge: BelgeSunucusu;
+  let baglam: YerelBulutBaglami;
+  try {
+    const depo = new Depo(join(ayar.veriKlasoru, 'belgeler.sqlite'));
+    durduranlar.push(() => depo.kapat());
+
+    emulator = await emulatorBaslat({
+      host: ayar.host,
+      port: ayar.kimlikPort,
+      hubPort: ayar.hubPort,
+      logPort: ayar.logPort,
+      projeId: ayar.projeId,
+      veriKlasoru: ayar.veriKlasoru,
+    });
+    durduranlar.push(() => emulator.durdur());
+
+    const kutu = postaKutusu(ayar.veriKlasoru);
+    baglam = {
+      ayar,
+      depo,
+      kimlikTaban: emulator.taban,
+      yapimciTaban: tabanAdres(ayar.host, ayar.yapimciPort),
+      tokenDogrula: (t) => tokenDogrula(t, ayar.projeId),
+      postalar: kutu.postalar,
+      postaGonder: (p) => {
+        kutu.postalar.push({ ...p, zaman: zamanBicim(Date.now() * 1000) });
+        if (kutu.postalar.length > POSTA_SINIRI)
+          kutu.postalar.splice(0, kutu.postalar.length - POSTA_SINIRI);
+        kutu.kaydet();
+      },
+    };
+
+    belge = await belgeSunucusuBaslat({
+      host: ayar.host,
+      port: ayar.belgePort,
+      projeId: ayar.projeId,
+      depo,
+      izinliKokenler: ayar.izinliKokenler,
+      gecikmeMs: ayar.belgeGecikmeMs,
+      tokenDogrula: baglam.tokenDogrula,
+    });
+    durduranlar.push(() => belge.durdur());
+
+    const salon = salonIsleyici(baglam);
+    durduranlar.push(() => salon.otomatik.durdur());
+    const yapimci = yapimciSunucusu(ayar, [yapimciIsleyici(baglam), salon]);
+    await dinle(yapimci, ayar.yapimciPort, ayar.host);
+    durduranlar.push(() => kapat(yapimci));
+  } catch (e) {
+    await hepsiniDurdur().catch(() => undefined);
+    throw e;
+  }
+
+  let durma: Promise<void> | undefined;
+  const durdur = () => (durma ??= hepsiniDurdur());
+
+  const kapandi = emulator.cikis.then(async (c) => {
+    if (c.istenen) return new Promise<string>(() => undefined);
+    await durdur().catch(() => undefined);
+    return `Kimlik emülatörü beklenmedik biçimde kapandı (çıkış kodu ${c.kod ?? c.sinyal}); yerel bulut durdu.`;
+  });
+
+  return {
+    ayar,
+    adresler: {
+      kimlikTaban: emulator.taban,
+      kimlikAdresi: emulator.taban + '/identitytoolkit.googleapis.com',
+      tokenAdresi: emulator.taban + '/securetoken.googleapis.com',
+      belgeAdresi: belge.adres,
+      yapimciAdresi: baglam.yapimciTaban,
+    },
+    baglam,
+    kapandi,
+    durdur,
+  };
+}

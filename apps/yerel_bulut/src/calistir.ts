@@ -1,0 +1,51 @@
+import { join } from 'node:path';
+import { ortamAyari, yerelBulutBaslat, type YerelBulut } from './bulut';
+
+async function calistir(): Promise<void> {
+  let bulut: YerelBulut;
+  try {
+    bulut = await yerelBulutBaslat(ortamAyari());
+  } catch (e) {
+    console.error(`[yerel_bulut] başlatılamadı: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
+  const { adresler: a, ayar } = bulut;
+  const anahtar = process.env.YEREL_BULUT_SALON_ANAHTARI
+    ? 'YEREL_BULUT_SALON_ANAHTARI'
+    : join(ayar.veriKlasoru, 'salon_anahtari');
+  console.log(
+    `[yerel_bulut] hazır · kimlik ${a.kimlikAdresi} · token ${a.tokenAdresi} · belgeler ` +
+      `${a.belgeAdresi}/v1/projects/${ayar.projeId}/databases/(default)/documents · yapımcı ` +
+      `${a.yapimciAdresi} · posta kutusu ${a.yapimciAdresi}/posta/ · salon ${a.yapimciAdresi}/salon/ ` +
+      `(anahtar: ${anahtar}) · veri ${ayar.veriKlasoru}`,
+  );
+
+  let duruyor = false;
+  const dur = (sinyal: string) => {
+    if (duruyor) return;
+    duruyor = true;
+    console.log(`[yerel_bulut] ${sinyal} alındı, duruluyor (veriler saklanıyor)…`);
+    bulut.durdur().then(
+      () => {
+        console.log('[yerel_bulut] durdu.');
+        process.exit(0);
+      },
+      (e: unknown) => {
+        console.error(
+          `[yerel_bulut] temiz durulamadı: ${e instanceof Error ? e.message : String(e)}`,
+        );
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => dur('SIGINT'));
+  process.on('SIGTERM', () => dur('SIGTERM'));
+
+  const neden = await bulut.kapandi;
+  if (!duruyor) {
+    console.error(`[yerel_bulut] ${neden}`);
+    process.exit(1);
+  }
+}
+
+void calistir();
