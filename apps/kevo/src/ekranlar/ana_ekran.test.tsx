@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { DenemeVerisi } from '../veri/deneme';
+import { AnaEkran } from './ana_ekran';
+import { DenemeVeri, goster } from './ana_deneme';
+
+afterEach(cleanup);
+
+const sekme = (ad: string) => screen.getByRole('tab', { name: new RegExp(ad) });
+const rozet = (ad: string) => sekme(ad).querySelector('.MuiBadge-badge')?.textContent ?? null;
+const secili = () => screen.getByRole('tab', { selected: true }).textContent;
+
+/** A payment the salon reported and the firm has not answered. */
+const odeme = (id: string) => ({ _id: id, kaynak: 'salon', durum: 'bekliyor' });
+
+describe('AnaEkran', () => {
+  it.each<[string, DenemeVerisi, string | null, string | null]>([
+    ['nothing waiting: no badge', { bildirimler: [{ _id: 'b1', okundu: true }] }, null, null],
+    [
+      'three waiting approvals and two unread notifications',
+      {
+        odemeler: [odeme('f1'), odeme('f2'), { ...odeme('f3'), kaynak: 'firma' }],
+        donemler: [{ _id: 'd1', salonKodu: 'PIT', ay: '2025-02', durum: 'acik', _kira: 'k1' }],
+        bildirimler: [{ _id: 'b1' }, { _id: 'b2', okundu: 'true' }, { _id: 'b3', okundu: true }],
+      },
+      '3',
+      '2',
+    ],
+  ])('%s', (_, d, odemeler, hesap) => {
+    goster(<AnaEkran veri={new DenemeVeri(d)} />);
+    expect(secili()).toBe('Makineler');
+    expect([rozet('Ödemeler'), rozet('Hesap')]).toEqual([odemeler, hesap]);
+  });
+
+  it('the selected button carries no badge', async () => {
+    const u = userEvent.setup();
+    goster(<AnaEkran veri={new DenemeVeri({ odemeler: [odeme('f1')], bildirimler: [{}] })} />);
+    await u.click(sekme('Ödemeler'));
+    expect([secili(), rozet('Ödemeler'), rozet('Hesap')]).toEqual(['Ödemeler', null, '1']);
+    await u.click(sekme('Hesap'));
+    expect([rozet('Ödemeler'), rozet('Hesap')]).toEqual(['1', null]);
+  });
+
+  it.each<[number, string]>([
+    [2, 'Ödemeler'],
+    [1, 'Gelir'],
+    [7, 'Hesap'],
+  ])('a tab asked for by the hub (%i) is selected once', async (n, ad) => {
+    const u = userEvent.setup();
+    const veri = new DenemeVeri();
+    goster(<AnaEkran veri={veri} />);
+    veri.sekme = n;
+    act(() => veri.duyur());
+    await waitFor(() => expect(secili()).toBe(ad));
+    expect(veri.sekme).toBeNull();
+
+    await u.click(sekme('Makineler'));
+    act(() => veri.duyur());
+    // The jump would run in a task queued by that notification: let it run first.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(secili()).toBe('Makineler');
+  });
+
+  it('a tab asked for before the screen was there is selected when it appears', async () => {
+    const veri = new DenemeVeri();
+    veri.sekme = 3;
+    goster(<AnaEkran veri={veri} />);
+    await waitFor(() => expect(secili()).toBe('Hesap'));
+  });
+
+  it('a refresh error shows above the tab until a refresh succeeds', () => {
+    const veri = new DenemeVeri();
+    goster(<AnaEkran veri={veri} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    const hata = 'İnternet bağlantısı yok. Bağlantı gelince güncellenecek.';
+    act(() => veri.degistir({}, hata));
+    expect(screen.getByRole('alert').textContent).toBe(hata);
+    expect(secili()).toBe('Makineler');
+    act(() => veri.degistir({}));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,0 +1,228 @@
+/**
+ * The home screen of a firm whose set-up is finished: four tabs, the last refresh's error above
+ * them, counters on the payments and account buttons, and the one-shot jumps an opened
+ * notification asks for (a tab, or a rental's detail on top).
+ */
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import BarChart from '@mui/icons-material/BarChart';
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
+import DesktopWindows from '@mui/icons-material/DesktopWindows';
+import DesktopWindowsOutlined from '@mui/icons-material/DesktopWindowsOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import { jStr } from '@velorya/kasa/core/json';
+import { useRenk } from '@velorya/kasa/shell/theme';
+import { useGezgin, type Gezgin } from '../gezgin';
+import { useBildirici } from '../kancalar';
+import type { KevoVeri } from '../veri';
+import { HesapEkrani } from './hesap_ekrani';
+
+type HubEkrani = ComponentType<{ veri: KevoVeri }>;
+type Birimler = Record<string, () => Promise<Record<string, unknown>>>;
+
+/**
+ * A screen of a unit that is not in every build yet: null while the unit is missing, else the
+ * screen loaded when first shown.
+ */
+function birimEkrani<P>(birimler: Birimler, ad: string): ComponentType<P> | null {
+  const yukle = Object.values(birimler)[0];
+  if (!yukle) return null;
+  return lazy(async () => {
+    const ekran = (await yukle())[ad] as ComponentType<P> | undefined;
+    if (!ekran) throw new Error(`${ad} bu birimde yok`);
+    return { default: ekran };
+  });
+}
+
+// Tab screens and the rental detail load when first shown.
+const Makineler = birimEkrani<{ veri: KevoVeri }>(
+  import.meta.glob<Record<string, unknown>>('./makine_ekrani{.tsx,/index.tsx}'),
+  '_Makineler',
+);
+const GelirEkrani = birimEkrani<{ veri: KevoVeri }>(
+  import.meta.glob<Record<string, unknown>>('./gelir_ekrani{.tsx,/index.tsx}'),
+  'GelirEkrani',
+);
+const OdemeEkrani = birimEkrani<{ veri: KevoVeri }>(
+  import.meta.glob<Record<string, unknown>>('./odeme_ekrani{.tsx,/index.tsx}'),
+  'OdemeEkrani',
+);
+const KiraDetayEkrani = birimEkrani<{ veri: KevoVeri; kiraId: string }>(
+  import.meta.glob<Record<string, unknown>>('./kira_detay_ekrani{.tsx,/index.tsx}'),
+  'KiraDetayEkrani',
+);
+
+const SEKMELER: readonly {
+  yazi: string;
+  duz: ReactNode;
+  secili: ReactNode;
+  ekran: HubEkrani | null;
+}[] = [
+  {
+    yazi: 'Makineler',
+    duz: <DesktopWindowsOutlined />,
+    secili: <DesktopWindows />,
+    ekran: Makineler,
+  },
+  { yazi: 'Gelir', duz: <BarChartOutlined />, secili: <BarChart />, ekran: GelirEkrani },
+  { yazi: 'Ödemeler', duz: <CheckCircleOutline />, secili: <CheckCircle />, ekran: OdemeEkrani },
+  { yazi: 'Hesap', duz: <PersonOutline />, secili: <Person />, ekran: HesapEkrani },
+];
+
+function Bekleniyor() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Yükleniyor" />
+    </Box>
+  );
+}
+
+/** The tab the hub asks for, taken once: the hub forgets it. */
+function sekmeAl(veri: KevoVeri): number | null {
+  const sekme = veri.sekme;
+  veri.sekme = null;
+  return sekme;
+}
+
+/**
+ * The rental whose detail the hub asks for, taken once, but only once the rental is loaded; until
+ * then the request stays with the hub for a later refresh.
+ */
+function acilacakKiraAl(veri: KevoVeri): string | null {
+  const id = veri.acilacakKira;
+  if (id === null || !veri.kiralamalar.some((k) => jStr(k._id) === id)) return null;
+  veri.acilacakKira = null;
+  return id;
+}
+
+function kiraDetayiAc(gezgin: Gezgin, veri: KevoVeri, kiraId: string): void {
+  if (!KiraDetayEkrani) return;
+  void gezgin.push(
+    <Suspense fallback={<Bekleniyor />}>
+      <KiraDetayEkrani veri={veri} kiraId={kiraId} />
+    </Suspense>,
+  );
+}
+
+function sayac(ikon: ReactNode, sayi: number): ReactNode {
+  return sayi >= 1 ? (
+    <Badge badgeContent={sayi} color="error" max={999}>
+      {ikon}
+    </Badge>
+  ) : (
+    ikon
+  );
+}
+
+export function AnaEkran({ veri }: { veri: KevoVeri }) {
+  useBildirici(veri);
+  const r = useRenk();
+  const gezgin = useGezgin();
+  const [secili, setSecili] = useState(0);
+
+  // The jumps act right after the frame that follows a notification of the hub (and after the
+  // first one), and only while this screen is shown.
+  useEffect(() => {
+    let gosteriliyor = true;
+    const uygula = () => {
+      if (!gosteriliyor) return;
+      const sekme = sekmeAl(veri);
+      if (sekme !== null) setSecili(sekme);
+      // The detail needs its unit; without it the request waits in the hub.
+      const kiraId = KiraDetayEkrani ? acilacakKiraAl(veri) : null;
+      if (kiraId !== null) kiraDetayiAc(gezgin, veri, kiraId);
+    };
+    const cizimdenSonra = () => void setTimeout(uygula, 0);
+    cizimdenSonra();
+    const birak = veri.dinle(cizimdenSonra);
+    return () => {
+      gosteriliyor = false;
+      birak();
+    };
+  }, [veri, gezgin]);
+
+  const sekme = SEKMELER[secili >= 0 && secili <= 2 ? secili : 3];
+  const Ekran = sekme.ekran;
+  const sayilar = [0, 0, veri.bekleyenOnay, veri.okunmamis];
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: r.arka,
+        pt: 'env(safe-area-inset-top)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      {veri.hata !== null && (
+        <Box
+          role="alert"
+          sx={{
+            bgcolor: r.uyariAcik,
+            color: r.uyari,
+            px: '16px',
+            py: '10px',
+            fontSize: 13,
+            fontWeight: 600,
+            borderBottom: `1px solid ${r.uyariKenar}`,
+          }}
+        >
+          {veri.hata}
+        </Box>
+      )}
+      <Box
+        role="tabpanel"
+        aria-label={sekme.yazi}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        {Ekran && (
+          <Suspense fallback={<Bekleniyor />}>
+            <Ekran veri={veri} />
+          </Suspense>
+        )}
+      </Box>
+      <BottomNavigation
+        component="nav"
+        role="tablist"
+        showLabels
+        value={SEKMELER.indexOf(sekme)}
+        onChange={(_, yeni: number) => setSecili(yeni)}
+        sx={{
+          flexShrink: 0,
+          height: 'auto',
+          minHeight: 60,
+          bgcolor: r.panel,
+          borderTop: `1px solid ${r.kenar}`,
+          pb: 'env(safe-area-inset-bottom)',
+          '& .MuiBottomNavigationAction-root': { color: r.yaziSoluk, minWidth: 0, py: '8px' },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: r.ana },
+          '& .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 600, mt: '2px' },
+          '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 800 },
+        }}
+      >
+        {SEKMELER.map((s, i) => {
+          const acik = s === sekme;
+          return (
+            <BottomNavigationAction
+              key={s.yazi}
+              role="tab"
+              aria-selected={acik}
+              label={s.yazi}
+              icon={acik ? s.secili : sayac(s.duz, sayilar[i])}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}
