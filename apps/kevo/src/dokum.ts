@@ -1,0 +1,433 @@
+/**
+ * The account statement ("hesap dökümü") of one salon and one month as a PDF, handed to the
+ * share sheet. Reads only what the hub already holds; makes no network call. The PDF writer and
+ * the fonts load on first use, so the start-up bundle does not carry them.
+ */
+import { formatTl } from '@velorya/kasa/core/money';
+import { jDouble, jInt, jStr } from '@velorya/kasa/core/json';
+import { simdi } from '@velorya/kasa/core/saat';
+import { kevoFirmaPayi, kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
+import { base64, capaYap, type Capa, type DosyaPaylasici } from './platform/paylas';
+import type { Belge, SalonBakiyesi } from './veri';
+import { ayAnahtari } from './veri/ay';
+
+/** What the statement reads of the hub. */
+export interface DokumVerisi {
+  readonly kiralamalar: readonly Belge[];
+  readonly aylar: ReadonlyMap<string, readonly Belge[]>;
+  readonly firmaAdi: string;
+}
+
+/** What the statement reads of a salon account. */
+export type DokumHesabi = Pick<
+  SalonBakiyesi,
+  'salonAd' | 'kiraIds' | 'odemeler' | 'toplamPay' | 'odenen'
+>;
+
+/** A node of the PDF writer's document: plain objects, arrays and texts. */
+type Dugum = Record<string, unknown>;
+
+const AYLAR = [
+  'Ocak',
+  'Şubat',
+  'Mart',
+  'Nisan',
+  'Mayıs',
+  'Haziran',
+  'Temmuz',
+  'Ağustos',
+  'Eylül',
+  'Ekim',
+  'Kasım',
+  'Aralık',
+];
+
+const LACIVERT = '#1B2333';
+const GRI = '#616161';
+/** Points; A4 portrait less a margin of 36 on both sides. */
+const SAYFA = { genislik: 595.28, yukseklik: 841.89, kenar: 36 };
+const METIN_GENISLIGI = SAYFA.genislik - 2 * SAYFA.kenar;
+/**
+ * Inter's line height as the PDF writer computes it, (ascent − descent) ÷ units per em =
+ * (1984 + 494) ÷ 2048, the same for both weights. The summary box's frame is drawn to the height
+ * of its content with it (a test checks it against the font files).
+ */
+export const INTER_SATIR_ORANI = (1984 + 494) / 2048;
+
+const DIPNOT =
+  'Rakamlar salonun velorya kasasından gelir. Firma payı yalnızca süre ücretinden hesaplanır; ' +
+  'hediye ve ücretsiz süre gelire dahil değildir. Salonun bildirdiği ödeme firma itiraz ' +
+  'etmedikçe, firmanın girdiği ödeme salon onaylayınca sayılır.';
+
+/** "Mart 2025" for "2025-03"; a key that does not split into two pieces comes back unchanged. */
+export function ayAdi(ay: string): string {
+  const parcalar = ay.split('-');
+  if (parcalar.length !== 2) return ay;
+  const ad = AYLAR[jInt(parcalar[1]) - 1];
+  if (ad === undefined) throw new RangeError(`Ay numarası 1 ile 12 arasında değil: ${ay}`);
+  return `${ad} ${parcalar[0]}`;
+}
+
+const iki = (n: number) => String(n).padStart(2, '0');
+
+/** "04.03.2025" for an instant; "" for anything else. */
+export function _gun(deger: unknown): string {
+  if (!(deger instanceof Date) || Number.isNaN(deger.getTime())) return '';
+  return `${iki(deger.getDate())}.${iki(deger.getMonth() + 1)}.${deger.getFullYear()}`;
+}
+
+/** "45 dk", "2 sa 5 dk", "1 sa 0 dk". */
+export function _sure(dakika: number): string {
+  if (dakika < 60) return `${dakika} dk`;
+  return `${Math.trunc(dakika / 60)} sa ${dakika % 60} dk`;
+}
+
+const SATIR_BOYU = 10.5;
+const SATIR_BOSLUGU = 2;
+
+/** One line of the summary box: the label taking the free width, the value at the right edge. */
+export function _satir(etiket: string, deger: string, { kalin = false } = {}): Dugum {
+  return {
+    columns: [
+      { text: etiket, width: '*', fontSize: SATIR_BOYU, bold: kalin },
+      { text: deger, width: 'auto', fontSize: SATIR_BOYU, bold: kalin, alignment: 'right' },
+    ],
+    margin: [0, SATIR_BOSLUGU, 0, SATIR_BOSLUGU],
+  };
+}
+
+/** The month key of a payment, or null when its `tarih` is not an instant. */
+function odemeAyi(odeme: Belge): string | null {
+  return odeme.tarih instanceof Date ? ayAnahtari(odeme.tarih) : null;
+}
+
+function ayKaydiAnahtari(ay: Belge): string {
+  return jStr(ay.ay == null ? ay._id : ay.ay);
+}
+
+function salonKiralari(veri: DokumVerisi, hesap: DokumHesabi): Belge[] {
+  const idler = new Set(hesap.kiraIds);
+  return veri.kiralamalar.filter((k) => idler.has(jStr(k._id)));
+}
+
+/** Whether the statement of that month would show at least one figures row or one payment. */
+export function dokumVerisiVar(veri: DokumVerisi, hesap: DokumHesabi, ay: string): boolean {
+  for (const kira of salonKiralari(veri, hesap)) {
+    const aylar = veri.aylar.get(jStr(kira._id)) ?? [];
+    if (aylar.some((a) => ayKaydiAnahtari(a) === ay)) return true;
+  }
+  return hesap.odemeler.some((o) => odemeAyi(o) === ay);
+}
+
+/** The six texts of each figures row, and the "Toplam" row when there is any. */
+export function rakamSatirlari(veri: DokumVerisi, hesap: DokumHesabi, ay: string): string[][] {
+  const satirlar: string[][] = [];
+  let oturum = 0;
+  let dakika = 0;
+  let ciro = 0;
+  let pay = 0;
+  for (const kira of salonKiralari(veri, hesap)) {
+    const kayit = (veri.aylar.get(jStr(kira._id)) ?? []).find((a) => ayKaydiAnahtari(a) === ay);
+    if (!kayit) continue;
+    const model = jStr(kira.model);
+    const oran = jDouble(kira.oran);
+    const baslangic = kira.baslangic instanceof Date ? kira.baslangic : null;
+    const bitis = kira.bitmeZamani instanceof Date ? kira.bitmeZamani : null;
+    const buPay = kevoFirmaPayi(ay, baslangic, bitis, model, oran, kayit);
+    const buCiro = jInt(kayit.ciro);
+    const buDakika = jInt(kayit.dakika);
+    const buOturum = jInt(kayit.oturum);
+    ciro += buCiro;
+    pay += buPay;
+    dakika += buDakika;
+    oturum += buOturum;
+    satirlar.push([
+      jStr(kira.makineAd),
+      kevoOranYazi(model, oran),
+      String(buOturum),
+      _sure(buDakika),
+      formatTl(buCiro),
+      formatTl(buPay),
+    ]);
+  }
+  if (satirlar.length > 0) {
+    satirlar.push(['Toplam', '', String(oturum), _sure(dakika), formatTl(ciro), formatTl(pay)]);
+  }
+  return satirlar;
+}
+
+/** The statement's text of a payment's state. */
+export function odemeKaydiYazisi(odeme: Belge): string {
+  const durum = jStr(odeme.durum, 'bekliyor');
+  if (jStr(odeme.kaynak) === 'firma') {
+    if (durum === 'onaylandi') return 'Firma girdi · salon onayladı';
+    if (durum === 'itiraz') return 'Firma girdi · salon kabul etmedi';
+    return 'Firma girdi · salon onayı bekleniyor';
+  }
+  if (durum === 'onaylandi') return 'Salon bildirdi · onaylandı';
+  if (durum === 'itiraz') return 'Salon bildirdi · kabul edilmedi';
+  return 'Salon bildirdi · onay bekleniyor';
+}
+
+/** The four texts of each payment of the month, in the account's order. */
+export function odemeSatirlari(hesap: DokumHesabi, ay: string): string[][] {
+  return hesap.odemeler
+    .filter((o) => odemeAyi(o) === ay)
+    .map((o) => [_gun(o.tarih), formatTl(jInt(o.tutar)), odemeKaydiYazisi(o), jStr(o.aciklama)]);
+}
+
+/** The salon's name, the month and "-dokum.pdf", with every run of other characters as "-". */
+export function dokumDosyaAdi(salonAd: string, ay: string): string {
+  return `${salonAd}-${ay}-dokum.pdf`.replace(/[^\wçğıöşüÇĞİÖŞÜ.-]+/g, '-');
+}
+
+export function dokumBasligi(hesap: DokumHesabi, ay: string): string {
+  return `${hesap.salonAd} · ${ayAdi(ay)} hesap dökümü`;
+}
+
+const cizgiler = {
+  hLineWidth: () => 1,
+  vLineWidth: () => 1,
+  hLineColor: () => '#000000',
+  vLineColor: () => '#000000',
+  paddingLeft: () => 5,
+  paddingRight: () => 5,
+  paddingTop: () => 5,
+  paddingBottom: () => 5,
+};
+
+/**
+ * A table as wide as the text area: header texts bold 9 white on navy, repeated on every page;
+ * body texts 9 black. `sagda` marks the right-aligned, vertically centred columns; the others sit
+ * at the top left, with their header centred.
+ */
+function tablo(basliklar: string[], govde: string[][], genislikler: string[], sagda: boolean[]) {
+  const hucre = (metin: string, i: number, baslik: boolean): Dugum => ({
+    text: metin,
+    fontSize: 9,
+    ...(baslik ? { bold: true, color: '#FFFFFF', fillColor: LACIVERT } : { color: '#000000' }),
+    ...(sagda[i]
+      ? { alignment: 'right', verticalAlignment: 'middle' }
+      : { alignment: baslik ? 'center' : 'left', verticalAlignment: baslik ? 'middle' : 'top' }),
+  });
+  return {
+    table: {
+      headerRows: 1,
+      widths: genislikler,
+      body: [
+        basliklar.map((b, i) => hucre(b, i, true)),
+        ...govde.map((s) => s.map((m, i) => hucre(m, i, false))),
+      ],
+    },
+    layout: cizgiler,
+  };
+}
+
+/** The summary box: a rounded frame drawn behind its content, sized to it. */
+function ozetKutusu(hesap: DokumHesabi): Dugum {
+  const kalan = hesap.toplamPay - hesap.odenen;
+  const dolgu = 12;
+  const icYukseklik =
+    12 * INTER_SATIR_ORANI + 6 + 3 * (SATIR_BOYU * INTER_SATIR_ORANI + 2 * SATIR_BOSLUGU);
+  return {
+    unbreakable: true,
+    margin: [0, 18, 0, 0],
+    stack: [
+      {
+        relativePosition: { x: 0, y: 0 },
+        canvas: [
+          {
+            type: 'rect',
+            x: 0.5,
+            y: 0.5,
+            w: METIN_GENISLIGI - 1,
+            h: icYukseklik + 2 * dolgu - 1,
+            r: 6,
+            lineWidth: 1,
+            lineColor: '#BDBDBD',
+          },
+        ],
+      },
+      {
+        margin: [dolgu, dolgu, dolgu, dolgu],
+        stack: [
+          { text: 'Bugünkü durum', bold: true, fontSize: 12, margin: [0, 0, 0, 6] },
+          _satir('Bugüne kadar firma payı', formatTl(hesap.toplamPay)),
+          _satir('Sayılan ödemeler', formatTl(hesap.odenen)),
+          _satir(kalan >= 0 ? 'Kalan' : 'Fazla ödenen', formatTl(Math.abs(kalan)), {
+            kalin: true,
+          }),
+        ],
+      },
+    ],
+  };
+}
+
+/** The whole document for the PDF writer. */
+export function dokumTanimi(veri: DokumVerisi, hesap: DokumHesabi, ay: string, bugun: Date): Dugum {
+  const rakamlar = rakamSatirlari(veri, hesap, ay);
+  const odemeler = odemeSatirlari(hesap, ay);
+  const ayMetni = ayAdi(ay);
+  return {
+    info: { title: dokumBasligi(hesap, ay), author: veri.firmaAdi },
+    pageSize: { width: SAYFA.genislik, height: SAYFA.yukseklik },
+    pageOrientation: 'portrait',
+    pageMargins: [SAYFA.kenar, SAYFA.kenar, SAYFA.kenar, SAYFA.kenar],
+    defaultStyle: { font: 'Inter', fontSize: 12 },
+    content: [
+      {
+        columns: [
+          { text: 'velorya KEVO', bold: true, fontSize: 16, color: '#E8590C', width: '*' },
+          { text: _gun(bugun), fontSize: 10, color: GRI, alignment: 'right', width: 'auto' },
+        ],
+      },
+      {
+        text: `Hesap dökümü · ${ayMetni}`,
+        bold: true,
+        fontSize: 20,
+        color: LACIVERT,
+        margin: [0, 14, 0, 0],
+      },
+      {
+        text: `${veri.firmaAdi} → ${hesap.salonAd}`,
+        fontSize: 12,
+        color: '#424242',
+        margin: [0, 4, 0, 0],
+      },
+      {
+        margin: [0, 16, 0, 0],
+        stack: [
+          rakamlar.length > 0
+            ? tablo(
+                ['Makine', 'Oran', 'Oturum', 'Oynanan', 'Saat ücreti geliri', 'Firma payı'],
+                rakamlar,
+                ['*', 'auto', 'auto', 'auto', 'auto', 'auto'],
+                [false, false, true, true, true, true],
+              )
+            : { text: 'Bu ay için rakam yok.', color: GRI },
+        ],
+      },
+      {
+        text: 'Bu ayki ödemeler',
+        bold: true,
+        fontSize: 13,
+        color: LACIVERT,
+        margin: [0, 18, 0, 0],
+      },
+      {
+        margin: [0, 6, 0, 0],
+        stack: [
+          odemeler.length > 0
+            ? tablo(
+                ['Tarih', 'Tutar', 'Kayıt', 'Açıklama'],
+                odemeler,
+                ['auto', 'auto', 'auto', '*'],
+                [false, false, false, false],
+              )
+            : { text: 'Bu ay ödeme kaydı yok.', fontSize: 10, color: GRI },
+        ],
+      },
+      ozetKutusu(hesap),
+      { text: DIPNOT, fontSize: 8.5, color: GRI, margin: [0, 12, 0, 0] },
+    ],
+  };
+}
+
+/** The two TrueType files, regular then bold. */
+export interface DokumFontlari {
+  normal: Uint8Array;
+  kalin: Uint8Array;
+}
+
+/** The parts of the PDF writer used here (it ships without types). */
+interface PdfYazici {
+  sharedVirtualfs: { writeFileSync(ad: string, icerik: string, kodlama: string): void };
+  setFonts(f: Record<string, Record<string, string>>): void;
+  setUrlAccessPolicy(f: (adres: string) => boolean): void;
+  setLocalAccessPolicy?: (f: (yol: string) => boolean) => void;
+  createPdf(tanim: Dugum): { getBuffer(): Promise<Uint8Array> };
+}
+
+let yazici: Promise<PdfYazici> | null = null;
+
+function pdfYazici(): Promise<PdfYazici> {
+  yazici ??= import('pdfmake').then((m: unknown) => {
+    const modul = m as { default?: PdfYazici } & PdfYazici;
+    const y = modul.default ?? modul;
+    // The statement names no outside file or address: nothing is fetched or read for it.
+    y.setUrlAccessPolicy(() => false);
+    y.setLocalAccessPolicy?.(() => false);
+    return y;
+  });
+  // A failed load is tried again next time.
+  yazici.catch(() => (yazici = null));
+  return yazici;
+}
+
+const FONT_NORMAL = 'Inter-Regular.ttf';
+const FONT_KALIN = 'Inter-Bold.ttf';
+
+/** The document's bytes, written with the two fonts. */
+export async function dokumPdf(tanim: Dugum, fontlar: DokumFontlari): Promise<Uint8Array> {
+  const y = await pdfYazici();
+  y.sharedVirtualfs.writeFileSync(FONT_NORMAL, base64(fontlar.normal), 'base64');
+  y.sharedVirtualfs.writeFileSync(FONT_KALIN, base64(fontlar.kalin), 'base64');
+  y.setFonts({
+    Inter: {
+      normal: FONT_NORMAL,
+      bold: FONT_KALIN,
+      italics: FONT_NORMAL,
+      bolditalics: FONT_KALIN,
+    },
+  });
+  const b = await y.createPdf(tanim).getBuffer();
+  return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+}
+
+/** The app's font assets, fetched from where the build put them. */
+async function uygulamaFontlari(): Promise<DokumFontlari> {
+  const [normal, kalin] = await Promise.all([
+    import('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf?url'),
+    import('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf?url'),
+  ]);
+  const oku = async (adres: string) => {
+    const r = await fetch(adres);
+    if (!r.ok) throw new Error(`Yazı tipi yüklenemedi: ${adres} (${r.status})`);
+    return new Uint8Array(await r.arrayBuffer());
+  };
+  return { normal: await oku(normal.default), kalin: await oku(kalin.default) };
+}
+
+/** Where the fonts come from and where the file goes; the app's own by default. */
+export interface DokumOrtami {
+  fontlar: () => Promise<DokumFontlari>;
+  paylasici: () => Promise<DosyaPaylasici>;
+}
+
+const uygulamaOrtami: DokumOrtami = {
+  fontlar: uygulamaFontlari,
+  paylasici: async () => (await import('./platform/paylas_capacitor')).capacitorPaylasici(),
+};
+
+/**
+ * Builds the statement of `ay` for the salon account and opens the share sheet with it,
+ * anchored to `capa`. Completes when the sheet has returned; every failure is passed on.
+ */
+export async function dokumPaylas(
+  veri: DokumVerisi,
+  hesap: DokumHesabi,
+  ay: string,
+  capa: Capa | null,
+  ortam: DokumOrtami = uygulamaOrtami,
+): Promise<void> {
+  const tanim = dokumTanimi(veri, hesap, ay, simdi());
+  const baytlar = await dokumPdf(tanim, await ortam.fontlar());
+  const paylasici = await ortam.paylasici();
+  await paylasici.paylas({
+    ad: dokumDosyaAdi(hesap.salonAd, ay),
+    baytlar,
+    mime: 'application/pdf',
+    konu: dokumBasligi(hesap, ay),
+    capa: capaYap(capa),
+  });
+}
