@@ -127,6 +127,7 @@ describe('hata', () => {
     ['Failed to fetch (Chromium)', new TypeError('Failed to fetch')],
     ['abort', new DOMException('aborted', 'AbortError')],
     ['time-out', new DOMException('late', 'TimeoutError')],
+    ["the cloud client's time-out", Object.assign(new Error('geç'), { name: 'ZamanAsimi' })],
     ['socket in the cause', new Error('x', { cause: { code: 'ECONNRESET' } })],
     ['TLS', Object.assign(new Error('tls'), { code: 'ERR_TLS_CERT_ALTNAME_INVALID' })],
   ];
@@ -228,5 +229,46 @@ describe('failures stay silent', () => {
     Izleme.hata(new Error('sürümsüz'));
     const [g] = await gonderilenler();
     expect(g.govde.fields.surum).toEqual({ stringValue: '' });
+  });
+});
+
+describe('into the local cloud', () => {
+  type Bulut = Awaited<
+    ReturnType<typeof import('../../../../apps/yerel_bulut/src/test_yardimci').testBulutuBaslat>
+  >;
+  let bulut: Bulut;
+
+  beforeAll(async () => {
+    const { testBulutuBaslat } = await import('../../../../apps/yerel_bulut/src/test_yardimci');
+    bulut = await testBulutuBaslat();
+  }, 120_000);
+
+  afterAll(async () => {
+    await bulut?.durdur();
+  }, 60_000);
+
+  it('stores one scrubbed record without a token', async () => {
+    const { belgeAdresi } = bulut.adresler;
+    Izleme.baslat({
+      belgeKoku: `${belgeAdresi}/v1/projects/${bulut.ayar.projeId}/databases/(default)/documents`,
+      platform: bosPlatform(),
+      surumOku: async () => '2.0.1',
+    });
+    await new Promise((ok) => setTimeout(ok, 0));
+    Izleme.hata(
+      new Error('Kayıt yok: mehmet@firma.com.tr, vergi 1234567890'),
+      'at x (/home/mehmet/a.js)',
+    );
+    Izleme.hata(new Error('Kayıt yok: ayse@firma.com.tr, vergi 9876543210'));
+    await Promise.all(gonder.mock.results.map((r) => r.value));
+
+    const kayitlar = bulut.baglam.depo.kokKoleksiyon('hataKayitlari');
+    expect(kayitlar).toHaveLength(1);
+    const f = kayitlar[0].alanlar;
+    expect(Object.keys(f)).toEqual(['urun', 'surum', 'platform', 'mesaj', 'yigin', 'zaman']);
+    expect(f.mesaj).toEqual({ stringValue: 'Error: Kayıt yok: [eposta], vergi [sayi]' });
+    expect(f.yigin).toEqual({ stringValue: 'at x (/home/[kullanici]/a.js)' });
+    expect(f.surum).toEqual({ stringValue: '2.0.1' });
+    expect(f.zaman).toHaveProperty('timestampValue');
   });
 });

@@ -39,7 +39,8 @@ const MESAJ_SINIRI = 500;
 const YIGIN_SINIRI = 3000;
 
 // Expected on a phone and handled where they happen: never reported.
-const AG_HATA_ADLARI = new Set(['AbortError', 'TimeoutError', 'NetworkError']);
+// `ZamanAsimi` is the cloud client's own reply-head time-out.
+const AG_HATA_ADLARI = new Set(['AbortError', 'TimeoutError', 'NetworkError', 'ZamanAsimi']);
 const AG_HATA_KODU =
   /^(E(CONN|AI_|HOST|NET|PIPE|TIMEDOUT|PROTO|ADDR)|UND_ERR|ERR_TLS|ERR_SSL|ERR_HTTP|HPE_|CERT_|UNABLE_TO_|SELF_SIGNED|DEPTH_ZERO|ERR_STREAM_PREMATURE)/;
 const AG_HATA_METNI =
