@@ -8,7 +8,7 @@ import { Depo } from './belgeler/depo';
 import { zamanBicim } from './belgeler/deger';
 import { belgeSunucusuBaslat, type BelgeSunucusu } from './belgeler/sunucu';
 import { cors, dinle, govdeOku, GovdeCokBuyuk, kapat, loopbackMi, tabanAdres } from './http_ortak';
-import { emulatorBaslat, type Emulator } from './kimlik/emulator';
+import { cikisYazisi, emulatorBaslat, type Emulator } from './kimlik/emulator';
 import { tokenDogrula } from './kimlik/token';
 import { salonIsleyici } from './salon';
 import { yapimciIsleyici } from './yapimci';
@@ -309,7 +309,7 @@ export async function yerelBulutBaslat(
   const kapandi = emulator.cikis.then(async (c) => {
     if (c.istenen) return new Promise<string>(() => undefined);
     await durdur().catch(() => undefined);
-    return `Kimlik emülatörü beklenmedik biçimde kapandı (çıkış kodu ${c.kod ?? c.sinyal}); yerel bulut durdu.`;
+    return `Kimlik emülatörü beklenmedik biçimde kapandı (${cikisYazisi(c)}); yerel bulut durdu.`;
   });
 
   return {

@@ -25,6 +25,11 @@ export interface EmulatorCikisi {
   istenen: boolean;
 }
 
+/** "çıkış kodu 1" or "sinyal SIGKILL": how the process ended, for messages. */
+export function cikisYazisi(c: EmulatorCikisi): string {
+  return c.sinyal ? `sinyal ${c.sinyal}` : `çıkış kodu ${c.kod ?? '?'}`;
+}
+
 export interface Emulator {
   /** e.g. `http://127.0.0.1:9099` */
   taban: string;
@@ -200,8 +205,7 @@ export async function emulatorBaslat(o: EmulatorAyari): Promise<Emulator> {
   for (;;) {
     if (bitti) {
       throw new Error(
-        `Kimlik emülatörü başlarken kapandı (çıkış kodu ${bitti.kod ?? bitti.sinyal}).\n` +
-          kuyruk.trim(),
+        `Kimlik emülatörü başlarken kapandı (${cikisYazisi(bitti)}).\n` + kuyruk.trim(),
       );
     }
     if (hazirDedi && (await hazirMi(taban))) break;

@@ -1,0 +1,117 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ortamAyari, yerelBulutBaslat, type YerelBulut } from './bulut';
+import { girisYap, hesapAc, testBulutuBaslat } from './test_yardimci';
+
+describe('ortamAyari', () => {
+  it.each([
+    [{}, {}],
+    [
+      {
+        YEREL_BULUT_BELGE_PORT: '18080',
+        YEREL_BULUT_PROJE: 'demo-x',
+        YEREL_BULUT_BELGE_GECIKME_MS: '250',
+      },
+      { belgePort: 18080, projeId: 'demo-x', belgeGecikmeMs: 250 },
+    ],
+    [
+      { YEREL_BULUT_KOKENLER: 'http://a:1, http://b:2,', YEREL_BULUT_VERI: ' /tmp/v ' },
+      { izinliKokenler: ['http://a:1', 'http://b:2'], veriKlasoru: '/tmp/v' },
+    ],
+    [{ YEREL_BULUT_KIMLIK_PORT: '' }, {}],
+  ])('reads %j', (ortam, beklenen) => {
+    expect(ortamAyari(ortam)).toEqual(beklenen);
+  });
+
+  it.each([
+    [{ YEREL_BULUT_KIMLIK_PORT: '90x' }, /YEREL_BULUT_KIMLIK_PORT/],
+    [{ YEREL_BULUT_HUB_PORT: '70000' }, /YEREL_BULUT_HUB_PORT/],
+    [{ YEREL_BULUT_BELGE_GECIKME_MS: '-1' }, /YEREL_BULUT_BELGE_GECIKME_MS/],
+  ])('refuses %j', (ortam, hata) => {
+    expect(() => ortamAyari(ortam)).toThrow(hata);
+  });
+
+  it.each([
+    [{ host: '0.0.0.0' }, /geri döngü/],
+    [{ kimlikPort: 7001, belgePort: 7001 }, /aynı portu/],
+  ])('refuses to start with %j', async (ayar, hata) => {
+    await expect(yerelBulutBaslat(ayar)).rejects.toThrow(hata);
+  });
+});
+
+describe('the local cloud across a restart', () => {
+  const klasor = mkdtempSync(join(tmpdir(), 'yerel-bulut-kalici-'));
+  let bulut: YerelBulut | undefined;
+  afterAll(async () => {
+    await bulut?.durdur().catch(() => undefined);
+    rmSync(klasor, { recursive: true, force: true });
+  });
+
+  it('keeps accounts, documents and mails, and stops when the emulator dies', async () => {
+    bulut = await testBulutuBaslat({ veriKlasoru: klasor });
+    const hesap = await hesapAc(bulut);
+    const kok = (b: YerelBulut) =>
+      `${b.adresler.belgeAdresi}/v1/projects/${b.ayar.projeId}/databases/(default)/documents`;
+    const yaz = await fetch(`${kok(bulut)}/kevoFirmalar/${hesap.uid}?updateMask.fieldPaths=ad`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${hesap.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: { ad: { stringValue: 'Kalıcı Sim' } } }),
+    });
+    expect(yaz.status).toBe(200);
+    bulut.baglam.postaGonder({
+      kime: hesap.eposta,
+      konu: 'Doğrula',
+      metin: 'Bağlantı',
+      baglanti: 'http://x/y',
+    });
+    await bulut.durdur();
+
+    bulut = await testBulutuBaslat({ veriKlasoru: klasor });
+    const yeniden = await girisYap(bulut, hesap.eposta, hesap.sifre);
+    expect(yeniden.uid).toBe(hesap.uid);
+    const oku = await fetch(`${kok(bulut)}/kevoFirmalar/${hesap.uid}`, {
+      headers: { authorization: `Bearer ${yeniden.idToken}` },
+    });
+    expect(((await oku.json()) as { fields: unknown }).fields).toEqual({
+      ad: { stringValue: 'Kalıcı Sim' },
+    });
+    expect(bulut.baglam.postalar).toEqual([
+      {
+        kime: hesap.eposta,
+        konu: 'Doğrula',
+        metin: 'Bağlantı',
+        baglanti: 'http://x/y',
+        zaman: expect.stringMatching(/Z$/),
+      },
+    ]);
+
+    // The maker's web server: unknown addresses, preflight and oversized bodies.
+    const yapimci = bulut.adresler.yapimciAdresi;
+    const yok = await fetch(`${yapimci}/yok`);
+    expect(yok.status).toBe(404);
+    expect(await yok.json()).toEqual({ mesaj: expect.any(String) });
+    const on = await fetch(`${yapimci}/api/hesap`, {
+      method: 'OPTIONS',
+      headers: { origin: bulut.ayar.izinliKokenler[0] },
+    });
+    expect([on.status, on.headers.get('access-control-allow-origin')]).toEqual([
+      204,
+      bulut.ayar.izinliKokenler[0],
+    ]);
+    const buyuk = await fetch(`${yapimci}/api/hesap`, {
+      method: 'POST',
+      body: 'x'.repeat(2 * 1024 * 1024),
+    });
+    expect(buyuk.status).toBe(413);
+
+    // The emulator dies on its own: the cloud says so and stops the rest.
+    const kilit = JSON.parse(
+      readFileSync(join(klasor, 'gecici', `hub-${bulut.ayar.projeId}.json`), 'utf8'),
+    ) as { pid: number };
+    process.kill(kilit.pid, 'SIGKILL');
+    expect(await bulut.kapandi).toMatch(/beklenmedik/);
+    await expect(fetch(`${kok(bulut)}/kevoFirmalar/${hesap.uid}`)).rejects.toThrow();
+  });
+});
