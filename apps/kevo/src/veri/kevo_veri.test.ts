@@ -1,0 +1,1113 @@
+/**
+ * The hub over real HTTP: a whole local cloud, seeded through its salon-side API, with the app's
+ * own cloud client. The documents traffic passes through a recording server that can hold back,
+ * refuse or drop a chosen request.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { saatiAyarla, simdi } from '@velorya/kasa/core/saat';
+import { Bulut, type AlanlarJson } from '@velorya/kasa/data/bulut';
+import { testBulutuBaslat, hesapAc, type TestHesabi } from '../../../yerel_bulut/src/test_yardimci';
+import type { YerelBulut } from '../../../yerel_bulut/src/bulut';
+import { SalonIstemci } from '../../../yerel_bulut/src/salon/istemci';
+import { ayarlariOku } from '../ayarlar';
+import { BulutIstemci } from '../bulut_istemci';
+import { NodeDosyalari } from '../platform/dosya_node';
+import { araSunucuBaslat, IZIN_YOK_CEVABI, type AraSunucu } from './ara_sunucu';
+import { aySonra } from './ay';
+import type { Belge } from './durum';
+import { BAGLANTI_YOK, IZIN_YOK, KevoVeri } from './kevo_veri';
+
+const ANAHTAR = 'kevo-veri-deneme-anahtari';
+
+let bulut: YerelBulut;
+let salon: SalonIstemci;
+let ara: AraSunucu;
+let bulutDurdu = false;
+const klasorler: string[] = [];
+
+beforeAll(async () => {
+  bulut = await testBulutuBaslat({ salonAnahtari: ANAHTAR });
+  salon = new SalonIstemci(bulut.adresler.yapimciAdresi, ANAHTAR);
+  ara = await araSunucuBaslat(bulut.adresler.belgeAdresi);
+  // Diagnostic lines of refused requests are expected here; keep the output readable.
+  for (const ad of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, ad).mockImplementation(() => {});
+  }
+});
+
+afterAll(async () => {
+  await ara?.kapat();
+  if (!bulutDurdu) await bulut?.durdur();
+  for (const k of klasorler) rmSync(k, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  ara.kural = null;
+  saatiAyarla(null);
+  vi.useRealTimers();
+});
+
+const kisa = () => randomUUID().slice(0, 8);
+
+async function istemciAc(hesap: TestHesabi, belgeAdresi = ara.adres): Promise<BulutIstemci> {
+  const klasor = mkdtempSync(join(tmpdir(), 'kevo-veri-'));
+  klasorler.push(klasor);
+  const istemci = new BulutIstemci({
+    ayarlar: {
+      ...ayarlariOku({}),
+      projeId: bulut.ayar.projeId,
+      kimlikAdresi: bulut.adresler.kimlikAdresi,
+      tokenAdresi: bulut.adresler.tokenAdresi,
+      belgeAdresi,
+      yapimciAdresi: bulut.adresler.yapimciAdresi,
+    },
+    dosyalar: new NodeDosyalari(klasor),
+  });
+  expect(await istemci.girisYap(hesap.eposta, hesap.sifre)).toBeNull();
+  return istemci;
+}
+
+/** A signed-in firm with its firm record and nothing else. */
+async function firmaAc(belgeAdresi?: string) {
+  const hesap = await hesapAc(bulut);
+  await salon.yaz(
+    `kevoFirmalar/${hesap.uid}`,
+    { ad: 'Hız Simülasyon', telefon: '0212 555 00 00', kurulumTamam: true, eposta: hesap.eposta },
+    { tum: true },
+  );
+  const istemci = await istemciAc(hesap, belgeAdresi);
+  return { hesap, uid: hesap.uid, istemci, veri: new KevoVeri(istemci) };
+}
+
+/** A record as the local cloud holds it now, decoded; null when it does not exist. */
+function oku(yol: string): Record<string, unknown> | null {
+  const k = bulut.baglam.depo.oku(yol);
+  return k ? Bulut.cozAlanlar(k.alanlar as AlanlarJson) : null;
+}
+
+const gun = (metin: string) => new Date(metin);
+
+/**
+ * One firm's business in every state: rentals pending, running, being taken back, ended,
+ * rejected and withdrawn (plus another firm's), with live status, months, periods, payments,
+ * notifications and machines.
+ */
+async function isletmeKur(uid: string) {
+  const e = kisa();
+  const k = {
+    bek: `kBek${e}`,
+    akt: `kAkt${e}`,
+    ger: `kGer${e}`,
+    bit: `kBit${e}`,
+    red: `kRed${e}`,
+    cek: `kCek${e}`,
+  };
+  const o = { eski: `o1${e}`, yeni: `o2${e}`, tarihsiz: `o3${e}` };
+  const kok = `kevoFirmalar/${uid}`;
+  const yaz = (yol: string, alanlar: Record<string, unknown>) =>
+    salon.yaz(yol, alanlar, { tum: true });
+  const kira = (id: string, durum: string, ek: Record<string, unknown> = {}) =>
+    yaz(`kevoKiralamalar/${id}`, {
+      firmaUid: uid,
+      firmaAd: 'Hız Simülasyon',
+      salonUid: 'salon-1',
+      salonKodu: 'K7M2PX',
+      salonAd: 'Salon Bir',
+      makineId: 'm1',
+      makineAd: 'SİM-01',
+      model: 'sabit',
+      oran: 100000,
+      musteriUcret: 15000,
+      baslangic: gun('2025-01-01T00:00:00'),
+      durum,
+      ...ek,
+    });
+  await salon.firmaDurumu(uid, { kisitli: false, salonlar: ['salon-1'], sinir: 2 });
+  await yaz(`${kok}/makineler/m2`, { ad: 'SİM-02', bakimSaat: 100, bakimSonDakika: 0 });
+  await yaz(`${kok}/makineler/m1`, {
+    ad: 'SİM-01',
+    cihaz: { kod: 'VK-AAAAAA', ozellik: { islemci: 'i7', ram: 32, ekranKarti: 'RTX' } },
+    bakimToplamDakika: 50,
+  });
+  await yaz(`${kok}/makineler/m3`, { ad: 'Alfa' });
+  await kira(k.bek, 'bekliyor', { makineId: 'm2' });
+  await kira(k.akt, 'aktif', { onayZamani: gun('2025-01-01T10:00:00') });
+  await kira(k.ger, 'geriAliniyor', { makineId: 'm3', salonUid: 'salon-2', salonKodu: 'Q2W3E4' });
+  await kira(k.bit, 'bitti', { bitmeZamani: gun('2025-01-20T12:00:00') });
+  await kira(k.red, 'reddedildi');
+  await kira(k.cek, 'geriCekildi');
+  await yaz(`kevoKiralamalar/kBaska${e}`, { firmaUid: 'baska-firma', durum: 'aktif' });
+  await salon.canliDurum(k.akt, true, simdi());
+  await salon.canliDurum(k.bit, true, simdi());
+  await salon.ayYaz(k.akt, { ay: '2025-01', ciro: 50000, dakika: 300 });
+  await salon.ayYaz(k.akt, { ay: '2025-02', ciro: 40000, dakika: 200 });
+  await salon.ayYaz(k.bit, { ay: '2024-12', ciro: 10000, dakika: 100 });
+  await salon.ayYaz(k.bek, { ay: '2025-01', ciro: 1, dakika: 1 });
+  const donem = (kiraId: string, ay: string, durum = 'acik') =>
+    yaz(`kevoKiralamalar/${kiraId}/donemler/${ay}`, {
+      ay,
+      durum,
+      salonKodu: 'K7M2PX',
+      makineAd: 'SİM-01',
+      firmaPay: 100000,
+      salonOnay: 'onay',
+    });
+  await donem(k.akt, '2025-01');
+  await donem(k.ger, '2025-02');
+  await donem(k.bit, '2024-12', 'kapali');
+  const bildirim = (id: string, ek: Record<string, unknown>) =>
+    yaz(`${kok}/bildirimler/${id}`, { mesaj: id, tur: 'kevo_onay', ...ek });
+  await bildirim('n1', { saat: gun('2025-03-01T09:00:00') });
+  await bildirim('n2', { saat: gun('2025-03-05T09:00:00') });
+  await bildirim('n3', {});
+  await bildirim('n4', { saat: gun('2025-02-01T09:00:00'), okundu: true });
+  const odeme = (id: string, ek: Record<string, unknown>) =>
+    yaz(`kevoOdemeler/${id}`, {
+      firmaUid: uid,
+      salonUid: 'salon-1',
+      salonAd: 'Salon Bir',
+      tutar: 50000,
+      kaynak: 'salon',
+      durum: 'bekliyor',
+      ...ek,
+    });
+  await odeme(o.eski, { tarih: gun('2025-02-10T12:00:00') });
+  await odeme(o.yeni, { tarih: gun('2025-03-01T12:00:00'), salonNot: 'nakit' });
+  await odeme(o.tarihsiz, {});
+  return { k, o };
+}
+
+/** Documents requests made from now on, as "METHOD path". */
+function istekleriIzle(): () => string[] {
+  const bas = ara.istekler.length;
+  return () => ara.istekler.slice(bas).map((i) => `${i.yontem} ${i.yol.split('?')[0]}`);
+}
+
+/** Field names of the last write, in the order sent (update mask or commit body). */
+function sonYazilanAlanlar(): string[] {
+  const i = [...ara.istekler]
+    .reverse()
+    .find((x) => x.yontem === 'PATCH' || x.yol.endsWith(':commit'));
+  if (!i) return [];
+  if (i.yontem === 'PATCH') {
+    return [...new URL(i.yol, 'http://x').searchParams.getAll('updateMask.fieldPaths')];
+  }
+  const govde = JSON.parse(i.govde) as { writes: { update: { fields: object } }[] };
+  return Object.keys(govde.writes[0]!.update.fields);
+}
+
+const kimlikler = (l: readonly Belge[]) => l.map((b) => b._id);
+
+describe('yenile', () => {
+  let firma: Awaited<ReturnType<typeof firmaAc>>;
+  let kur: Awaited<ReturnType<typeof isletmeKur>>;
+
+  beforeAll(async () => {
+    firma = await firmaAc();
+    kur = await isletmeKur(firma.uid);
+  });
+
+  it.each([1, 16])('loads every record the same way with %i request(s) in flight', async (n) => {
+    const { k, o } = kur;
+    const veri = new KevoVeri(firma.istemci, { esZamanli: n });
+    const istekler = istekleriIzle();
+    const surum = veri.surum;
+    await veri.yenile();
+
+    expect(veri.surum - surum).toBe(2);
+    expect(veri.yukleniyor).toBe(false);
+    expect(veri.hata).toBeNull();
+    expect(veri.firma?.ad).toBe('Hız Simülasyon');
+    expect(veri.firmaDurum).toMatchObject({ kisitli: false, salonlar: ['salon-1'], sinir: 2 });
+    expect(veri.kisitli).toBe(false);
+    expect(kimlikler(veri.makineler)).toEqual(['m3', 'm1', 'm2']);
+    expect(new Set(kimlikler(veri.kiralamalar))).toEqual(new Set(Object.values(k)));
+    expect(kimlikler(veri.bildirimler)).toEqual(['n2', 'n1', 'n4', 'n3']);
+    expect(kimlikler(veri.odemeler)).toEqual([o.yeni, o.eski, o.tarihsiz]);
+    expect(veri.donemler.map((d) => [d.ay, d._kira])).toEqual([
+      ['2025-02', k.ger],
+      ['2025-01', k.akt],
+      ['2024-12', k.bit],
+    ]);
+    expect([...veri.canli.keys()].sort()).toEqual([k.akt, k.ger].sort());
+    expect(veri.canli.get(k.akt)).toEqual({ dolu: true, guncelleme: expect.any(Date) });
+    expect(veri.canli.get(k.ger)).toEqual({ dolu: false, guncelleme: null });
+    expect(Object.fromEntries([...veri.aylar].map(([id, l]) => [id, kimlikler(l)]))).toEqual({
+      [k.akt]: ['2025-01', '2025-02'],
+      [k.ger]: [],
+      [k.bit]: ['2024-12'],
+    });
+    // Pending, rejected and withdrawn rentals cost no request; an ended one no live status.
+    const yollar = istekler();
+    expect(yollar).toHaveLength(6 + 2 + 3 * 2);
+    for (const id of [k.bek, k.red, k.cek]) expect(yollar.join()).not.toContain(id);
+    expect(yollar.join()).not.toContain(`${k.bit}/canli`);
+  });
+
+  it('restricted: live status still loads, months are emptied and no periods remain', async () => {
+    const veri = new KevoVeri(firma.istemci);
+    await veri.yenile();
+    expect(veri.aylar.size).toBe(3);
+    await salon.firmaDurumu(firma.uid, { kisitli: true });
+    await salon.canliDurum(kur.k.akt, false, simdi());
+    const istekler = istekleriIzle();
+    try {
+      await veri.yenile();
+    } finally {
+      await salon.firmaDurumu(firma.uid, { kisitli: false });
+    }
+    expect(veri.kisitli).toBe(true);
+    expect(veri.aylar.size).toBe(0);
+    expect(veri.donemler).toEqual([]);
+    expect(veri.canli.get(kur.k.akt)?.dolu).toBe(false);
+    expect(istekler().filter((y) => y.includes('/aylar') || y.includes('/donemler'))).toEqual([]);
+  });
+
+  it.each([1, 16])(
+    'with %i in flight, the first failing step in order decides and earlier steps keep their new values',
+    async (n) => {
+      const veri = new KevoVeri(firma.istemci, { esZamanli: n });
+      await veri.yenile();
+      const sayilan = veri.kiralamalar
+        .map((b) => ({ id: b._id, durum: b.durum }))
+        .filter((b) => ['aktif', 'geriAliniyor', 'bitti'].includes(String(b.durum)));
+      expect(sayilan).toHaveLength(3);
+      const [r1, r2, r3] = sayilan.map((b) => b.id) as [string, string, string];
+      const eskiCanli = new Map(veri.canli);
+      const eskiAylar = new Map(veri.aylar);
+      const eskiDonemler = veri.donemler;
+      const eskiOdemeler = veri.odemeler;
+
+      // Everything changes on the salon side: a new month for each, a new live report, a payment.
+      const e = kisa();
+      for (const b of sayilan) {
+        await salon.ayYaz(b.id, { ay: '2025-06', ciro: 1000 });
+        if (b.durum !== 'bitti') await salon.canliDurum(b.id, true, simdi());
+      }
+      await salon.yaz(`kevoOdemeler/oYeni${e}`, { firmaUid: firma.uid, tutar: 1 }, { tum: true });
+      await salon.yaz(`kevoFirmalar/${firma.uid}/makineler/mYeni${e}`, { ad: 'Beta' });
+
+      // The second rental's months are refused late; the third's months fail at once: the
+      // earlier step in order decides, whichever fails first in time.
+      ara.kural = (i) =>
+        i.yol.includes(`${r2}/aylar`)
+          ? { cevap: IZIN_YOK_CEVABI, gecikmeMs: 150 }
+          : i.yol.includes(`${r3}/aylar`)
+            ? { kes: true }
+            : undefined;
+      await veri.yenile();
+
+      expect(veri.hata).toBe(IZIN_YOK);
+      expect(kimlikler(veri.makineler)).toContain(`mYeni${e}`);
+      expect(veri.aylar.get(r1)?.map((a) => a._id)).toContain('2025-06');
+      expect(veri.aylar.get(r2)).toBe(eskiAylar.get(r2));
+      expect(veri.aylar.get(r3)).toBe(eskiAylar.get(r3));
+      for (const id of [r1, r2]) {
+        if (eskiCanli.has(id)) expect(veri.canli.get(id)).not.toBe(eskiCanli.get(id));
+      }
+      if (eskiCanli.has(r3)) expect(veri.canli.get(r3)).toBe(eskiCanli.get(r3));
+      expect(veri.donemler).toBe(eskiDonemler);
+      expect(veri.odemeler).toBe(eskiOdemeler);
+
+      ara.kural = null;
+      await veri.yenile();
+      expect(veri.hata).toBeNull();
+      expect(kimlikler(veri.odemeler)).toContain(`oYeni${e}`);
+      await salon.sil(`kevoOdemeler/oYeni${e}`);
+      await salon.sil(`kevoFirmalar/${firma.uid}/makineler/mYeni${e}`);
+    },
+  );
+
+  it('overlapping refreshes: each assigns a field when its own step ends; the next one settles it', async () => {
+    const veri = new KevoVeri(firma.istemci);
+    let surum = 0;
+    veri.dinle(() => surum++);
+    // The first refresh's payments reply is held back until the second has finished.
+    let ilkOdeme = true;
+    ara.kural = (i) => {
+      if (!i.yol.endsWith(':runQuery') || !i.govde.includes('kevoOdemeler') || !ilkOdeme) return;
+      ilkOdeme = false;
+      return { gecikmeMs: 400 };
+    };
+    const ilk = veri.yenile();
+    while (ilkOdeme) await new Promise((r) => setTimeout(r, 5));
+    const e = kisa();
+    await salon.yaz(`kevoOdemeler/oAra${e}`, { firmaUid: firma.uid, tutar: 1 }, { tum: true });
+    await veri.yenile();
+    expect(kimlikler(veri.odemeler)).toContain(`oAra${e}`);
+    await ilk;
+    expect(kimlikler(veri.odemeler)).not.toContain(`oAra${e}`);
+    expect(surum).toBe(4);
+    expect(veri.hata).toBeNull();
+    await veri.yenile();
+    expect(kimlikler(veri.odemeler)).toContain(`oAra${e}`);
+    await salon.sil(`kevoOdemeler/oAra${e}`);
+  });
+
+  it('a firm without a status record; then without its firm record', async () => {
+    const f = await firmaAc();
+    await f.veri.yenile();
+    expect(f.veri.firma?._id).toBe(f.uid);
+    expect(f.veri.firmaDurum).toEqual({});
+    expect(f.veri.kisitli).toBe(false);
+    expect(f.veri.salonSiniri).toBe(1);
+
+    await salon.sil(`kevoFirmalar/${f.uid}`);
+    await f.veri.yenile();
+    expect(f.veri.firma).toBeNull();
+    expect(f.veri.hata).toBeNull();
+  });
+
+  it('signed out: does nothing and tells nobody', async () => {
+    const f = await firmaAc();
+    await f.istemci.cikisYap();
+    const istekler = istekleriIzle();
+    await f.veri.yenile();
+    expect(f.veri.surum).toBe(0);
+    expect(f.veri.yukleniyor).toBe(true);
+    expect(istekler()).toEqual([]);
+  });
+});
+
+describe('timer and life cycle', () => {
+  it('ticks every 60 seconds, keeps trying while the network is off, stops with durdur', async () => {
+    const f = await firmaAc();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    ara.kural = () => ({ kes: true });
+    await f.veri.basla();
+    expect(f.veri.yukleniyor).toBe(false);
+    expect(f.veri.hata).toBe(BAGLANTI_YOK);
+    expect(f.veri.zamanlayici).not.toBeNull();
+
+    ara.kural = null;
+    const surum = f.veri.surum;
+    vi.advanceTimersByTime(59_999);
+    expect(f.veri.surum).toBe(surum);
+    const bitti = new Promise<void>((r) => f.veri.dinle(() => f.veri.surum === surum + 2 && r()));
+    vi.advanceTimersByTime(1);
+    expect(f.veri.surum).toBe(surum + 1);
+    await bitti;
+    expect(f.veri.hata).toBeNull();
+    expect(f.veri.firma).not.toBeNull();
+
+    f.veri.durdur();
+    expect(f.veri.zamanlayici).toBeNull();
+    vi.advanceTimersByTime(180_000);
+    expect(f.veri.surum).toBe(surum + 2);
+  });
+
+  it.each(['durdur', 'dispose'] as const)(
+    'no timer is started when %s comes while the first refresh runs',
+    async (ad) => {
+      const f = await firmaAc();
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const basla = f.veri.basla();
+      f.veri[ad]();
+      await basla;
+      expect(f.veri.zamanlayici).toBeNull();
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('after dispose no listener hears anything: not the refresh under way, not a write', async () => {
+    const f = await firmaAc();
+    await salon.yaz(`kevoFirmalar/${f.uid}/bildirimler/n1`, { mesaj: 'x' }, { tum: true });
+    await f.veri.yenile();
+    const duyulan: number[] = [];
+    f.veri.dinle(() => duyulan.push(f.veri.surum));
+    ara.kural = () => ({ gecikmeMs: 30 });
+    const yenileme = f.veri.yenile();
+    f.veri.dispose();
+    await yenileme;
+    await f.veri.bildirimSil('n1');
+    expect(await f.veri.makineKaydet(null, { ad: 'Yeni' })).toBeNull();
+    await f.veri.hepsiOkundu();
+    expect(duyulan).toHaveLength(1);
+  });
+});
+
+describe('bildirimAcildi', () => {
+  it.each([
+    ['kevo_odeme', 'k1', 2, null],
+    ['kevo_kapandi', 'k1', 2, null],
+    ['kevo_itiraz', '', 2, null],
+    ['kevo_odeme_kapama', 'k1', 2, null],
+    ['kevo_red', 'k1', 0, null],
+    ['kevo_onay', 'k1', 0, 'k1'],
+    ['kevo_donem', '', 0, null],
+  ])('%s with rental "%s": tab %i, rental %s', async (tur, kiraId, sekme, kira) => {
+    const veri = new KevoVeri(new BulutIstemci({ ayarlar: ayarlariOku({}) }));
+    veri.bildirimAcildi(tur, kiraId);
+    expect(veri.sekme).toBe(sekme);
+    expect(veri.acilacakKira).toBe(kira);
+    expect(veri.surum).toBe(0);
+  });
+});
+
+describe('rental operations', () => {
+  let f: Awaited<ReturnType<typeof firmaAc>>;
+  const makine = (id: string, eslesmis: boolean) =>
+    salon.yaz(
+      `kevoFirmalar/${f.uid}/makineler/${id}`,
+      {
+        ad: 'SİM-07',
+        islemci: 'i9',
+        ram: '32 GB',
+        disk: '2 TB',
+        ekranKarti: 'RTX 4080',
+        monitor: '3x27',
+        diger: 'Hareket platformu',
+        oyunlar: ['ACC', 'iRacing'],
+        ...(eslesmis ? { cihaz: { kod: 'VK-BBBBBB' } } : {}),
+      },
+      { tum: true },
+    );
+  const kosullar = {
+    model: 'yuzde',
+    oran: 37.5,
+    musteriUcret: 20000,
+    aksesuarlar: ['Direksiyon'],
+    donemAy: 6,
+    baslangic: gun('2025-04-01T00:00:00'),
+    bitis: gun('2025-10-01T00:00:00'),
+    odemeGunu: 5,
+    izinler: ['indirim'],
+    asgariDakika: null,
+    adimDakika: 15,
+    durum: 'aktif',
+  };
+
+  beforeAll(async () => {
+    f = await firmaAc();
+  });
+
+  it('kiraGonder writes the request in its field order, from the current copy of the machine', async () => {
+    await makine('m7', true);
+    await f.veri.yenile();
+    const eskiKopya = { ...f.veri.makineler.find((m) => m._id === 'm7')! };
+    delete eskiKopya.cihaz;
+    const salonKaydi = { _id: 'K7M2PX', sahip: 'salon-9', ad: 'Pist Salonu' };
+    const surum = f.veri.surum;
+
+    expect(await f.veri.kiraGonder(' k7m2px ', eskiKopya, salonKaydi, kosullar)).toBeNull();
+
+    expect(f.veri.surum - surum).toBe(2);
+    const yeni = f.veri.kiralamalar.find((k) => k.makineId === 'm7')!;
+    expect(yeni._id).toMatch(/^k\d{16}$/);
+    expect(sonYazilanAlanlar()).toEqual([
+      'firmaUid',
+      'firmaAd',
+      'salonUid',
+      'salonKodu',
+      'salonAd',
+      'makineId',
+      'makineAd',
+      'makineOzet',
+      'model',
+      'oran',
+      'musteriUcret',
+      'aksesuarlar',
+      'donemAy',
+      'baslangic',
+      'bitis',
+      'odemeGunu',
+      'izinler',
+      'asgariDakika',
+      'adimDakika',
+      'durum',
+      'olusturma',
+      'guncelleme',
+    ]);
+    const kayit = oku(`kevoKiralamalar/${yeni._id}`)!;
+    expect(kayit).toMatchObject({
+      firmaUid: f.uid,
+      firmaAd: 'Hız Simülasyon',
+      salonUid: 'salon-9',
+      salonKodu: 'K7M2PX',
+      salonAd: 'Pist Salonu',
+      makineId: 'm7',
+      makineAd: 'SİM-07',
+      makineOzet: {
+        islemci: 'i9',
+        ram: '32 GB',
+        disk: '2 TB',
+        ekranKarti: 'RTX 4080',
+        monitor: '3x27',
+        diger: 'Hareket platformu',
+        oyunlar: ['ACC', 'iRacing'],
+      },
+      oran: 37.5,
+      asgariDakika: null,
+      adimDakika: 15,
+      durum: 'bekliyor',
+    });
+    expect(kayit.olusturma).toEqual(kayit.guncelleme);
+  });
+
+  it.each([
+    ['its current copy shows no computer, whatever the given record says', true],
+    ['it is not loaded and the given record shows none', false],
+  ])('kiraGonder refuses a machine when %s, and writes nothing', async (_, yuklu) => {
+    const id = `m${kisa()}`;
+    if (yuklu) await makine(id, false);
+    await f.veri.yenile();
+    const istekler = istekleriIzle();
+    const verilen = { _id: id, ad: 'SİM', ...(yuklu ? { cihaz: { kod: 'VK-ESKI01' } } : {}) };
+    expect(await f.veri.kiraGonder('ABCDEF', verilen, { _id: 'ABCDEF' }, {})).toBe(
+      'Önce makinenin bilgisayarını eşleştir (velorya HBX ekranındaki QR).',
+    );
+    expect(istekler()).toEqual([]);
+  });
+
+  describe('changes of one rental', () => {
+    const e = kisa();
+    const ilkDurum: Record<string, string> = {};
+    const kira = async (ad: string, durum: string, ek: Record<string, unknown> = {}) => {
+      const id = `${ad}${e}`;
+      ilkDurum[id] = durum;
+      await salon.yaz(
+        `kevoKiralamalar/${id}`,
+        {
+          firmaUid: f.uid,
+          salonUid: 'salon-1',
+          salonAd: 'Salon Bir',
+          durum,
+          musteriUcret: 10000,
+          izinler: ['x'],
+          onayZamani: gun('2025-01-02T10:00:00'),
+          ...ek,
+        },
+        { tum: true },
+      );
+      return id;
+    };
+    const sabit = new Date('2025-05-31T15:30:00').getTime();
+    const an = expect.any(Date);
+
+    it.each([
+      {
+        ad: 'kiraGuncelle',
+        durum: 'bekliyor',
+        yap: (v: KevoVeri, id: string) => v.kiraGuncelle(id, { oran: 20, musteriUcret: 9000 }),
+        alanlar: { oran: 20, musteriUcret: 9000, durum: 'bekliyor', guncelleme: an },
+      },
+      {
+        ad: 'kiraGeriCek',
+        durum: 'bekliyor',
+        yap: (v: KevoVeri, id: string) => v.kiraGeriCek(id),
+        alanlar: { durum: 'geriCekildi', guncelleme: an },
+      },
+      {
+        ad: 'geriAl',
+        durum: 'aktif',
+        yap: (v: KevoVeri, id: string) => v.geriAl(id),
+        alanlar: { durum: 'geriAliniyor', guncelleme: an },
+      },
+      {
+        ad: 'musteriUcretiDegistir',
+        durum: 'aktif',
+        yap: (v: KevoVeri, id: string) => v.musteriUcretiDegistir(id, 17500),
+        alanlar: { musteriUcret: 17500, guncelleme: an },
+      },
+      {
+        ad: 'kiraKurallari',
+        durum: 'aktif',
+        yap: (v: KevoVeri, id: string) =>
+          v.kiraKurallari(id, null, 30, new Set(['iade', 'indirim'])),
+        alanlar: {
+          izinler: ['iade', 'indirim'],
+          asgariDakika: 30,
+          adimDakika: null,
+          guncelleme: an,
+        },
+      },
+      {
+        ad: 'uzatmaIste',
+        durum: 'aktif',
+        ek: { bitis: gun('2025-01-31T00:00:00') },
+        yap: (v: KevoVeri, id: string) =>
+          v.uzatmaIste(
+            v.kiralamalar.find((k) => k._id === id)!,
+            1,
+          ),
+        alanlar: { uzatma: { ay: 1, bitis: gun('2025-02-28T00:00:00') }, guncelleme: an },
+      },
+      {
+        ad: 'uzatmaIste without a period end',
+        durum: 'aktif',
+        yap: (v: KevoVeri, id: string) =>
+          v.uzatmaIste(
+            v.kiralamalar.find((k) => k._id === id)!,
+            3,
+          ),
+        alanlar: {
+          uzatma: { ay: 3, bitis: aySonra(new Date(sabit), 3) },
+          guncelleme: new Date(sabit),
+        },
+      },
+    ])('$ad writes exactly its fields, in order', async ({ ad, durum, ek, yap, alanlar }) => {
+      const id = await kira(ad.split(' ')[0]!, durum, ek);
+      saatiAyarla(() => sabit);
+      await f.veri.yenile();
+      const once = oku(`kevoKiralamalar/${id}`)!;
+
+      expect(await yap(f.veri, id)).toBeNull();
+
+      expect(sonYazilanAlanlar()).toEqual(Object.keys(alanlar));
+      const sonra = oku(`kevoKiralamalar/${id}`)!;
+      expect(sonra).toEqual({ ...once, ...alanlar });
+      // Refreshed: the hub already shows the change.
+      expect(f.veri.kiralamalar.find((k) => k._id === id)).toMatchObject(alanlar);
+      expect(ilkDurum[id]).toBe(durum);
+    });
+
+    it('a refused write gives the refusal and no refresh', async () => {
+      const id = await kira('kRet', 'aktif');
+      await f.veri.yenile();
+      const surum = f.veri.surum;
+      const istekler = istekleriIzle();
+      expect(await f.veri.kiraGeriCek(id)).toBe(IZIN_YOK);
+      expect(istekler()).toEqual([
+        `PATCH /v1/projects/${bulut.ayar.projeId}/databases/(default)/documents/kevoKiralamalar/${id}`,
+      ]);
+      expect(f.veri.surum).toBe(surum);
+      expect(oku(`kevoKiralamalar/${id}`)?.durum).toBe('aktif');
+    });
+  });
+});
+
+describe('machine operations', () => {
+  let f: Awaited<ReturnType<typeof firmaAc>>;
+  const yol = (id: string) => `kevoFirmalar/${f.uid}/makineler/${id}`;
+  const alanlar = {
+    ad: 'SİM-03',
+    islemci: 'i7',
+    ram: '32 GB',
+    disk: '1 TB',
+    ekranKarti: 'RTX 4070',
+    monitor: '34"',
+    diger: '',
+    oyunlar: ['ACC'],
+  };
+
+  beforeAll(async () => {
+    f = await firmaAc();
+  });
+
+  it('makineKaydet: a new machine, then an edit that keeps the other programs’ fields', async () => {
+    expect(await f.veri.makineKaydet(null, alanlar)).toBeNull();
+    expect(sonYazilanAlanlar()).toEqual([...Object.keys(alanlar), 'guncelleme']);
+    const yeni = f.veri.makineler.find((m) => m.ad === 'SİM-03')!;
+    expect(yeni._id).toMatch(/^m\d{16}$/);
+    expect(oku(yol(yeni._id))).toEqual({ ...alanlar, guncelleme: expect.any(Date) });
+
+    await salon.yaz(yol(yeni._id), { bakimToplamDakika: 900, cihaz: { kod: 'VK-CCCCCC' } });
+    const degisen = { ...alanlar, ad: 'SİM-04', oyunlar: ['ACC', 'F1 24'] };
+    expect(await f.veri.makineKaydet(yeni._id, degisen)).toBeNull();
+    expect(sonYazilanAlanlar()).toEqual([...Object.keys(alanlar), 'guncelleme']);
+    expect(oku(yol(yeni._id))).toEqual({
+      ...degisen,
+      guncelleme: expect.any(Date),
+      bakimToplamDakika: 900,
+      cihaz: { kod: 'VK-CCCCCC' },
+    });
+  });
+
+  it('makineSil refuses a paired machine without writing, deletes an unpaired one', async () => {
+    await salon.yaz(yol('mEsli'), { ad: 'E', cihaz: { kod: 'VK-DDDDDD' } }, { tum: true });
+    await salon.yaz(yol('mBos'), { ad: 'B', cihaz: {} }, { tum: true });
+    await f.veri.yenile();
+    const istekler = istekleriIzle();
+    expect(await f.veri.makineSil('mEsli')).toBe(
+      'Bu makine bir bilgisayarla eşleşmiş. Silmeden önce "Sahipliği bitir" de.',
+    );
+    expect(istekler()).toEqual([]);
+    expect(await f.veri.makineSil('mBos')).toBeNull();
+    expect(oku(yol('mBos'))).toBeNull();
+    expect(kimlikler(f.veri.makineler)).not.toContain('mBos');
+  });
+
+  it('bakimYapildi stores the played minutes now; bakimAraligi only the interval', async () => {
+    const e = kisa();
+    await salon.yaz(
+      yol('mBakim'),
+      { ad: 'B', bakimSaat: 50, bakimSonDakika: 10, bakimUyarildi: true, bakimToplamDakika: 400 },
+      { tum: true },
+    );
+    await salon.yaz(
+      `kevoKiralamalar/kBakim${e}`,
+      { firmaUid: f.uid, makineId: 'mBakim', durum: 'aktif' },
+      { tum: true },
+    );
+    await salon.ayYaz(`kBakim${e}`, { ay: '2025-01', dakika: 700 });
+    await f.veri.yenile();
+
+    expect(await f.veri.bakimYapildi('mBakim')).toBeNull();
+    expect(sonYazilanAlanlar()).toEqual([
+      'bakimSonDakika',
+      'bakimUyarildi',
+      'bakimZamani',
+      'guncelleme',
+    ]);
+    const kayit = oku(yol('mBakim'))!;
+    expect(kayit).toMatchObject({ bakimSonDakika: 700, bakimUyarildi: false, bakimSaat: 50 });
+    expect(kayit.bakimZamani).toEqual(kayit.guncelleme);
+    expect(f.veri.bakimaKalan(f.veri.makineler.find((m) => m._id === 'mBakim')!)).toBe(3000);
+
+    await salon.yaz(yol('mBakim'), { bakimUyarildi: true });
+    expect(await f.veri.bakimAraligi('mBakim', 0)).toBeNull();
+    expect(sonYazilanAlanlar()).toEqual(['bakimSaat', 'bakimUyarildi', 'guncelleme']);
+    expect(oku(yol('mBakim'))).toMatchObject({
+      bakimSaat: 0,
+      bakimUyarildi: false,
+      bakimSonDakika: 700,
+      bakimToplamDakika: 400,
+    });
+  });
+
+  it('pairing, lock and release go through the maker’s server and refresh on success', async () => {
+    await salon.yaz(yol('mHbx'), { ad: 'H' }, { tum: true });
+    const pc = await salon.bilgisayarKaydet({
+      ozellik: { islemci: 'i9', ram: 64, ekranKarti: 'RTX' },
+    });
+    await f.veri.yenile();
+    const cihaz = () => f.veri.makineCihazi(f.veri.makineler.find((m) => m._id === 'mHbx')!);
+
+    expect(await f.veri.makineEslestir('mHbx', 'ZZZZZZZZ')).toBe(
+      'Bu kodla eşleşme bekleyen bilgisayar yok. HBX ekranındaki kodu kontrol et.',
+    );
+    expect(await f.veri.makineEslestir('mHbx', pc.eslesmeKodu)).toBeNull();
+    expect(cihaz()).toMatchObject({ kod: pc.makineKodu, ozellik: { islemci: 'i9', ram: 64 } });
+
+    expect(await f.veri.calintiBildir('mHbx', true, 'yanlis-sifre')).toBe(
+      'E-posta ya da şifre yanlış.',
+    );
+    expect(cihaz().calinti).toBeUndefined();
+    expect(await f.veri.calintiBildir('mHbx', true, f.hesap.sifre)).toBeNull();
+    expect(cihaz().calinti).toBeInstanceOf(Date);
+    expect(await f.veri.calintiBildir('mHbx', false, f.hesap.sifre)).toBeNull();
+    expect(cihaz().calinti).toBeUndefined();
+
+    expect(await f.veri.sahiplikBitir('mHbx', f.hesap.sifre)).toBeNull();
+    expect(cihaz()).toEqual({});
+  });
+});
+
+describe('payments and periods', () => {
+  let f: Awaited<ReturnType<typeof firmaAc>>;
+  const e = kisa();
+  const kira = `kOdeme${e}`;
+
+  beforeAll(async () => {
+    f = await firmaAc();
+    await salon.yaz(
+      `kevoKiralamalar/${kira}`,
+      {
+        firmaUid: f.uid,
+        salonUid: 'salon-5',
+        salonAd: 'Beşinci Salon',
+        makineAd: 'SİM-05',
+        durum: 'aktif',
+        model: 'sabit',
+        oran: 100000,
+        baslangic: gun('2025-01-01T00:00:00'),
+      },
+      { tum: true },
+    );
+    await salon.ayYaz(kira, { ay: '2025-01' });
+  });
+
+  it('odemeAldim writes the payment in its field order with the account’s totals', async () => {
+    await salon.yaz(
+      `kevoOdemeler/oSalon${e}`,
+      { firmaUid: f.uid, salonUid: 'salon-5', tutar: 30000, kaynak: 'salon' },
+      { tum: true },
+    );
+    await f.veri.yenile();
+    const bakiye = f.veri.salonBakiyeleri.find((b) => b.salonUid === 'salon-5')!;
+    expect(bakiye.toplamPay).toBe(100000);
+    const tarih = gun('2025-02-03T00:00:00');
+
+    expect(await f.veri.odemeAldim(bakiye, 'Elden', tarih, 25000)).toBeNull();
+
+    expect(sonYazilanAlanlar()).toEqual([
+      'salonUid',
+      'salonAd',
+      'firmaUid',
+      'firmaAd',
+      'kiraIds',
+      'makineler',
+      'tutar',
+      'tarih',
+      'aciklama',
+      'kasiyer',
+      'toplamPay',
+      'onceki',
+      'kaynak',
+      'durum',
+      'olusturma',
+    ]);
+    const yeni = f.veri.odemeler.find((o) => o.kaynak === 'firma')!;
+    expect(yeni._id).toMatch(/^f\d{16}$/);
+    const kayit = oku(`kevoOdemeler/${yeni._id}`)!;
+    expect(kayit).toEqual({
+      salonUid: 'salon-5',
+      salonAd: 'Beşinci Salon',
+      firmaUid: f.uid,
+      firmaAd: 'Hız Simülasyon',
+      kiraIds: [kira],
+      makineler: ['SİM-05'],
+      tutar: 25000,
+      tarih,
+      aciklama: 'Elden',
+      kasiyer: 'Hız Simülasyon',
+      toplamPay: 100000,
+      onceki: 30000,
+      kaynak: 'firma',
+      durum: 'bekliyor',
+      olusturma: expect.any(Date),
+    });
+    // The id and the creation time are the same microseconds.
+    expect(`f${(kayit.olusturma as Date).getTime()}`).toBe(yeni._id.slice(0, -3));
+  });
+
+  it.each([
+    [true, 'yazılan not', { durum: 'onaylandi', firmaNot: '' }],
+    [false, 'Tutar eksik', { durum: 'itiraz', firmaNot: 'Tutar eksik' }],
+  ])(
+    'odemeCevapla(onay %s) writes the answer and keeps the salon’s note',
+    async (onay, not, yazilan) => {
+      const id = `oCevap${onay}${e}`;
+      await salon.yaz(
+        `kevoOdemeler/${id}`,
+        { firmaUid: f.uid, salonUid: 'salon-5', tutar: 1000, kaynak: 'salon', salonNot: 'havale' },
+        { tum: true },
+      );
+      await f.veri.yenile();
+      expect(await f.veri.odemeCevapla(id, onay, { not })).toBeNull();
+      expect(sonYazilanAlanlar()).toEqual(['durum', 'firmaNot', 'firmaZaman']);
+      expect(oku(`kevoOdemeler/${id}`)).toEqual({
+        firmaUid: f.uid,
+        salonUid: 'salon-5',
+        tutar: 1000,
+        kaynak: 'salon',
+        salonNot: 'havale',
+        ...yazilan,
+        firmaZaman: expect.any(Date),
+      });
+      expect(f.veri.bekleyenOdemeler.map((o) => o._id)).not.toContain(id);
+    },
+  );
+
+  const donem = (kiraId: string, ay: string, durum = 'acik') =>
+    salon.yaz(
+      `kevoKiralamalar/${kiraId}/donemler/${ay}`,
+      { ay, durum, salonKodu: 'K5', firmaPay: 1000, salonOnay: 'itiraz', salonItiraz: 'az' },
+      { tum: true },
+    );
+  const donemYolu = (d: Belge) => `kevoKiralamalar/${d._kira}/donemler/${d._id}`;
+
+  it('donemCevapla answers every period of the group, in order, then refreshes', async () => {
+    await donem(kira, '2025-03');
+    await f.veri.yenile();
+    const grup = f.veri.donemGruplari.find((g) => g[0]!.ay === '2025-03')!;
+    const bekleyen = f.veri.bekleyenOnay;
+    expect(await f.veri.donemCevapla(grup, false, { itiraz: 'Ciro yanlış' })).toBeNull();
+    expect(oku(donemYolu(grup[0]!))).toEqual({
+      ay: '2025-03',
+      durum: 'acik',
+      salonKodu: 'K5',
+      firmaPay: 1000,
+      salonOnay: 'itiraz',
+      salonItiraz: 'az',
+      firmaOnay: 'itiraz',
+      firmaItiraz: 'Ciro yanlış',
+      firmaZaman: expect.any(Date),
+    });
+    expect(f.veri.bekleyenOnay).toBe(bekleyen);
+    expect(await f.veri.donemCevapla(grup, true, { itiraz: 'yok sayılır' })).toBeNull();
+    expect(oku(donemYolu(grup[0]!))).toMatchObject({ firmaOnay: 'onay', firmaItiraz: '' });
+    expect(f.veri.bekleyenOnay).toBe(bekleyen - 1);
+  });
+
+  it('a write refused half-way through a group leaves the first answered, the rest untouched, and no refresh', async () => {
+    const kiralar = [`kG1${e}`, `kG2${e}`, `kG3${e}`];
+    for (const id of kiralar) {
+      await salon.yaz(
+        `kevoKiralamalar/${id}`,
+        { firmaUid: f.uid, salonUid: 'salon-5', durum: 'aktif' },
+        { tum: true },
+      );
+      await donem(id, '2025-04');
+    }
+    await f.veri.yenile();
+    const grup = f.veri.donemGruplari.find((g) => g[0]!.ay === '2025-04')!;
+    expect(grup).toHaveLength(3);
+    // The salon closes the second period before the firm answers.
+    await salon.yaz(donemYolu(grup[1]!), { durum: 'kapali' });
+    const surum = f.veri.surum;
+    const istekler = istekleriIzle();
+
+    expect(await f.veri.donemCevapla(grup, true)).toBe(IZIN_YOK);
+
+    expect(istekler().map((y) => y.split(' ')[0])).toEqual(['PATCH', 'PATCH']);
+    expect(f.veri.surum).toBe(surum);
+    expect(grup.map((d) => oku(donemYolu(d))!.firmaOnay)).toEqual(['onay', undefined, undefined]);
+  });
+});
+
+describe('notifications', () => {
+  it('bildirimSil: gone at once and from the store; twice is harmless', async () => {
+    const f = await firmaAc();
+    const yol = `kevoFirmalar/${f.uid}/bildirimler/nSil`;
+    await salon.yaz(yol, { mesaj: 'x', saat: simdi() }, { tum: true });
+    await f.veri.yenile();
+    const surum = f.veri.surum;
+    await f.veri.bildirimSil('nSil');
+    expect(f.veri.surum).toBe(surum + 1);
+    expect(f.veri.bildirimler).toEqual([]);
+    expect(oku(yol)).toBeNull();
+    await f.veri.bildirimSil('nSil');
+    expect(f.veri.surum).toBe(surum + 2);
+  });
+
+  it('hepsiOkundu: read at once; with the network off they come back unread after a refresh', async () => {
+    const f = await firmaAc();
+    const kok = `kevoFirmalar/${f.uid}/bildirimler`;
+    await salon.yaz(`${kok}/a`, { mesaj: 'a', saat: gun('2025-01-02T00:00:00') }, { tum: true });
+    await salon.yaz(`${kok}/b`, { mesaj: 'b', okundu: 'true' }, { tum: true });
+    await salon.yaz(`${kok}/c`, { mesaj: 'c', okundu: true }, { tum: true });
+    await f.veri.yenile();
+    expect(f.veri.okunmamis).toBe(2);
+
+    ara.kural = () => ({ kes: true });
+    const surum = f.veri.surum;
+    await f.veri.hepsiOkundu();
+    expect(f.veri.surum).toBe(surum + 1);
+    expect(f.veri.okunmamis).toBe(0);
+    ara.kural = null;
+    await f.veri.yenile();
+    expect(f.veri.okunmamis).toBe(2);
+
+    const istekler = istekleriIzle();
+    await f.veri.hepsiOkundu();
+    expect(istekler()).toEqual(
+      ['a', 'b'].map(
+        (id) =>
+          `PATCH /v1/projects/${bulut.ayar.projeId}/databases/(default)/documents/${kok}/${id}`,
+      ),
+    );
+    expect(['a', 'b', 'c'].map((id) => oku(`${kok}/${id}`)!.okundu)).toEqual([true, true, true]);
+  });
+});
+
+describe('firm and account', () => {
+  it.each([
+    ['set-up mode, with consents', { kevo: true, kvkk: true, bildirim: false }, 1],
+    ['edit mode, without consents', null, 0],
+  ])('firmaKaydet in %s', async (_, onaylar, onaySayisi) => {
+    const f = await firmaAc();
+    await salon.yaz(`kevoFirmalar/${f.uid}`, { ekAlan: 'dokunulmaz' });
+    const alanlar = { yetkili: 'Ayşe Kaya', ad: 'Yeni Ad', kuruluMakine: 3, kurulumTamam: true };
+    expect(await f.veri.firmaKaydet(alanlar, onaylar)).toBeNull();
+    expect(oku(`kevoFirmalar/${f.uid}`)).toEqual({
+      ad: 'Yeni Ad',
+      telefon: '0212 555 00 00',
+      kurulumTamam: true,
+      eposta: f.hesap.eposta,
+      ekAlan: 'dokunulmaz',
+      yetkili: 'Ayşe Kaya',
+      kuruluMakine: 3,
+      guncelleme: expect.any(Date),
+    });
+    expect(f.veri.firmaAdi).toBe('Yeni Ad');
+    const kayitlar = bulut.baglam.depo
+      .kokKoleksiyon('kevoSozlesmeOnaylari')
+      .filter((k) => k.yol.includes(`/${f.uid}_`))
+      .map((k) => Bulut.cozAlanlar(k.alanlar as AlanlarJson));
+    expect(kayitlar).toHaveLength(onaySayisi);
+    if (onaylar) expect(kayitlar[0]).toMatchObject({ uid: f.uid, ...onaylar });
+  });
+
+  it('geriBildirimGonder writes one feedback record in its field order, no refresh', async () => {
+    const f = await firmaAc();
+    await f.veri.yenile();
+    const surum = f.veri.surum;
+    expect(await f.veri.geriBildirimGonder('Harika uygulama')).toBeNull();
+    expect(f.veri.surum).toBe(surum);
+    const kayit = bulut.baglam.depo
+      .kokKoleksiyon('geriBildirimler')
+      .map((k) => Bulut.cozAlanlar(k.alanlar as AlanlarJson))
+      .find((k) => k.hesap === f.hesap.eposta)!;
+    expect(Object.keys(kayit)).toEqual(sonYazilanAlanlar());
+    expect(kayit).toEqual({
+      tur: 'Diğer',
+      mesaj: 'Harika uygulama',
+      iletisim: f.hesap.eposta,
+      isletme: 'Hız Simülasyon',
+      telefon: '0212 555 00 00',
+      eposta: f.hesap.eposta,
+      hesap: f.hesap.eposta,
+      cihaz: 'velorya KEVO',
+      surum: '1.0.0',
+      zaman: expect.any(Date),
+      durum: 'yeni',
+    });
+  });
+
+  it('hesabiSil refuses while a machine is rented or requested, else asks the maker’s server', async () => {
+    const f = await firmaAc();
+    const id = `kHesap${kisa()}`;
+    await salon.yaz(
+      `kevoKiralamalar/${id}`,
+      { firmaUid: f.uid, durum: 'geriAliniyor' },
+      { tum: true },
+    );
+    await f.veri.yenile();
+    expect(await f.veri.hesabiSil(f.hesap.sifre)).toBe(
+      'Kirada ya da onay bekleyen makineniz var. Önce onları geri alın.',
+    );
+    await salon.yaz(`kevoKiralamalar/${id}`, { durum: 'bitti' });
+    await f.veri.yenile();
+    expect(await f.veri.hesabiSil('yanlis-sifre')).toBe('E-posta ya da şifre yanlış.');
+    expect(await f.veri.hesabiSil(f.hesap.sifre)).toBeNull();
+  });
+
+  it.each([
+    [' k7m2px ', 'K7M2PX'],
+    ['yok-boyle', null],
+    ['../kevoFirmalar', null],
+    ['', null],
+  ])('salonBul(%j)', async (kod, bulunan) => {
+    const f = await firmaAc();
+    await salon.salonKodu('K7M2PX', 'salon-7', 'Yedinci Salon');
+    const istekler = istekleriIzle();
+    const sonuc = await f.veri.salonBul(kod);
+    expect(sonuc?._id ?? null).toBe(bulunan);
+    if (bulunan) expect(sonuc).toMatchObject({ sahip: 'salon-7', ad: 'Yedinci Salon' });
+    // A code that cannot be one id never leaves the phone.
+    if (kod.includes('/') || kod === '') expect(istekler()).toEqual([]);
+  });
+});
+
+describe('the local cloud stops', () => {
+  it('refresh and writes give the no-connection text; the data stays', async () => {
+    const hesap = await hesapAc(bulut);
+    await salon.yaz(`kevoFirmalar/${hesap.uid}`, { ad: 'Son Firma' }, { tum: true });
+    const veri = new KevoVeri(await istemciAc(hesap, bulut.adresler.belgeAdresi));
+    await veri.yenile();
+    expect(veri.firmaAdi).toBe('Son Firma');
+
+    bulutDurdu = true;
+    await bulut.durdur();
+    await veri.yenile();
+    expect(veri.hata).toBe(BAGLANTI_YOK);
+    expect(veri.firmaAdi).toBe('Son Firma');
+    expect(await veri.kiraGeriCek('k1')).toBe(BAGLANTI_YOK);
+    expect(await veri.geriBildirimGonder('x')).toBe(BAGLANTI_YOK);
+  });
+});
