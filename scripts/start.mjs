@@ -1,0 +1,171 @@
+// npm start: the local cloud and the app's dev server pointed at it, together. Prints every
+// address and the demo sign-in; Ctrl-C stops both (the local cloud keeps its data).
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const kok = fileURLToPath(new URL('..', import.meta.url));
+const ortam = process.env;
+
+function metin(ad, varsayilan) {
+  const v = ortam[ad]?.trim();
+  return v ? v : varsayilan;
+}
+
+function port(ad, varsayilan) {
+  const v = metin(ad, String(varsayilan));
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || n < 1 || n > 65535) {
+    console.error(`${ad} geçersiz: 1 ile 65535 arasında bir tam sayı olmalı.`);
+    process.exit(1);
+  }
+  return n;
+}
+
+// The same settings and defaults the local cloud reads (YEREL_BULUT_*).
+const host = metin('YEREL_BULUT_HOST', '127.0.0.1');
+const hostAdi = host.includes(':') ? `[${host}]` : host;
+const adres = (p) => `http://${hostAdi}:${p}`;
+const proje = metin('YEREL_BULUT_PROJE', 'demo-kevo');
+const kimlikTaban = adres(port('YEREL_BULUT_KIMLIK_PORT', 9099));
+const belgeAdresi = adres(port('YEREL_BULUT_BELGE_PORT', 8080));
+const yapimciAdresi = adres(port('YEREL_BULUT_YAPIMCI_PORT', 8090));
+const uygulamaPort = port('KEVO_UYGULAMA_PORT', 5173);
+const uygulama = adres(uygulamaPort);
+
+const bulutOrtami = { ...ortam };
+if (uygulamaPort !== 5173 && !ortam.YEREL_BULUT_KOKENLER) {
+  // The app's origin must be allowed; these are the local cloud's defaults for another port.
+  bulutOrtami.YEREL_BULUT_KOKENLER = [
+    uygulama,
+    `http://localhost:${uygulamaPort}`,
+    'http://localhost',
+    'https://localhost',
+    'capacitor://localhost',
+  ].join(',');
+}
+
+const uygulamaOrtami = {
+  ...ortam,
+  VITE_KEVO_PROJE_ID: proje,
+  VITE_KEVO_KIMLIK_ADRESI: `${kimlikTaban}/identitytoolkit.googleapis.com`,
+  VITE_KEVO_TOKEN_ADRESI: `${kimlikTaban}/securetoken.googleapis.com`,
+  VITE_KEVO_BELGE_ADRESI: belgeAdresi,
+  VITE_KEVO_YAPIMCI_ADRESI: yapimciAdresi,
+};
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const cocuklar = [];
+let duruyor = false;
+
+/** Each child in its own process group, so one Ctrl-C here reaches each of them exactly once. */
+function baslat(ad, argumanlar, env) {
+  const c = spawn(npm, argumanlar, {
+    cwd: kok,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: process.platform !== 'win32',
+  });
+  c.ad = ad;
+  c.bitti = new Promise((bitir) => c.on('exit', (kod, sinyal) => bitir({ kod, sinyal })));
+  c.bitti.then(({ kod, sinyal }) => {
+    if (duruyor) return;
+    console.error(`\n${ad} durdu (${sinyal ?? `çıkış kodu ${kod}`}); her şey kapatılıyor.`);
+    void durdur(1);
+  });
+  cocuklar.push(c);
+  return c;
+}
+
+function sinyalGonder(c, sinyal) {
+  if (c.exitCode !== null || c.signalCode !== null) return;
+  try {
+    if (process.platform === 'win32') c.kill(sinyal);
+    else process.kill(-c.pid, sinyal);
+  } catch {
+    // already gone
+  }
+}
+
+async function durdur(kod) {
+  if (duruyor) return;
+  duruyor = true;
+  // The app first, then the local cloud, which exports its identity data as it stops.
+  for (const c of [...cocuklar].reverse()) {
+    sinyalGonder(c, 'SIGINT');
+    const zaman = setTimeout(() => sinyalGonder(c, 'SIGKILL'), 30_000);
+    await c.bitti;
+    clearTimeout(zaman);
+  }
+  process.exit(kod);
+}
+
+process.on('SIGINT', () => void durdur(0));
+process.on('SIGTERM', () => void durdur(0));
+
+async function hazirOl(ad, adresi, sinir = 120_000) {
+  const bitis = Date.now() + sinir;
+  while (!duruyor && Date.now() < bitis) {
+    try {
+      const r = await fetch(adresi, { signal: AbortSignal.timeout(2_000) });
+      await r.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((t) => setTimeout(t, 300));
+    }
+  }
+  if (!duruyor) {
+    console.error(`${ad} ${Math.round(sinir / 1000)} saniyede açılmadı: ${adresi}`);
+    await durdur(1);
+  }
+}
+
+baslat('Yerel bulut', ['run', 'bulut'], bulutOrtami);
+await hazirOl('Yerel bulut', `${yapimciAdresi}/yasal/`);
+await hazirOl('Yerel bulut', `${kimlikTaban}/`);
+
+baslat(
+  'Uygulama',
+  ['run', 'dev', '-w', 'apps/kevo', '--', '--host', host, '--port', String(uygulamaPort)],
+  uygulamaOrtami,
+);
+await hazirOl('Uygulama', `${uygulama}/`);
+
+const demoEposta = metin('YEREL_BULUT_DEMO_EPOSTA', 'demo@velorya.test');
+const demoSifre = metin('YEREL_BULUT_DEMO_SIFRE', 'kevo-demo-2025');
+
+/** The demo sign-in is shown only when it really opens an account here. */
+async function demoAcilir() {
+  try {
+    const r = await fetch(
+      `${kimlikTaban}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=yerel`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: demoEposta, password: demoSifre, returnSecureToken: false }),
+        signal: AbortSignal.timeout(10_000),
+      },
+    );
+    await r.arrayBuffer();
+    return r.ok;
+  } catch {
+    return false;
+  }
+}
+const demo = (await demoAcilir())
+  ? `${demoEposta} · ${demoSifre}`
+  : `yok: ${demoEposta} bu yerel bulutta kayıtlı değil (posta kutusuyla yeni hesap açılabilir)`;
+const satirlar = [
+  ['uygulama', `${uygulama}/`],
+  ['posta kutusu', `${yapimciAdresi}/posta/`],
+  ['salon konsolu', `${yapimciAdresi}/salon/`],
+  ['yasal metinler', `${yapimciAdresi}/yasal/`],
+  ['kimlik', `${kimlikTaban}/identitytoolkit.googleapis.com`],
+  ['token', `${kimlikTaban}/securetoken.googleapis.com`],
+  ['belgeler', `${belgeAdresi}/v1/projects/${proje}/databases/(default)/documents`],
+  ['yapımcı', yapimciAdresi],
+  ['demo girişi', demo],
+];
+const genislik = Math.max(...satirlar.map(([a]) => a.length));
+console.log('\nvelorya KEVO çalışıyor\n');
+for (const [a, d] of satirlar) console.log(`  ${a.padEnd(genislik)}  ${d}`);
+console.log('\nDurdurmak için Ctrl-C (yerel bulutun verileri saklanır).\n');
