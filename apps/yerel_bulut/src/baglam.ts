@@ -20,6 +20,8 @@ export interface YerelBulutAyari {
   belgeGecikmeMs: number;
   /** Origins allowed by CORS (the app's address). */
   izinliKokenler: string[];
+  /** Whether the salon side plays itself (approves requests, reports play, opens periods). */
+  salonOtomatik: boolean;
 }
 
 /** One mail the local cloud "sent": shown on the mailbox page. */

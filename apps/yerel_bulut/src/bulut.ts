@@ -58,6 +58,7 @@ export const VARSAYILAN_AYAR: YerelBulutAyari = {
     'https://localhost',
     'capacitor://localhost',
   ],
+  salonOtomatik: false,
 };
 
 /** Environment variable of each setting. */
@@ -73,6 +74,7 @@ export const ORTAM_ADLARI: Record<keyof YerelBulutAyari, string> = {
   salonAnahtari: 'YEREL_BULUT_SALON_ANAHTARI',
   belgeGecikmeMs: 'YEREL_BULUT_BELGE_GECIKME_MS',
   izinliKokenler: 'YEREL_BULUT_KOKENLER',
+  salonOtomatik: 'YEREL_BULUT_SALON_OTOMATIK',
 };
 
 const PORTLAR = ['kimlikPort', 'belgePort', 'yapimciPort', 'hubPort', 'logPort'] as const;
@@ -107,6 +109,12 @@ export function ortamAyari(ortam: NodeJS.ProcessEnv = process.env): Partial<Yere
   for (const k of metinler) {
     const v = deger(k);
     if (v !== undefined) a[k] = v;
+  }
+  const otomatik = deger('salonOtomatik');
+  if (otomatik !== undefined) {
+    if (!/^(0|1)$/.test(otomatik))
+      throw new Error(`${ORTAM_ADLARI.salonOtomatik} 0 ya da 1 olmalı.`);
+    a.salonOtomatik = otomatik === '1';
   }
   const kokenler = deger('izinliKokenler');
   if (kokenler !== undefined) {
@@ -293,7 +301,7 @@ export async function yerelBulutBaslat(
     });
     durduranlar.push(() => belge.durdur());
 
-    const salon = salonIsleyici(baglam);
+    const salon = salonIsleyici(baglam, { otomatik: ayar.salonOtomatik });
     durduranlar.push(() => salon.otomatik.durdur());
     const yapimci = yapimciSunucusu(ayar, [yapimciIsleyici(baglam), salon]);
     await dinle(yapimci, ayar.yapimciPort, ayar.host);

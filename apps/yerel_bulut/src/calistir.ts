@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { ortamAyari, yerelBulutBaslat, type YerelBulut } from './bulut';
+import { tohumAyari, tohumla } from './tohum';
 
 async function calistir(): Promise<void> {
   let bulut: YerelBulut;
@@ -10,6 +11,19 @@ async function calistir(): Promise<void> {
     process.exit(1);
   }
   const { adresler: a, ayar } = bulut;
+  // The demo firm, once per data folder; YEREL_BULUT_TOHUM=0 starts empty.
+  let demo = '';
+  if (process.env.YEREL_BULUT_TOHUM?.trim() !== '0') {
+    try {
+      const t = tohumAyari();
+      const s = await tohumla(bulut.baglam, t);
+      demo = ` · demo girişi ${s.eposta} / ${t.sifre}`;
+    } catch (e) {
+      console.error(
+        `[yerel_bulut] demo verisi yazılamadı: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+  }
   const anahtar = process.env.YEREL_BULUT_SALON_ANAHTARI
     ? 'YEREL_BULUT_SALON_ANAHTARI'
     : join(ayar.veriKlasoru, 'salon_anahtari');
@@ -17,7 +31,7 @@ async function calistir(): Promise<void> {
     `[yerel_bulut] hazır · kimlik ${a.kimlikAdresi} · token ${a.tokenAdresi} · belgeler ` +
       `${a.belgeAdresi}/v1/projects/${ayar.projeId}/databases/(default)/documents · yapımcı ` +
       `${a.yapimciAdresi} · posta kutusu ${a.yapimciAdresi}/posta/ · salon ${a.yapimciAdresi}/salon/ ` +
-      `(anahtar: ${anahtar}) · veri ${ayar.veriKlasoru}`,
+      `(anahtar: ${anahtar}) · veri ${ayar.veriKlasoru}${demo}`,
   );
 
   let duruyor = false;
