@@ -4,8 +4,14 @@
  * result; the writes themselves are exercised against the local cloud by the browser tests.
  */
 import type { ReactNode } from 'react';
-import { render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { trTR } from '@mui/x-date-pickers/locales';
+import 'dayjs/locale/tr';
 import { veloryaTheme } from '@velorya/kasa/shell/theme';
 import { BulutIstemci } from '../bulut_istemci';
 import { GezginSaglayici } from '../gezgin';
@@ -83,8 +89,33 @@ export class DenemeVeri extends KevoVeri {
 export function goster(icerik: ReactNode) {
   return render(
     <ThemeProvider theme={veloryaTheme('light')}>
-      <GezginSaglayici kok={icerik} />
-      <OrtakKatman />
+      <LocalizationProvider
+        dateAdapter={AdapterDayjs}
+        adapterLocale="tr"
+        localeText={trTR.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
+        <GezginSaglayici kok={icerik} />
+        <OrtakKatman />
+      </LocalizationProvider>
     </ThemeProvider>,
   );
+}
+
+/**
+ * Message bars queue up across tests (one host for the whole app); each test runs on fake timers
+ * that follow real time, and the bars it left are let run out before the next one.
+ */
+export function saatleriKur(): void {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+}
+
+export async function temizle(): Promise<void> {
+  // One bar per round: its timer, then its exit once the close has been drawn.
+  for (let i = 0; i < 12; i++) await act(() => vi.advanceTimersByTimeAsync(7_000));
+  cleanup();
+  vi.useRealTimers();
+}
+
+export function kullanici() {
+  return userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
 }
