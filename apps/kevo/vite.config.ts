@@ -15,8 +15,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
-    // The visual kit's page, the PDF writer and the QR decoder come in their own chunks; the
-    // sign-in screen's bundle stays small.
-    chunkSizeWarningLimit: 700,
+    // The PDF writer (with its fonts) is a large chunk of its own, loaded only for a statement.
+    chunkSizeWarningLimit: 1000,
   },
 });

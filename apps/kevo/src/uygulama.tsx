@@ -7,7 +7,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentType,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -41,19 +40,7 @@ dayjs.locale('tr');
 const FirmaEkrani = lazy(() =>
   import('./ekranlar/firma_ekrani').then((m) => ({ default: m.FirmaEkrani })),
 );
-
-// The home screen's unit arrives with a later part of the app. Until it is there, reaching home
-// fails like any screen that cannot load (the error hook reports it); once it is, this becomes a
-// plain lazy import like the one above.
-const anaEkranlar = import.meta.glob<{ AnaEkran?: ComponentType<{ veri: KevoVeri }> }>(
-  './ekranlar/ana_ekran{.tsx,/index.tsx}',
-);
-const AnaEkran = lazy(async () => {
-  const yukle = Object.values(anaEkranlar)[0];
-  const AnaEkran = yukle ? (await yukle()).AnaEkran : undefined;
-  if (!AnaEkran) throw new Error('AnaEkran (ekranlar/ana_ekran) bu derlemede yok');
-  return { default: AnaEkran };
-});
+const AnaEkran = lazy(() => import('./ekranlar/ana_ekran').then((m) => ({ default: m.AnaEkran })));
 
 /** A plain page with a circular progress indicator in its centre. */
 function YuklemeSayfasi() {

@@ -1,0 +1,31 @@
+/** Addresses of the local cloud and the app that the global setup started. */
+export interface E2eOrtami {
+  uygulama: string;
+  projeId: string;
+  /** The identity emulator's own base (admin endpoints). */
+  kimlikTaban: string;
+  kimlikAdresi: string;
+  tokenAdresi: string;
+  belgeAdresi: string;
+  yapimciAdresi: string;
+  salonAnahtari: string;
+}
+
+function oku(ad: string): string {
+  const v = process.env[ad];
+  if (!v) throw new Error(`${ad} is not set: run the browser tests through playwright.config.ts`);
+  return v;
+}
+
+export function e2eOrtami(): E2eOrtami {
+  return {
+    uygulama: oku('KEVO_E2E_UYGULAMA'),
+    projeId: oku('KEVO_E2E_PROJE'),
+    kimlikTaban: oku('KEVO_E2E_KIMLIK_TABAN'),
+    kimlikAdresi: oku('KEVO_E2E_KIMLIK'),
+    tokenAdresi: oku('KEVO_E2E_TOKEN'),
+    belgeAdresi: oku('KEVO_E2E_BELGE'),
+    yapimciAdresi: oku('KEVO_E2E_YAPIMCI'),
+    salonAnahtari: oku('KEVO_E2E_SALON_ANAHTARI'),
+  };
+}
