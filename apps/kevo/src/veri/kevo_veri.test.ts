@@ -19,7 +19,7 @@ import { NodeDosyalari } from '../platform/dosya_node';
 import { araSunucuBaslat, IZIN_YOK_CEVABI, type AraSunucu } from './ara_sunucu';
 import { aySonra } from './ay';
 import type { Belge } from './durum';
-import { BAGLANTI_YOK, IZIN_YOK, KevoVeri } from './kevo_veri';
+import { BAGLANTI_YOK, ES_ZAMANLI_ISTEK, IZIN_YOK, KevoVeri } from './kevo_veri';
 
 const ANAHTAR = 'kevo-veri-deneme-anahtari';
 
@@ -211,42 +211,45 @@ describe('yenile', () => {
     kur = await isletmeKur(firma.uid);
   });
 
-  it.each([1, 16])('loads every record the same way with %i request(s) in flight', async (n) => {
-    const { k, o } = kur;
-    const veri = new KevoVeri(firma.istemci, { esZamanli: n });
-    const istekler = istekleriIzle();
-    const surum = veri.surum;
-    await veri.yenile();
+  it.each([1, 2, ES_ZAMANLI_ISTEK])(
+    'loads every record the same way with %i request(s) in flight',
+    async (n) => {
+      const { k, o } = kur;
+      const veri = new KevoVeri(firma.istemci, { esZamanli: n });
+      const istekler = istekleriIzle();
+      const surum = veri.surum;
+      await veri.yenile();
 
-    expect(veri.surum - surum).toBe(2);
-    expect(veri.yukleniyor).toBe(false);
-    expect(veri.hata).toBeNull();
-    expect(veri.firma?.ad).toBe('Hız Simülasyon');
-    expect(veri.firmaDurum).toMatchObject({ kisitli: false, salonlar: ['salon-1'], sinir: 2 });
-    expect(veri.kisitli).toBe(false);
-    expect(kimlikler(veri.makineler)).toEqual(['m3', 'm1', 'm2']);
-    expect(new Set(kimlikler(veri.kiralamalar))).toEqual(new Set(Object.values(k)));
-    expect(kimlikler(veri.bildirimler)).toEqual(['n2', 'n1', 'n4', 'n3']);
-    expect(kimlikler(veri.odemeler)).toEqual([o.yeni, o.eski, o.tarihsiz]);
-    expect(veri.donemler.map((d) => [d.ay, d._kira])).toEqual([
-      ['2025-02', k.ger],
-      ['2025-01', k.akt],
-      ['2024-12', k.bit],
-    ]);
-    expect([...veri.canli.keys()].sort()).toEqual([k.akt, k.ger].sort());
-    expect(veri.canli.get(k.akt)).toEqual({ dolu: true, guncelleme: expect.any(Date) });
-    expect(veri.canli.get(k.ger)).toEqual({ dolu: false, guncelleme: null });
-    expect(Object.fromEntries([...veri.aylar].map(([id, l]) => [id, kimlikler(l)]))).toEqual({
-      [k.akt]: ['2025-01', '2025-02'],
-      [k.ger]: [],
-      [k.bit]: ['2024-12'],
-    });
-    // Pending, rejected and withdrawn rentals cost no request; an ended one no live status.
-    const yollar = istekler();
-    expect(yollar).toHaveLength(6 + 2 + 3 * 2);
-    for (const id of [k.bek, k.red, k.cek]) expect(yollar.join()).not.toContain(id);
-    expect(yollar.join()).not.toContain(`${k.bit}/canli`);
-  });
+      expect(veri.surum - surum).toBe(2);
+      expect(veri.yukleniyor).toBe(false);
+      expect(veri.hata).toBeNull();
+      expect(veri.firma?.ad).toBe('Hız Simülasyon');
+      expect(veri.firmaDurum).toMatchObject({ kisitli: false, salonlar: ['salon-1'], sinir: 2 });
+      expect(veri.kisitli).toBe(false);
+      expect(kimlikler(veri.makineler)).toEqual(['m3', 'm1', 'm2']);
+      expect(new Set(kimlikler(veri.kiralamalar))).toEqual(new Set(Object.values(k)));
+      expect(kimlikler(veri.bildirimler)).toEqual(['n2', 'n1', 'n4', 'n3']);
+      expect(kimlikler(veri.odemeler)).toEqual([o.yeni, o.eski, o.tarihsiz]);
+      expect(veri.donemler.map((d) => [d.ay, d._kira])).toEqual([
+        ['2025-02', k.ger],
+        ['2025-01', k.akt],
+        ['2024-12', k.bit],
+      ]);
+      expect([...veri.canli.keys()].sort()).toEqual([k.akt, k.ger].sort());
+      expect(veri.canli.get(k.akt)).toEqual({ dolu: true, guncelleme: expect.any(Date) });
+      expect(veri.canli.get(k.ger)).toEqual({ dolu: false, guncelleme: null });
+      expect(Object.fromEntries([...veri.aylar].map(([id, l]) => [id, kimlikler(l)]))).toEqual({
+        [k.akt]: ['2025-01', '2025-02'],
+        [k.ger]: [],
+        [k.bit]: ['2024-12'],
+      });
+      // Pending, rejected and withdrawn rentals cost no request; an ended one no live status.
+      const yollar = istekler();
+      expect(yollar).toHaveLength(6 + 2 + 3 * 2);
+      for (const id of [k.bek, k.red, k.cek]) expect(yollar.join()).not.toContain(id);
+      expect(yollar.join()).not.toContain(`${k.bit}/canli`);
+    },
+  );
 
   it('restricted: live status still loads, months are emptied and no periods remain', async () => {
     const veri = new KevoVeri(firma.istemci);
@@ -267,7 +270,7 @@ describe('yenile', () => {
     expect(istekler().filter((y) => y.includes('/aylar') || y.includes('/donemler'))).toEqual([]);
   });
 
-  it.each([1, 16])(
+  it.each([1, 2, ES_ZAMANLI_ISTEK])(
     'with %i in flight, the first failing step in order decides and earlier steps keep their new values',
     async (n) => {
       const veri = new KevoVeri(firma.istemci, { esZamanli: n });

@@ -30,11 +30,11 @@ const YENILEME_ARALIGI_MS = 60_000;
 
 /**
  * Requests of one refresh in flight at once. The per-rental records (live status, months, periods)
- * are three requests per counted rental; one after another they outgrow the 60-second period on a
- * slow link with a few hundred rentals. Sixteen keeps a refresh of 300 rentals on a 100 ms link
- * near six seconds while staying gentle on the service.
+ * are three requests per counted rental; one after another, a few hundred rentals on a 100 ms link
+ * need longer than the 60 seconds between refreshes. Twenty keeps 300 rentals on such a link near
+ * five seconds and stays well inside what one HTTP/2 connection carries at once.
  */
-export const ES_ZAMANLI_ISTEK = 16;
+export const ES_ZAMANLI_ISTEK = 20;
 
 export interface KevoVeriSecenekleri {
   /** Requests of one refresh in flight at once; 1 loads everything one after another. */
