@@ -386,10 +386,11 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
   // Machines.
 
-  makineKaydet(id: string | null, alanlar: Record<string, unknown>): Promise<Sonuc> {
+  /** A new machine without an id, otherwise the named machine's fields. */
+  makineKaydet(id: string | null | undefined, alanlar: Record<string, unknown>): Promise<Sonuc> {
     return this._yap(() => {
       const kayit = { ...alanlar, guncelleme: simdi() };
-      return id === null
+      return id === null || id === undefined
         ? this.istemci.yaz([...this._kok, 'makineler', `m${yeniMikro()}`], kayit)
         : this.istemci.alanGuncelle([...this._kok, 'makineler', id], kayit);
     });
