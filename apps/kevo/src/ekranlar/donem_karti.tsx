@@ -12,6 +12,7 @@ import { kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
 import { useGezgin } from '../gezgin';
 import { useGosteriliyor } from '../kancalar';
 import type { Belge, KevoVeri } from '../veri';
+import { useListeGosteriliyor } from './odeme_kaydi';
 import { bildir } from './ortak';
 
 const ITIRAZ_EN_COK = 500;
@@ -131,7 +132,8 @@ function PayPaneli({ etiket, tutar, koyu }: { etiket: string; tutar: number; koy
 function DonemKarti({ veri, grup }: { veri: KevoVeri; grup: readonly Belge[] }) {
   const r = useRenk();
   const gezgin = useGezgin();
-  const gosteriliyor = useGosteriliyor();
+  const kartVar = useGosteriliyor();
+  const gosteriliyor = useListeGosteriliyor();
   const [gonderiliyor, setGonderiliyor] = useState(false);
   const ilk = grup[0] ?? {};
   const [siz, salon] = onayKutulari(grup);
@@ -142,7 +144,7 @@ function DonemKarti({ veri, grup }: { veri: KevoVeri; grup: readonly Belge[] }) 
     setGonderiliyor(true);
     const hata = await veri.donemCevapla(acikDonemler(grup), true);
     if (!gosteriliyor()) return;
-    setGonderiliyor(false);
+    if (kartVar()) setGonderiliyor(false);
     bildir(hata ?? 'Onayınız kaydedildi.');
   };
   const itiraz = () => void gezgin.push(<ItirazEkrani veri={veri} donemler={acikDonemler(grup)} />);

@@ -129,6 +129,22 @@ describe('OdemeEkrani', () => {
     );
   });
 
+  it('an answered payment leaves the list with the refresh, and its confirmation still shows', async () => {
+    const u = kullanici();
+    const d = kayitlar();
+    const v = new DenemeVeri(d);
+    v.yazinca = () =>
+      v.degistir({
+        ...d,
+        odemeler: d.odemeler?.map((o) => (o._id === 's1' ? { ...o, durum: 'onaylandi' } : o)),
+      });
+    goster(<OdemeEkrani veri={v} />);
+    await u.click(screen.getByRole('button', { name: 'Ödemeyi aldım, onaylıyorum' }));
+    expect(await screen.findByText('Ödemeyi onayladınız. Salona bildirildi.')).toBeTruthy();
+    expect(screen.getByText('Salon bildirdi · onayladınız')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ödemeyi aldım, onaylıyorum' })).toBeNull();
+  });
+
   it('a restricted firm still answers a salon-reported payment', () => {
     goster(<OdemeEkrani veri={new DenemeVeri({ ...kayitlar(), firmaDurum: { kisitli: true } })} />);
     const a = hesap('Salon A');

@@ -15,7 +15,13 @@ import { useGeriYakala } from '../gezgin/geri';
 import { useBildirici, useGosteriliyor } from '../kancalar';
 import { ayAnahtari, type Belge, type KevoVeri, type SalonBakiyesi } from '../veri';
 import { _DonemKarti, toplam } from './donem_karti';
-import { OdemeAldimEkrani, OdemeKaydiKarti, _OdemeSatiri, firmaGirdi } from './odeme_kaydi';
+import {
+  ListeGosteriliyor,
+  OdemeAldimEkrani,
+  OdemeKaydiKarti,
+  _OdemeSatiri,
+  firmaGirdi,
+} from './odeme_kaydi';
 import { CekYenile, bildir } from './ortak';
 
 export { _DonemKarti, ItirazEkrani } from './donem_karti';
@@ -290,34 +296,37 @@ export const _SalonHesabi = SalonHesabi;
 export function OdemeEkrani({ veri }: { veri: KevoVeri }) {
   const r = useRenk();
   useBildirici(veri);
+  const gosteriliyor = useGosteriliyor();
   const hesaplar = veri.salonBakiyeleri;
   const gruplar = veri.donemGruplari;
   return (
-    <CekYenile yenile={() => veri.yenile()}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px 16px 24px' }}>
-        <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 900, color: r.yazi }}>
-          Ödemeler
-        </Box>
-        <Box sx={{ fontSize: 14, color: r.yaziSoluk }}>
-          {durumSatiri(gruplar, veri.bekleyenOdemeler.length)}
-        </Box>
-        {hesaplar.length === 0 ? (
-          <Box
-            sx={{ textAlign: 'center', fontSize: 14, color: r.yaziSoluk, py: '32px', px: '12px' }}
-          >
-            Kirada makineniz olunca salon salon hesabınız burada görünür.
+    <ListeGosteriliyor.Provider value={gosteriliyor}>
+      <CekYenile yenile={() => veri.yenile()}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px 16px 24px' }}>
+          <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 900, color: r.yazi }}>
+            Ödemeler
           </Box>
-        ) : (
-          hesaplar.map((h) => (
-            <_SalonHesabi
-              key={h.salonUid}
-              veri={veri}
-              hesap={h}
-              gruplar={hesabinGruplari(h, gruplar)}
-            />
-          ))
-        )}
-      </Box>
-    </CekYenile>
+          <Box sx={{ fontSize: 14, color: r.yaziSoluk }}>
+            {durumSatiri(gruplar, veri.bekleyenOdemeler.length)}
+          </Box>
+          {hesaplar.length === 0 ? (
+            <Box
+              sx={{ textAlign: 'center', fontSize: 14, color: r.yaziSoluk, py: '32px', px: '12px' }}
+            >
+              Kirada makineniz olunca salon salon hesabınız burada görünür.
+            </Box>
+          ) : (
+            hesaplar.map((h) => (
+              <_SalonHesabi
+                key={h.salonUid}
+                veri={veri}
+                hesap={h}
+                gruplar={hesabinGruplari(h, gruplar)}
+              />
+            ))
+          )}
+        </Box>
+      </CekYenile>
+    </ListeGosteriliyor.Provider>
   );
 }

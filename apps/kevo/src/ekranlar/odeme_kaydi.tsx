@@ -2,7 +2,7 @@
  * Payment records. Money moves outside the app; each record needs the other side's confirmation:
  * the firm answers what the salon reported, and the salon answers what the firm entered here.
  */
-import { lazy, Suspense, useState } from 'react';
+import { createContext, lazy, Suspense, useContext, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -88,6 +88,19 @@ export function odemeSatiriAlti(odeme: Belge): string {
   ].join(' · ');
 }
 
+/**
+ * Whether the screen that lists the records is still shown. A record answered from its card
+ * leaves the list at the refresh that follows the answer, so the card itself is gone by then;
+ * the confirmation still belongs on the screen that listed it.
+ */
+export const ListeGosteriliyor = createContext<(() => boolean) | null>(null);
+
+/** The listing screen's check where there is one, else the component's own. */
+export function useListeGosteriliyor(): () => boolean {
+  const kendi = useGosteriliyor();
+  return useContext(ListeGosteriliyor) ?? kendi;
+}
+
 export interface OdemeKaydiKartiProps {
   veri: KevoVeri;
   odeme: Belge;
@@ -98,7 +111,8 @@ export interface OdemeKaydiKartiProps {
 /** A payment record; one the salon reported and the firm has not answered has answer buttons. */
 export function OdemeKaydiKarti({ veri, odeme, gomulu }: OdemeKaydiKartiProps) {
   const r = useRenk();
-  const gosteriliyor = useGosteriliyor();
+  const kartVar = useGosteriliyor();
+  const gosteriliyor = useListeGosteriliyor();
   const [gonderiliyor, setGonderiliyor] = useState(false);
   const id = jStr(odeme._id);
   const durum = odemeDurumu(odeme);
@@ -112,7 +126,7 @@ export function OdemeKaydiKarti({ veri, odeme, gomulu }: OdemeKaydiKartiProps) {
     setGonderiliyor(true);
     const hata = await veri.odemeCevapla(id, onay, not === undefined ? {} : { not });
     if (!gosteriliyor()) return;
-    setGonderiliyor(false);
+    if (kartVar()) setGonderiliyor(false);
     bildir(
       hata ?? (onay ? 'Ödemeyi onayladınız. Salona bildirildi.' : 'Açıklamanız salona gönderildi.'),
     );

@@ -29,6 +29,8 @@ export class DenemeVeri extends KevoVeri {
   readonly istekler: Istek[] = [];
   /** What every write answers; null is success. */
   sonuc: Sonuc = null;
+  /** Runs before a write answers, as the refresh after a successful write would. */
+  yazinca: (() => void) | null = null;
 
   constructor(d: DenemeVerisi = {}) {
     super(new BulutIstemci());
@@ -68,6 +70,7 @@ export class DenemeVeri extends KevoVeri {
 
   private async kaydet(ad: string, argumanlar: unknown[]): Promise<Sonuc> {
     this.istekler.push({ ad, argumanlar });
+    this.yazinca?.();
     return this.sonuc;
   }
 
