@@ -1,0 +1,412 @@
+/**
+ * One rental of the firm, followed through the hub: the request while the salon has not yet
+ * answered it, afterwards the running rental with its figures and actions.
+ */
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import {
+  AltSayfa,
+  DurumRozeti,
+  Kart,
+  OzetIzgarasi,
+  SalonKurallari,
+  Satir,
+  SayiKutusu,
+  formatTl,
+  jInt,
+  jStr,
+  jStrs,
+  kevoFirmaPayi,
+  kevoOranYazi,
+  simdi,
+  useRenk,
+} from '@velorya/kasa';
+import { useGezgin, useGeriYakala } from '../gezgin';
+import { useBildirici, useGosteriliyor } from '../kancalar';
+import { ayAnahtari, aySonra, type Belge, type KevoVeri } from '../veri';
+import { yuvarla } from '../veri/yuvarla';
+import { KiralamaEkrani } from './kiralama_ekrani';
+import { gri, kalanGun, yesil } from './kevo_parcalar';
+import { MakineEkrani } from './makine_ekrani';
+import {
+  _Arizalar as Arizalar,
+  _Bakim as Bakim,
+  _Verim as Verim,
+  _YogunSaatler as YogunSaatler,
+} from './makine_gorunumu';
+import { bildir, metinIste, onayIste, sureYaz, tarih, tlOku, tlYaz } from './ortak';
+import { SalonKurallariEkrani } from './salon_kurallari';
+
+/** DD.MM.YYYY of an instant, "-" for anything else. */
+export function _tarih(an: unknown): string {
+  return an instanceof Date ? tarih(an) : '-';
+}
+
+/** The rental's rate when it is a number, else 0. */
+export function _oran(kira: Belge): number {
+  const o = kira.oran;
+  return typeof o === 'number' && Number.isFinite(o) ? o : 0;
+}
+
+/** The hub's machine behind the rental, or null when the firm no longer has it. */
+export function _makine(veri: KevoVeri, kira: Belge): Belge | null {
+  const id = jStr(kira.makineId);
+  return veri.makineler.find((m) => m._id === id) ?? null;
+}
+
+const KEHRIBAR = { arka: '#FCF0D3', yazi: '#5F3F00' };
+const TURUNCU = { arka: '#FDEBD8', yazi: '#7A2A07' };
+const UZATMA_AYLARI = [1, 3, 6, 12] as const;
+
+function Kutu({ renk, baslik, metin }: { renk: typeof KEHRIBAR; baslik: string; metin: string }) {
+  return (
+    <Box sx={{ bgcolor: renk.arka, color: renk.yazi, borderRadius: '12px', p: '14px' }}>
+      <Box sx={{ fontWeight: 800, mb: '4px' }}>{baslik}</Box>
+      <Box sx={{ fontSize: '0.875rem' }}>{metin}</Box>
+    </Box>
+  );
+}
+
+function Sartlar({ kira, baslik }: { kira: Belge; baslik?: string }) {
+  const ucret = kira.musteriUcret;
+  const aksesuarlar = jStrs(kira.aksesuarlar);
+  const odemeGunu = kira.odemeGunu == null ? 1 : jInt(kira.odemeGunu);
+  return (
+    <Kart baslik={baslik}>
+      <Satir etiket="Salon" deger={jStr(kira.salonAd)} />
+      <Satir
+        etiket="Müşteri saat ücreti"
+        deger={typeof ucret === 'number' ? formatTl(ucret) : 'Belirlenmedi'}
+      />
+      <Satir etiket="Oran" deger={kevoOranYazi(jStr(kira.model), _oran(kira))} />
+      <Satir etiket="Salon kuralları" deger={SalonKurallari.ozet(kira)} />
+      <Satir etiket="Aksesuarlar" deger={aksesuarlar.length ? aksesuarlar.join(', ') : 'Yok'} />
+      <Satir etiket="Kira dönemi" deger={`${_tarih(kira.baslangic)} – ${_tarih(kira.bitis)}`} />
+      <Satir etiket="Ödeme günü" deger={`Her ayın ${odemeGunu}. günü`} />
+    </Kart>
+  );
+}
+
+const satirSutunu = { display: 'flex', flexDirection: 'column', gap: '12px' } as const;
+
+interface GorunumProps {
+  veri: KevoVeri;
+  kira: Belge;
+  /**
+   * Whether the detail page is still shown. A write refreshes the hub before it returns, and a
+   * changed state may swap one view for the other meanwhile, so the page's own check counts.
+   */
+  gosteriliyor: () => boolean;
+}
+
+function Bekliyor({ veri, kira, gosteriliyor }: GorunumProps) {
+  const r = useRenk();
+  const gezgin = useGezgin();
+  const makine = _makine(veri, kira);
+
+  const geriCek = async () => {
+    if (!(await onayIste('İstek geri çekilsin mi?', 'Geri çek')) || !gosteriliyor()) return;
+    const hata = await veri.kiraGeriCek(jStr(kira._id));
+    if (!gosteriliyor()) return;
+    if (hata === null) gezgin.pop();
+    else bildir(hata);
+  };
+
+  return (
+    <AltSayfa
+      baslik={`${jStr(kira.makineAd)} kiralama`}
+      alt={
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          {makine && (
+            <Button
+              variant="outlined"
+              fullWidth
+              size="large"
+              onClick={() =>
+                void gezgin.push(<KiralamaEkrani veri={veri} makine={makine} kira={kira} />)
+              }
+            >
+              Şartları değiştir
+            </Button>
+          )}
+          <Button fullWidth sx={{ color: r.uyari }} onClick={() => void geriCek()}>
+            İsteği geri çek
+          </Button>
+        </Box>
+      }
+    >
+      <Box sx={satirSutunu}>
+        <Kutu
+          renk={KEHRIBAR}
+          baslik="Salon yöneticisinin onayı bekleniyor"
+          metin={`İstek, ${jStr(kira.salonAd)} yöneticisinin Velorya MVR uygulamasına gönderildi. Onaylanınca makine salonun kasasında açılır.`}
+        />
+        <Sartlar kira={kira} />
+      </Box>
+    </AltSayfa>
+  );
+}
+
+/** The heading of the period box, or null when the period is not near its end. */
+export function donemKutusu(kira: Belge): { baslik: string; metin: string } | null {
+  if (jStr(kira.durum) === 'geriAliniyor') {
+    return {
+      baslik: 'Makine geri alınıyor',
+      metin: 'Açık oturum varsa, kapanınca makine salonun kasasından düşer.',
+    };
+  }
+  const kalan = kalanGun(kira.bitis);
+  if (kalan === null || kalan > 7) return null;
+  const metin =
+    'Süre bitince makine kendiliğinden düşmez. Uzatmayı veya geri almayı siz seçersiniz.';
+  if (kalan < 0) return { baslik: `Kira dönemi ${-kalan} gün önce bitti`, metin };
+  if (kalan === 0) return { baslik: 'Kira dönemi bugün bitiyor', metin };
+  return { baslik: `Kira dönemi ${kalan} gün sonra bitiyor`, metin };
+}
+
+/** This month's record of the rental; an empty one when there is none. */
+function buAyKaydi(veri: KevoVeri, kira: Belge): Belge {
+  const anahtar = ayAnahtari(simdi());
+  const aylar = veri.aylar.get(jStr(kira._id)) ?? [];
+  return aylar.find((a) => jStr(a.ay ?? a._id) === anahtar) ?? ({} as Belge);
+}
+
+function BuAy({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
+  const r = useRenk();
+  const ay = buAyKaydi(veri, kira);
+  const ciro = jInt(ay.ciro);
+  const oturum = jInt(ay.oturum);
+  const dakika = jInt(ay.dakika);
+  const enUzun = jInt(ay.enUzunDk);
+  const hediye = jInt(ay.hediyeTutar) + jInt(ay.ucretsizTutar);
+  const anMi = (v: unknown) => (v instanceof Date ? v : null);
+  const pay = kevoFirmaPayi(
+    ayAnahtari(simdi()),
+    anMi(kira.baslangic),
+    anMi(kira.bitmeZamani),
+    jStr(kira.model),
+    _oran(kira),
+    ay,
+  );
+  return (
+    <Kart baslik="Bu ay">
+      <OzetIzgarasi>
+        <SayiKutusu etiket="Firma payınız" deger={formatTl(pay)} />
+        <SayiKutusu etiket="Saat ücreti geliri" deger={formatTl(ciro)} />
+        <SayiKutusu etiket="Oturum" deger={String(oturum)} />
+        <SayiKutusu etiket="Oynanan süre" deger={sureYaz(dakika)} />
+      </OzetIzgarasi>
+      {dakika > 0 && (
+        <Box sx={{ mt: '8px' }}>
+          <Satir etiket="Oynanan saat başı gelir" deger={formatTl(yuvarla((ciro * 60) / dakika))} />
+          {oturum > 0 && (
+            <Satir etiket="Ortalama oturum" deger={sureYaz(yuvarla(dakika / oturum))} />
+          )}
+          {enUzun > 0 && <Satir etiket="En uzun oturum" deger={sureYaz(enUzun)} />}
+        </Box>
+      )}
+      {hediye > 0 && (
+        <Box sx={{ mt: '8px', fontSize: '0.8125rem', color: r.yaziSoluk }}>
+          {`Hediye ve ücretsiz: ${formatTl(hediye)}. Gelire dahil değildir.`}
+        </Box>
+      )}
+    </Kart>
+  );
+}
+
+function UzatmaSecimi({
+  acik,
+  bitis,
+  sec,
+  kapat,
+}: {
+  acik: boolean;
+  bitis: Date;
+  sec: (ay: number) => void;
+  kapat: () => void;
+}) {
+  const r = useRenk();
+  useGeriYakala(acik, kapat);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={acik}
+      onClose={kapat}
+      slotProps={{
+        paper: {
+          sx: {
+            bgcolor: r.panel,
+            backgroundImage: 'none',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            pb: 'calc(12px + env(safe-area-inset-bottom))',
+          },
+        },
+      }}
+    >
+      <Box
+        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: r.kenarKoyu, mx: 'auto', my: '10px' }}
+      />
+      <Box sx={{ px: '20px', pb: '6px', fontSize: 16, fontWeight: 800, color: r.yazi }}>
+        Kirayı ne kadar uzatmak istiyorsunuz?
+      </Box>
+      <List>
+        {UZATMA_AYLARI.map((ay) => (
+          <ListItemButton key={ay} onClick={() => sec(ay)} sx={{ px: '20px' }}>
+            <ListItemText
+              primary={`${ay} ay`}
+              secondary={`Yeni dönem sonu: ${tarih(aySonra(bitis, ay))}`}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}
+
+function Kirada({ veri, kira, gosteriliyor }: GorunumProps) {
+  const r = useRenk();
+  const gezgin = useGezgin();
+  const [uzatmaAcik, setUzatmaAcik] = useState(false);
+  const id = jStr(kira._id);
+  const makine = _makine(veri, kira);
+  const geriAliniyor = jStr(kira.durum) === 'geriAliniyor';
+  const oynaniyor = veri.oynaniyor(id);
+  const kutu = donemKutusu(kira);
+  const uzatmaBekliyor = kira.uzatma != null;
+
+  const uzat = async (ay: number) => {
+    setUzatmaAcik(false);
+    const hata = await veri.uzatmaIste(kira, ay);
+    if (!gosteriliyor()) return;
+    bildir(hata ?? 'Uzatma isteği salon yöneticisine gönderildi.');
+  };
+
+  const ucretDegistir = async () => {
+    const u = kira.musteriUcret;
+    const metin = await metinIste('Müşteri saat ücreti (TL)', {
+      sayi: true,
+      deger: typeof u === 'number' ? tlYaz(yuvarla(u)) : '',
+    });
+    if (metin === undefined || !gosteriliyor()) return;
+    const ucret = tlOku(metin);
+    if (ucret === null || ucret < 1) {
+      bildir('Geçerli bir ücret yazın.');
+      return;
+    }
+    const hata = await veri.musteriUcretiDegistir(id, ucret);
+    if (!gosteriliyor()) return;
+    bildir(
+      hata ??
+        'Ücret güncellendi. Salonun kasasına bir dakika içinde geçer. Açık oturum varsa kapanınca geçerli olur.',
+    );
+  };
+
+  const geriAl = async () => {
+    const soru = `${jStr(kira.makineAd)} geri alınsın mı? Açık oturum varsa, kapanınca makine salonun kasasından düşer.`;
+    if (!(await onayIste(soru, 'Geri al')) || !gosteriliyor()) return;
+    const hata = await veri.geriAl(id);
+    if (hata !== null && gosteriliyor()) bildir(hata);
+  };
+
+  return (
+    <AltSayfa
+      baslik={jStr(kira.makineAd)}
+      alt={
+        geriAliniyor ? undefined : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+            <Button
+              variant="contained"
+              fullWidth
+              size="large"
+              disabled={uzatmaBekliyor}
+              onClick={() => setUzatmaAcik(true)}
+            >
+              {uzatmaBekliyor ? 'Uzatma onayı bekleniyor' : 'Kirayı uzat'}
+            </Button>
+            <Button fullWidth sx={{ color: r.uyari }} onClick={() => void geriAl()}>
+              Makineyi geri al
+            </Button>
+          </Box>
+        )
+      }
+    >
+      <Box sx={satirSutunu}>
+        {oynaniyor !== null && (
+          <Box>
+            <DurumRozeti durum={oynaniyor ? yesil('Şu an oynanıyor') : gri('Şu an boşta')} />
+          </Box>
+        )}
+        <Arizalar veri={veri} kira={kira} />
+        {kutu && <Kutu renk={TURUNCU} baslik={kutu.baslik} metin={kutu.metin} />}
+        {veri.kisitli ? (
+          <Kart>
+            <Box sx={{ color: r.yaziSoluk, fontSize: '0.875rem' }}>
+              Gelir bilgileri şu an gösterilemiyor.
+            </Box>
+          </Kart>
+        ) : (
+          <>
+            <BuAy veri={veri} kira={kira} />
+            <YogunSaatler saatlik={veri.saatlik(id)} />
+            {makine && <Verim veri={veri} makine={makine} />}
+          </>
+        )}
+        {makine && <Bakim veri={veri} makine={makine} />}
+        <Sartlar kira={kira} baslik="Kiralama şartları" />
+        {!geriAliniyor && (
+          <Box sx={{ display: 'flex', gap: '8px' }}>
+            <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void ucretDegistir()}>
+              Saat ücretini değiştir
+            </Button>
+            <Button
+              variant="outlined"
+              sx={{ flex: 1 }}
+              onClick={() => void gezgin.push(<SalonKurallariEkrani veri={veri} kira={kira} />)}
+            >
+              Salon kurallarını değiştir
+            </Button>
+          </Box>
+        )}
+        {makine && (
+          <Button onClick={() => void gezgin.push(<MakineEkrani veri={veri} makine={makine} />)}>
+            Teknik özellikleri gör ve düzenle
+          </Button>
+        )}
+      </Box>
+      <UzatmaSecimi
+        acik={uzatmaAcik}
+        bitis={kira.bitis instanceof Date ? kira.bitis : simdi()}
+        sec={(ay) => void uzat(ay)}
+        kapat={() => setUzatmaAcik(false)}
+      />
+    </AltSayfa>
+  );
+}
+
+export const _Sartlar = Sartlar;
+export const _Bekliyor = Bekliyor;
+export const _Kirada = Kirada;
+
+/** A rental by id; waits with a spinner until the hub lists it. */
+export function KiraDetayEkrani({ veri, kiraId }: { veri: KevoVeri; kiraId: string }) {
+  useBildirici(veri);
+  const gosteriliyor = useGosteriliyor();
+  const kira = veri.kiralamalar.find((k) => k._id === kiraId);
+  if (!kira) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Yükleniyor" />
+      </Box>
+    );
+  }
+  if (jStr(kira.durum) === 'bekliyor')
+    return <Bekliyor veri={veri} kira={kira} gosteriliyor={gosteriliyor} />;
+  return <Kirada veri={veri} kira={kira} gosteriliyor={gosteriliyor} />;
+}
