@@ -25,14 +25,11 @@ function arayuzHatasiBildir(hata: unknown, bilgi: { componentStack?: string }): 
   });
 }
 
-// The shared pieces' demo page, for the browser tests and for looking at the pieces; never in a
-// production build.
-const vitrinler = import.meta.glob<{ Vitrin?: ComponentType }>('./ekranlar/ortak/Vitrin.tsx');
-
+// The shared pieces' demo page, for the browser tests and for looking at the pieces; a production
+// build leaves it out altogether.
 async function vitrin(): Promise<ComponentType | null> {
   if (import.meta.env.MODE === 'production' || window.location.hash !== '#vitrin') return null;
-  const yukle = vitrinler['./ekranlar/ortak/Vitrin.tsx'];
-  return (yukle && (await yukle()).Vitrin) || null;
+  return (await import('./ekranlar/ortak/Vitrin')).Vitrin;
 }
 
 async function baslat(): Promise<void> {
