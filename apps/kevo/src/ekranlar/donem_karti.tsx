@@ -12,6 +12,7 @@ import { kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
 import { useGezgin } from '../gezgin';
 import { useGosteriliyor } from '../kancalar';
 import type { Belge, KevoVeri } from '../veri';
+import { useKoyuPanel } from './gelir_ekrani';
 import { useListeGosteriliyor } from './odeme_kaydi';
 import { bildir } from './ortak';
 
@@ -99,6 +100,7 @@ function _Onay({ kutu }: { kutu: OnayKutusu }) {
 
 function PayPaneli({ etiket, tutar, koyu }: { etiket: string; tutar: number; koyu: boolean }) {
   const r = useRenk();
+  const koyuPanel = useKoyuPanel();
   return (
     <Box
       sx={{
@@ -106,8 +108,7 @@ function PayPaneli({ etiket, tutar, koyu }: { etiket: string; tutar: number; koy
         minWidth: 0,
         borderRadius: '10px',
         p: '10px 12px',
-        bgcolor: koyu ? r.menuArka : r.anaAcik,
-        border: koyu ? 'none' : `1px solid ${r.anaKenar}`,
+        ...(koyu ? koyuPanel : { bgcolor: r.anaAcik, border: `1px solid ${r.anaKenar}` }),
       }}
     >
       <Box sx={{ fontSize: 12, fontWeight: 600, color: koyu ? r.menuYazi : r.anaKoyu }}>

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import { useTheme } from '@mui/material/styles';
 import { DamaSerit, Kart, SayiKutusu, SecimDugmesi, formatTl, simdi, useRenk } from '@velorya/kasa';
 import { useBildirici } from '../kancalar';
 import {
@@ -195,10 +196,23 @@ function MakineKarti({ girdiler }: { girdiler: readonly MakineGeliri[] }) {
   );
 }
 
+/**
+ * The dark brand surface of summary panels. In the dark theme it is darker than the page itself,
+ * so there an accent border sets it off.
+ */
+export function useKoyuPanel(): { bgcolor: string; border: string } {
+  const r = useRenk();
+  const koyu = useTheme().palette.mode === 'dark';
+  return koyu
+    ? { bgcolor: r.menuArka, border: `1px solid ${r.anaKenar}` }
+    : { bgcolor: r.menuArka, border: 'none' };
+}
+
 function OzetPaneli({ ust, pay, ciro }: { ust: string; pay: number; ciro: number }) {
   const r = useRenk();
+  const panel = useKoyuPanel();
   return (
-    <Box sx={{ bgcolor: r.menuArka, borderRadius: '12px', overflow: 'hidden' }}>
+    <Box sx={{ ...panel, borderRadius: '12px', overflow: 'hidden' }}>
       <DamaSerit yukseklik={8} />
       <Box sx={{ p: '14px 16px 16px' }}>
         <Box sx={{ fontSize: 14, fontWeight: 600, color: r.menuYazi, overflowWrap: 'anywhere' }}>

@@ -1,0 +1,279 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
+import { expect, test } from './fixtures';
+import { e2eOrtami } from './ortam';
+import { pdfSatirlari } from './pdf_metni';
+import { firmaYaz, hesapAc, oturumBirak, type Hesap } from './yardimci';
+
+const FIRMA = 'Hız Simülasyon';
+const SALON = 'Pist Salonu';
+
+const salon = () => {
+  const e = e2eOrtami();
+  return new SalonIstemci(e.yapimciAdresi, e.salonAnahtari);
+};
+
+/** Month keys as the app sees them: in the browser's time zone (see playwright.config.ts). */
+function ay(geri: number): string {
+  const [y, m] = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Istanbul',
+    year: 'numeric',
+    month: '2-digit',
+  })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  const d = new Date(Date.UTC(y, m - 1 - geri, 1));
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+const AY_ADLARI = [
+  'Ocak',
+  'Şubat',
+  'Mart',
+  'Nisan',
+  'Mayıs',
+  'Haziran',
+  'Temmuz',
+  'Ağustos',
+  'Eylül',
+  'Ekim',
+  'Kasım',
+  'Aralık',
+];
+const ayAdi = (anahtar: string) =>
+  `${AY_ADLARI[Number(anahtar.slice(5)) - 1]} ${anahtar.slice(0, 4)}`;
+
+/** A running rental of the firm in the salon, 40 % of the takings. */
+async function kira(h: Hesap, n: number): Promise<string> {
+  const id = `k${n}-${h.uid}`;
+  await salon().yaz(
+    `kevoKiralamalar/${id}`,
+    {
+      firmaUid: h.uid,
+      firmaAd: FIRMA,
+      salonUid: `salon-${h.uid}`,
+      salonKodu: 'PIST42',
+      salonAd: SALON,
+      makineId: `m${n}`,
+      makineAd: `Simülatör ${n}`,
+      model: 'yuzde',
+      oran: 40,
+      odemeGunu: 5,
+      durum: 'aktif',
+    },
+    { tum: true },
+  );
+  return id;
+}
+
+/** A firm with finished set-up, its records prepared, signed in, on the payments tab. */
+async function odemeler(
+  page: Page,
+  gizli: (...d: string[]) => void,
+  hazirla: (h: Hesap) => Promise<unknown>,
+): Promise<Hesap> {
+  const hesap = await hesapAc();
+  gizli(hesap.sifre, hesap.idToken, hesap.yenileme);
+  await firmaYaz(hesap, { ad: FIRMA, kurulumTamam: true });
+  await hazirla(hesap);
+  await oturumBirak(page, hesap, true);
+  await page.reload();
+  await page.getByRole('tab', { name: /Ödemeler/ }).click();
+  await expect(page.getByRole('heading', { name: 'Ödemeler' })).toBeVisible();
+  return hesap;
+}
+
+/** A record as the firm reads it from the documents service, fields as plain values. */
+async function belge(h: Hesap, yol: string): Promise<Record<string, unknown>> {
+  const e = e2eOrtami();
+  const r = await fetch(
+    `${e.belgeAdresi}/v1/projects/${e.projeId}/databases/(default)/documents/${yol}`,
+    { headers: { authorization: `Bearer ${h.idToken}` } },
+  );
+  expect(r.ok).toBe(true);
+  const { fields } = (await r.json()) as { fields: Record<string, Record<string, unknown>> };
+  return Object.fromEntries(
+    Object.entries(fields).map(([k, v]) => [
+      k,
+      v.stringValue ?? v.integerValue ?? v.booleanValue ?? v.timestampValue ?? v,
+    ]),
+  );
+}
+
+/** Pulls the tab down from the top: the hub refreshes. */
+async function cek(page: Page): Promise<void> {
+  const kutu = await page.getByRole('heading', { name: 'Ödemeler' }).boundingBox();
+  if (!kutu) throw new Error('no heading');
+  await page.mouse.move(kutu.x + 10, kutu.y);
+  await page.mouse.down();
+  await page.mouse.move(kutu.x + 10, kutu.y + 250, { steps: 10 });
+  await page.mouse.up();
+}
+
+async function ekranGoruntusu(page: Page, info: TestInfo, ad: string): Promise<void> {
+  // Sheets and message bars slide in; the picture is of where they come to rest.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: info.outputPath(`${ad}.png`), fullPage: true });
+}
+
+test('@iki-tema a period is objected to with a reason, then approved', async ({
+  page,
+  gizli,
+}, info) => {
+  let kiraId = '';
+  const donemAyi = ay(1);
+  const h = await odemeler(page, gizli, async (h) => {
+    kiraId = await kira(h, 1);
+    await salon().ayYaz(kiraId, { ay: donemAyi, ciro: 100000, oturum: 42, dakika: 900 });
+    await salon().donemAc(kiraId, { ay: donemAyi, odemeTarihi: '05.01.2027' });
+  });
+  const yol = `kevoKiralamalar/${kiraId}/donemler/${donemAyi}`;
+  await expect(page.getByText('1 dönem açık.', { exact: true })).toBeVisible();
+  await expect(page.getByText(`${SALON} · ${donemAyi}`)).toBeVisible();
+  await expect(page.getByText('42 oturum · Firma payı %40')).toBeVisible();
+  await ekranGoruntusu(page, info, 'donem');
+
+  await page.getByRole('button', { name: 'Onaylamıyorum' }).click();
+  await expect(page.getByText('Firma payı 400 TL · salon payı 600 TL')).toBeVisible();
+  await page.getByRole('button', { name: 'Açıklamayı gönder' }).click();
+  await expect(page.getByText('Açıklama yazın.')).toBeVisible();
+  await page.getByLabel('Neden onaylamıyorsunuz?').fill('  Oturum sayısı eksik  ');
+  await ekranGoruntusu(page, info, 'itiraz');
+  await page.getByRole('button', { name: 'Açıklamayı gönder' }).click();
+  await expect(page.getByRole('heading', { name: 'Ödemeler' })).toBeVisible();
+  await expect(page.getByText('Onaylamadınız')).toBeVisible();
+  expect(await belge(h, yol)).toMatchObject({
+    firmaOnay: 'itiraz',
+    firmaItiraz: 'Oturum sayısı eksik',
+    durum: 'acik',
+    firmaPay: '40000',
+  });
+
+  await page.getByRole('button', { name: 'Onaylıyorum' }).click();
+  await expect(page.getByText('Onayınız kaydedildi.')).toBeVisible();
+  await expect(page.getByText('Onayladınız')).toBeVisible();
+  await expect(page.getByText('Bu rakamları onaylıyor musunuz?')).toBeHidden();
+  expect(await belge(h, yol)).toMatchObject({ firmaOnay: 'onay', firmaItiraz: '' });
+});
+
+test('a salon-reported payment is approved; a received one is recorded and then approved by the salon', async ({
+  page,
+  gizli,
+}, info) => {
+  let kiraId = '';
+  const h = await odemeler(page, gizli, async (h) => {
+    kiraId = await kira(h, 1);
+    await salon().ayYaz(kiraId, { ay: ay(1), ciro: 500000, oturum: 80 });
+    await salon().odemeBildir(kiraId, { tutar: 50000, aciklama: 'Havale' });
+  });
+  await expect(
+    page.getByText('Onay bekleyen dönem yok. 1 ödeme onayınızı bekliyor.'),
+  ).toBeVisible();
+  await expect(page.getByText('Salonun kalan borcu')).toBeVisible();
+  await page.getByRole('button', { name: 'Ödemeyi aldım, onaylıyorum' }).click();
+  await expect(page.getByText('Ödemeyi onayladınız. Salona bildirildi.')).toBeVisible();
+  await expect(page.getByText('Salon bildirdi · onayladınız · Havale')).toBeVisible();
+  const salonOdemesi = (await salon().ozet()).odemeler.find(
+    (o) => o.firmaAd === FIRMA && o.tutar === 50000,
+  );
+  expect(salonOdemesi?.durum).toBe('onaylandi');
+
+  // 2.000 TL share, 500 TL counted: the form starts with what remains.
+  await page.getByRole('button', { name: 'Ödemeyi aldım', exact: true }).click();
+  const tutar = page.getByLabel('Aldığınız tutar (TL)');
+  await expect(tutar).toHaveValue('1500');
+  await tutar.fill('1.250,50');
+  await ekranGoruntusu(page, info, 'odeme_aldim');
+  await page.getByLabel('Açıklama (isteğe bağlı)').fill(' elden ');
+  await page.getByRole('button', { name: 'Kaydet ve salona gönder' }).click();
+  await expect(
+    page.getByText('Kaydedildi. Salonun yöneticisi onaylayınca hesaptan düşer.'),
+  ).toBeVisible();
+  await expect(page.getByText('Siz girdiniz · salonun onayı bekleniyor · elden')).toBeVisible();
+
+  const girilen = (await salon().ozet()).odemeler.find(
+    (o) => o.kaynak === 'firma' && o.firmaAd === FIRMA,
+  );
+  expect(girilen).toMatchObject({ tutar: 125050, durum: 'bekliyor' });
+  expect(await belge(h, `kevoOdemeler/${girilen?.id}`)).toMatchObject({
+    salonAd: SALON,
+    firmaUid: h.uid,
+    kasiyer: FIRMA,
+    aciklama: 'elden',
+    toplamPay: '200000',
+    onceki: '50000',
+  });
+
+  await salon().odemeCevapla(String(girilen?.id), true, 'tamam');
+  await cek(page);
+  await expect(
+    page.getByText('Siz girdiniz · salon onayladı · elden · Açıklama: tamam'),
+  ).toBeVisible();
+  await expect(page.getByText('Sayılan ödemeler').locator('..').locator('..')).toContainText(
+    '1.750,50 TL',
+  );
+});
+
+test('@iki-tema the income and the salon account agree, and the month statement is a PDF', async ({
+  page,
+  gizli,
+}, info) => {
+  const gecen = ay(1);
+  await odemeler(page, gizli, async (h) => {
+    const k1 = await kira(h, 1);
+    const k2 = await kira(h, 2);
+    await salon().ayYaz(k1, {
+      ay: gecen,
+      ciro: 300000,
+      oturum: 60,
+      dakika: 1500,
+      hediyeTutar: 2000,
+    });
+    await salon().ayYaz(k2, { ay: gecen, ciro: 100000, oturum: 20, dakika: 300 });
+    await salon().ayYaz(k1, { ay: ay(0), ciro: 50000, oturum: 10, dakika: 200 });
+    await salon().odemeBildir(k1, { tutar: 30000, aciklama: 'Nakit' });
+  });
+  // 40 % of 4.500 TL in all.
+  await expect(
+    page.getByText('Bugüne kadar firma payınız').locator('..').locator('..'),
+  ).toContainText('1.800 TL');
+  await ekranGoruntusu(page, info, 'odemeler');
+
+  await page.getByRole('tab', { name: /Gelir/ }).click();
+  await expect(page.getByText('Geçen ay · Pist Salonu')).toBeVisible();
+  await expect(page.getByText('1.600 TL', { exact: true })).toBeVisible();
+  await expect(page.getByText('4.000 TL saat ücreti geliri üzerinden')).toBeVisible();
+  await expect(page.getByText('3.000 TL saat ücreti · 60 oturum · 25 saat')).toBeVisible();
+  await ekranGoruntusu(page, info, 'gelir');
+  await page.getByRole('button', { name: 'Bu yıl' }).click();
+  await expect(page.getByText('4.500 TL saat ücreti geliri üzerinden')).toBeVisible();
+
+  await page.getByRole('tab', { name: /Ödemeler/ }).click();
+  await page.getByRole('button', { name: 'Aylık döküm' }).click();
+  const sayfa = page.getByRole('presentation').filter({ hasText: 'Hangi ayın dökümü?' });
+  await expect(sayfa.getByRole('listitem')).toHaveText([ayAdi(ay(0)), ayAdi(gecen)]);
+  await ekranGoruntusu(page, info, 'dokum_secimi');
+  const indirme = page.waitForEvent('download');
+  await sayfa
+    .getByRole('listitem')
+    .filter({ hasText: ayAdi(gecen) })
+    .click();
+  const dosya = await indirme;
+  expect(dosya.suggestedFilename()).toBe(`Pist-Salonu-${gecen}-dokum.pdf`);
+  const satirlar = pdfSatirlari(await readFile(await dosya.path()));
+  expect(satirlar).toEqual(
+    expect.arrayContaining([
+      `Hesap dökümü · ${ayAdi(gecen)}`,
+      `${FIRMA} → ${SALON}`,
+      'Simülatör 1Firma payı %406025 sa 0 dk3.000 TL1.200 TL',
+      'Simülatör 2Firma payı %40205 sa 0 dk1.000 TL400 TL',
+      'Toplam8030 sa 0 dk4.000 TL1.600 TL',
+      'Bu ay ödeme kaydı yok.',
+      'Bugüne kadar firma payı1.800 TL',
+      'Sayılan ödemeler300 TL',
+      'Kalan1.500 TL',
+    ]),
+  );
+});
