@@ -1,7 +1,7 @@
 /** Small pieces shared by the machine and rental screens: a rental's status label, days left. */
 import { jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
-import type { Durum } from '@velorya/kasa/shell/parcalar';
+import type { Durum } from '@velorya/kasa';
 import type { Belge } from '../veri';
 
 const ton =

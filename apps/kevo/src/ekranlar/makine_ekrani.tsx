@@ -1,0 +1,428 @@
+/**
+ * The machines tab with one card per machine, and the machine editor. Both read everything from
+ * the hub on every notification and keep nothing of their own but the editor's inputs.
+ */
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Tooltip from '@mui/material/Tooltip';
+import Cancel from '@mui/icons-material/Cancel';
+import SportsMotorsports from '@mui/icons-material/SportsMotorsports';
+import { jStr, jStrs } from '@velorya/kasa/core/json';
+import { formatTl } from '@velorya/kasa/core/money';
+import { simdi } from '@velorya/kasa/core/saat';
+import { AltSayfa, Alan, DamaSerit, DurumRozeti, Kart, KevoLogo } from '@velorya/kasa';
+import { useRenk } from '@velorya/kasa/shell/theme';
+import { useGezgin, type Gezgin } from '../gezgin';
+import { useBildirici, useGosteriliyor } from '../kancalar';
+import { ayAnahtari, type Belge, type KevoVeri } from '../veri';
+import { CihazKarti } from './cihaz_eslestir';
+import { kiraDurumu } from './kevo_parcalar';
+import { bildir, CekYenile, onayIste } from './ortak';
+
+type Birimler = Record<string, () => Promise<Record<string, unknown>>>;
+
+/** A screen of another unit, loaded when first opened; null while that unit is not built. */
+function birimEkrani<P>(birimler: Birimler, ad: string): ComponentType<P> | null {
+  const yukle = Object.values(birimler)[0];
+  if (!yukle) return null;
+  return lazy(async () => {
+    const ekran = (await yukle())[ad] as ComponentType<P> | undefined;
+    if (!ekran) throw new Error(`${ad} bu birimde yok`);
+    return { default: ekran };
+  });
+}
+
+const KiralamaEkrani = birimEkrani<{ veri: KevoVeri; makine: Belge }>(
+  import.meta.glob<Record<string, unknown>>('./kiralama_ekrani{.tsx,/index.tsx}'),
+  'KiralamaEkrani',
+);
+const KiraDetayEkrani = birimEkrani<{ veri: KevoVeri; kiraId: string }>(
+  import.meta.glob<Record<string, unknown>>('./kira_detay_ekrani{.tsx,/index.tsx}'),
+  'KiraDetayEkrani',
+);
+
+function Bekleniyor() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Yükleniyor" />
+    </Box>
+  );
+}
+
+function ac(gezgin: Gezgin, sayfa: ReactNode): void {
+  void gezgin.push(<Suspense fallback={<Bekleniyor />}>{sayfa}</Suspense>);
+}
+
+const OYNANIYOR = '#1E9E55';
+
+/** The counts line of the tab. */
+export function makineSayilari(veri: KevoVeri): string {
+  const makineler = veri.makineler;
+  if (makineler.length === 0) return 'Henüz makine yok';
+  let kirada = 0;
+  let bosta = 0;
+  let bekliyor = 0;
+  for (const m of makineler) {
+    const kira = veri.makineKirasi(jStr(m._id));
+    if (!kira) bosta++;
+    else if (jStr(kira.durum) === 'bekliyor') bekliyor++;
+    else kirada++;
+  }
+  return `${makineler.length} makine · ${kirada} kirada · ${bosta} boşta · ${bekliyor} onay bekliyor`;
+}
+
+/** The key of the month before the current one. */
+function gecenAy(): string {
+  const bugun = simdi();
+  return ayAnahtari(new Date(bugun.getFullYear(), bugun.getMonth() - 1, 1));
+}
+
+/**
+ * The firm's share of last month of every rental of a machine with this name (ended rentals
+ * included), in kuruş.
+ */
+function gecenAyPayi(veri: KevoVeri, ad: string): number {
+  const ay = gecenAy();
+  return veri
+    .gelir(ay, ay)
+    .makineler.filter((g) => g.makineAd === ad)
+    .reduce((t, g) => t + g.pay, 0);
+}
+
+function MakineKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
+  const r = useRenk();
+  const gezgin = useGezgin();
+  const ad = jStr(makine.ad);
+  const kira = veri.makineKirasi(jStr(makine._id));
+  const bekliyor = kira !== null && jStr(kira.durum) === 'bekliyor';
+  const ozellik = [makine.islemci, makine.ram, makine.ekranKarti]
+    .map((x) => jStr(x))
+    .filter((x) => x !== '')
+    .join(' · ');
+  const pay = kira && !bekliyor && !veri.kisitli ? gecenAyPayi(veri, ad) : null;
+  const oyun = kira && !bekliyor ? veri.oynaniyor(jStr(kira._id)) : null;
+  const cihaz = veri.makineCihazi(makine);
+  const calinti = cihaz.calinti !== undefined && cihaz.calinti !== null;
+  const bakim = veri.bakimaKalan(makine);
+
+  const dokun = () => {
+    if (kira) {
+      if (KiraDetayEkrani) ac(gezgin, <KiraDetayEkrani veri={veri} kiraId={jStr(kira._id)} />);
+    } else if (KiralamaEkrani) {
+      ac(gezgin, <KiralamaEkrani veri={veri} makine={makine} />);
+    }
+  };
+
+  const uyari = (yazi: string, kalin = false) => (
+    <Box sx={{ color: r.uyari, fontSize: 13, fontWeight: kalin ? 800 : 600, mt: '6px' }}>
+      {yazi}
+    </Box>
+  );
+
+  return (
+    <ButtonBase
+      onClick={dokun}
+      aria-label={ad}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'start',
+        bgcolor: r.panel,
+        border: `1px solid ${r.kenar}`,
+        borderRadius: '12px',
+        overflow: 'hidden',
+        fontFamily: 'inherit',
+      }}
+    >
+      <DamaSerit yukseklik={6} koyu />
+      <Box sx={{ p: '12px 14px 14px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Box
+            sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 16, overflowWrap: 'anywhere' }}
+          >
+            {ad}
+          </Box>
+          <DurumRozeti durum={kiraDurumu(kira)} />
+        </Box>
+        {ozellik !== '' && (
+          <Box sx={{ color: r.yaziSoluk, fontSize: 12, mt: '4px' }}>{ozellik}</Box>
+        )}
+        <Box sx={{ display: 'flex', gap: '8px', mt: '8px', fontSize: 13 }}>
+          <Box sx={{ flex: 1, minWidth: 0, color: kira ? r.yazi : r.yaziSoluk }}>
+            {kira ? jStr(kira.salonAd) : 'Kiralamak için dokunun'}
+          </Box>
+          {pay !== null && (
+            <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{`Geçen ay: ${formatTl(pay)}`}</Box>
+          )}
+        </Box>
+        {oyun !== null && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '6px', fontSize: 13 }}>
+            <Box
+              data-testid="oyun-noktasi"
+              sx={{
+                width: 8,
+                height: 8,
+                borderRadius: '50%',
+                bgcolor: oyun ? OYNANIYOR : r.yaziSoluk,
+              }}
+            />
+            {oyun ? 'Şu an oynanıyor' : 'Şu an boşta'}
+          </Box>
+        )}
+        {calinti && uyari('Kayıp / çalıntı bildirildi · makine kilitli', true)}
+        {Object.keys(cihaz).length === 0 &&
+          !kira &&
+          uyari("Bilgisayar eşleşmedi: kiralamadan önce HBX ekranındaki QR'ı okut")}
+        {bakim !== null && bakim < 1 && uyari('Bakım zamanı geldi', true)}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function Makineler({ veri }: { veri: KevoVeri }) {
+  useBildirici(veri);
+  const r = useRenk();
+  const gezgin = useGezgin();
+  const makineler = veri.makineler;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: r.arka }}>
+      <Box
+        sx={{
+          bgcolor: r.panel,
+          p: '12px 16px 14px',
+          pt: 'calc(12px + env(safe-area-inset-top))',
+          display: 'flex',
+          alignItems: 'flex-end',
+          gap: '12px',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <KevoLogo />
+          <Box component="h1" sx={{ m: 0, mt: '10px', fontSize: 26, fontWeight: 900 }}>
+            Makineler
+          </Box>
+          <Box sx={{ color: r.yaziSoluk, fontSize: 13 }}>{makineSayilari(veri)}</Box>
+        </Box>
+        <Button
+          variant="contained"
+          onClick={() => void gezgin.push(<MakineEkrani veri={veri} />)}
+          sx={{ flexShrink: 0 }}
+        >
+          Makine ekle
+        </Button>
+      </Box>
+      <Divider />
+      <CekYenileSarmal veri={veri}>
+        {makineler.length === 0 ? (
+          <Box
+            sx={{
+              minHeight: '60%',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              gap: '8px',
+              px: '32px',
+              py: '48px',
+            }}
+          >
+            <SportsMotorsports sx={{ fontSize: 56, color: r.yaziSoluk }} />
+            <Box sx={{ fontSize: 18, fontWeight: 800 }}>İlk makineni ekle</Box>
+            <Box sx={{ color: r.yaziSoluk, fontSize: 14 }}>
+              Teknik özelliklerini gir, sonra karta dokunup salona kirala.
+            </Box>
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '14px 16px 24px' }}>
+            {makineler.map((m) => (
+              <MakineKarti key={jStr(m._id)} veri={veri} makine={m} />
+            ))}
+          </Box>
+        )}
+      </CekYenileSarmal>
+    </Box>
+  );
+}
+
+export const _MakineKarti = MakineKarti;
+export const _Makineler = Makineler;
+export { Makineler };
+
+function CekYenileSarmal({ veri, children }: { veri: KevoVeri; children: ReactNode }) {
+  return (
+    <CekYenile yenile={() => veri.yenile()} sx={{ flex: 1, minHeight: 0 }}>
+      {children}
+    </CekYenile>
+  );
+}
+
+/** The proposed name of a new machine: "SİM-" and the next number, at least two digits. */
+export function varsayilanAd(makineSayisi: number): string {
+  return `SİM-${String(makineSayisi + 1).padStart(2, '0')}`;
+}
+
+const ALANLAR = ['ad', 'islemci', 'ram', 'disk', 'ekranKarti', 'monitor', 'diger'] as const;
+type AlanAdi = (typeof ALANLAR)[number];
+
+function ilkDegerler(veri: KevoVeri, makine: Belge | undefined): Record<AlanAdi, string> {
+  const d = Object.fromEntries(ALANLAR.map((a) => [a, jStr(makine?.[a])])) as Record<
+    AlanAdi,
+    string
+  >;
+  if (makine?.ad === undefined || makine.ad === null) d.ad = varsayilanAd(veri.makineler.length);
+  return d;
+}
+
+/** The game list after adding `oyun` (trimmed); unchanged for an empty or known name. */
+function oyunEkle(oyunlar: readonly string[], oyun: string): string[] {
+  const ad = oyun.trim();
+  return ad === '' || oyunlar.includes(ad) ? [...oyunlar] : [...oyunlar, ad];
+}
+
+/** Adds a machine (without `makine`) or edits one. */
+export function MakineEkrani({ veri, makine }: { veri: KevoVeri; makine?: Belge }) {
+  useBildirici(veri);
+  const r = useRenk();
+  const gezgin = useGezgin();
+  const gosteriliyor = useGosteriliyor();
+  const [degerler, setDegerler] = useState(() => ilkDegerler(veri, makine));
+  const [oyunlar, setOyunlar] = useState<string[]>(() => jStrs(makine?.oyunlar));
+  const [yeniOyun, setYeniOyun] = useState('');
+  const [kaydediliyor, setKaydediliyor] = useState(false);
+
+  const id = makine ? jStr(makine._id) : null;
+  const guncel = id === null ? null : (veri.makineler.find((m) => m._id === id) ?? makine!);
+  const kirada = id !== null && veri.makineKirasi(id) !== null;
+
+  const alan = (a: AlanAdi) => ({
+    deger: degerler[a],
+    degisti: (v: string) => setDegerler((d) => ({ ...d, [a]: v })),
+  });
+
+  const ekle = () => {
+    if (yeniOyun.trim() === '') return;
+    setOyunlar((l) => oyunEkle(l, yeniOyun));
+    setYeniOyun('');
+  };
+
+  const kaydet = async () => {
+    if (degerler.ad.trim() === '') {
+      bildir('Makine adını yazın.');
+      return;
+    }
+    const liste = oyunEkle(oyunlar, yeniOyun);
+    setOyunlar(liste);
+    if (yeniOyun.trim() !== '') setYeniOyun('');
+    setKaydediliyor(true);
+    const alanlar: Record<string, unknown> = {};
+    for (const a of ALANLAR) alanlar[a] = degerler[a].trim();
+    alanlar.oyunlar = liste;
+    const sonuc = await veri.makineKaydet(id, alanlar);
+    if (!gosteriliyor()) return;
+    setKaydediliyor(false);
+    if (sonuc === null) gezgin.pop();
+    else bildir(sonuc);
+  };
+
+  const sil = async () => {
+    if (!makine || id === null) return;
+    const tamam = await onayIste(`${jStr(makine.ad)} silinsin mi?`, 'Sil');
+    if (!tamam || !gosteriliyor()) return;
+    const sonuc = await veri.makineSil(id);
+    if (!gosteriliyor()) return;
+    if (sonuc === null) gezgin.popToRoot();
+    else bildir(sonuc);
+  };
+
+  return (
+    <AltSayfa
+      baslik={makine ? 'Makineyi düzenle' : 'Makine ekle'}
+      alt={
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          disabled={kaydediliyor}
+          onClick={() => void kaydet()}
+        >
+          {kaydediliyor ? 'Kaydediliyor…' : 'Makineyi kaydet'}
+        </Button>
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Kart baslik="Makine">
+          <Alan etiket="Makine adı" {...alan('ad')} />
+        </Kart>
+        <Kart baslik="Teknik özellikler">
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            <Alan etiket="İşlemci" ipucu="Intel Core i7-13700" {...alan('islemci')} />
+            <Box sx={{ display: 'flex', gap: '10px' }}>
+              <Alan etiket="RAM" ipucu="32 GB" {...alan('ram')} />
+              <Alan etiket="Hard disk" ipucu="1 TB SSD" {...alan('disk')} />
+            </Box>
+            <Alan etiket="Ekran kartı" ipucu="RTX 4070" {...alan('ekranKarti')} />
+            <Alan etiket="Monitör" ipucu="34 inç kavisli, 165 Hz" {...alan('monitor')} />
+            <Alan
+              etiket="Diğer özellikler"
+              ipucu="Hareket platformu, seri numarası…"
+              {...alan('diger')}
+            />
+          </Box>
+        </Kart>
+        <Kart baslik="Mevcut oyunlar">
+          {oyunlar.length > 0 && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: '12px' }}>
+              {oyunlar.map((o) => (
+                <Chip
+                  key={o}
+                  label={o}
+                  onDelete={() => setOyunlar((l) => l.filter((x) => x !== o))}
+                  deleteIcon={
+                    <Tooltip title={`${o} oyununu kaldır`}>
+                      <Cancel aria-label={`${o} oyununu kaldır`} />
+                    </Tooltip>
+                  }
+                />
+              ))}
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', gap: '10px', alignItems: 'center' }}>
+            <Alan
+              etiket="Oyun ekle"
+              ipucu="Oyun adını yazın"
+              deger={yeniOyun}
+              degisti={setYeniOyun}
+              onKeyDown={(e: React.KeyboardEvent) => {
+                if (e.key === 'Enter') ekle();
+              }}
+            />
+            <Button variant="outlined" onClick={ekle} sx={{ flexShrink: 0, minHeight: 40 }}>
+              Ekle
+            </Button>
+          </Box>
+        </Kart>
+        {guncel ? (
+          <CihazKarti veri={veri} makine={guncel} />
+        ) : (
+          <Kart baslik="Bilgisayar (velorya HBX)">
+            <Box sx={{ color: r.yaziSoluk, fontSize: 14 }}>
+              {'Makineyi kaydettikten sonra bilgisayarını eşleştir: makineye dokun, açılan ' +
+                'sayfada "Bilgisayarı eşleştir".'}
+            </Box>
+          </Kart>
+        )}
+        {makine && !kirada && (
+          <Button fullWidth onClick={() => void sil()} sx={{ color: r.uyari }}>
+            Makineyi sil
+          </Button>
+        )}
+      </Box>
+    </AltSayfa>
+  );
+}
