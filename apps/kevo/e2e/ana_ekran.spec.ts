@@ -136,6 +136,36 @@ test('"Çıkış yap" asks first, then signs out to the sign-in screen', async (
   await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
 });
 
+for (const [ad, hazirla, mesaj, cikti] of [
+  [
+    'refused while a machine is rented; the user stays',
+    (h: Hesap) => kira(h, 1, 'aktif', 'PIT42', 'Pit Stop Oyun Salonu'),
+    'Kirada ya da onay bekleyen makineniz var. Önce onları geri alın.',
+    false,
+  ],
+  [
+    'accepted: signed out, and told so',
+    async () => {},
+    'Silme isteği alındı. Hesabınız 14 gün sonra silinecek; iptal bağlantısı e-postanıza gönderildi.',
+    true,
+  ],
+] as const) {
+  test(`"Hesabı sil" ${ad}`, async ({ page, gizli }) => {
+    const h = await anaEkran(page, gizli, hazirla);
+    await sekme(page, 'Hesap').click();
+    await menu(page, 'Hesabı sil').click();
+    const dialog = page.getByRole('dialog', { name: 'Hesabı sil' });
+    await dialog.getByLabel('Şifreniz').fill(h.sifre);
+    await dialog.getByRole('button', { name: 'Tamam' }).click();
+    await expect(page.getByText(mesaj)).toBeVisible();
+    const giris = page.getByRole('button', { name: 'Giriş yap', exact: true });
+    if (cikti) await expect(giris).toBeVisible();
+    else await expect(page.getByText(FIRMA, { exact: true })).toBeVisible();
+    await page.reload();
+    await expect(cikti ? giris : sekme(page, 'Makineler')).toBeVisible();
+  });
+}
+
 test('feedback is written to the cloud and thanked for', async ({ page, gizli }) => {
   await anaEkran(page, gizli);
   await sekme(page, 'Hesap').click();

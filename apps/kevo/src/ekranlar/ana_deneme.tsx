@@ -75,6 +75,10 @@ export class DenemeVeri extends KevoVeri {
     this.istekler.push(['hesabiSil', sifre]);
     return this.sonuc;
   }
+  override async odemeCevapla(odemeId: string, onay: boolean): Promise<Sonuc> {
+    this.istekler.push(['odemeCevapla', odemeId, onay]);
+    return this.sonuc;
+  }
   override async hepsiOkundu(): Promise<void> {
     this.istekler.push(['hepsiOkundu']);
     for (const b of this.d.bildirimler) b.okundu = true;

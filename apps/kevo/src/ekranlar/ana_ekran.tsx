@@ -46,14 +46,8 @@ const Makineler = birimEkrani<{ veri: KevoVeri }>(
   import.meta.glob<Record<string, unknown>>('./makine_ekrani{.tsx,/index.tsx}'),
   '_Makineler',
 );
-const GelirEkrani = birimEkrani<{ veri: KevoVeri }>(
-  import.meta.glob<Record<string, unknown>>('./gelir_ekrani{.tsx,/index.tsx}'),
-  'GelirEkrani',
-);
-const OdemeEkrani = birimEkrani<{ veri: KevoVeri }>(
-  import.meta.glob<Record<string, unknown>>('./odeme_ekrani{.tsx,/index.tsx}'),
-  'OdemeEkrani',
-);
+const GelirEkrani = lazy(() => import('./gelir_ekrani').then((m) => ({ default: m.GelirEkrani })));
+const OdemeEkrani = lazy(() => import('./odeme_ekrani').then((m) => ({ default: m.OdemeEkrani })));
 const KiraDetayEkrani = birimEkrani<{ veri: KevoVeri; kiraId: string }>(
   import.meta.glob<Record<string, unknown>>('./kira_detay_ekrani{.tsx,/index.tsx}'),
   'KiraDetayEkrani',

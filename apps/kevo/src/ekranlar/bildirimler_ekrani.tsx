@@ -3,7 +3,7 @@
  * marks them all read; each can be deleted; under a notification about a payment the payment
  * record itself is shown, so the firm can answer it here.
  */
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -13,26 +13,8 @@ import { AltSayfa, Kart } from '@velorya/kasa';
 import { useRenk } from '@velorya/kasa/shell/theme';
 import { useBildirici } from '../kancalar';
 import type { Belge, KevoVeri } from '../veri';
+import { OdemeKaydiKarti } from './odeme_kaydi';
 import { once } from './ortak';
-
-interface OdemeKaydiKartiProps {
-  veri: KevoVeri;
-  kayit: Belge;
-  gomulu: boolean;
-}
-
-// The payment record card comes with the payments screens' unit, loaded when first needed.
-const odemeBirimi = Object.values(
-  import.meta.glob<Record<string, unknown>>('./odeme_ekrani{.tsx,/index.tsx}'),
-)[0];
-const OdemeKaydiKarti: ComponentType<OdemeKaydiKartiProps> | null = odemeBirimi
-  ? lazy(async () => {
-      const kart = (await odemeBirimi()).OdemeKaydiKarti as
-        ComponentType<OdemeKaydiKartiProps> | undefined;
-      if (!kart) throw new Error('OdemeKaydiKarti bu birimde yok');
-      return { default: kart };
-    })
-  : null;
 
 function BildirimKarti({ veri, b }: { veri: KevoVeri; b: Belge }) {
   const r = useRenk();
@@ -48,11 +30,9 @@ function BildirimKarti({ veri, b }: { veri: KevoVeri; b: Belge }) {
           <Box sx={{ fontSize: 12, color: r.yaziSoluk, mt: '2px', minHeight: '1.5em' }}>
             {b.saat instanceof Date ? once(b.saat) : ''}
           </Box>
-          {odeme && OdemeKaydiKarti && (
+          {odeme && (
             <Box sx={{ mt: '8px' }}>
-              <Suspense fallback={null}>
-                <OdemeKaydiKarti veri={veri} kayit={odeme} gomulu />
-              </Suspense>
+              <OdemeKaydiKarti veri={veri} odeme={odeme} gomulu />
             </Box>
           )}
         </Box>

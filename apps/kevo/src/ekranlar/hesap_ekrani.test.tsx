@@ -242,6 +242,23 @@ describe('the notifications page', () => {
     expect(sayfa).toBeTruthy();
   });
 
+  it('shows the payment under a payment notification, to be answered there', async () => {
+    const u = kullanici();
+    const veri = hesap({
+      bildirimler: [
+        { _id: 'b1', mesaj: 'Pit Stop ödeme bildirdi', tur: 'kevo_odeme_kapama', odemeId: 'f1' },
+      ],
+      odemeler: [{ _id: 'f1', kaynak: 'salon', salonAd: 'Pit Stop', tutar: 150000 }],
+    });
+    await u.click(satir('Bildirimler'));
+    const kart = (await screen.findByText('Pit Stop ödeme bildirdi')).closest(
+      '.MuiBox-root',
+    )!.parentElement!;
+    expect(within(kart).getByText('Ödeme')).toBeTruthy();
+    await u.click(within(kart).getByRole('button', { name: 'Ödemeyi aldım, onaylıyorum' }));
+    expect(veri.istekler).toContainEqual(['odemeCevapla', 'f1', true]);
+  });
+
   it('leaves the account screen with nothing unread', async () => {
     const u = kullanici();
     hesap({ bildirimler: [{ _id: 'b1' }, { _id: 'b2' }, { _id: 'b3' }] });
