@@ -58,7 +58,8 @@ export function sayfa(baslik: string, govde: string): string {
 body{font-family:system-ui,sans-serif;max-width:60rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#1b1b1f}
 table{border-collapse:collapse;width:100%}th,td{border-bottom:1px solid #ddd;padding:.4rem;text-align:left;vertical-align:top}
 input,button{font:inherit;padding:.3rem .6rem}code{background:#f2f2f2;padding:0 .2rem}
-.soluk{color:#666}.uyari{color:#b3261e}
+.soluk{color:#666}.uyari{color:#b3261e}td{overflow-wrap:anywhere}
+@media (max-width:40rem){table,tbody,tr,td{display:block}thead{display:none}tr{border-bottom:1px solid #ddd;padding:.5rem 0}td{border:0;padding:.1rem 0}}
 </style></head><body>
 ${govde}
 </body></html>`;
