@@ -10,6 +10,7 @@ import { belgeSunucusuBaslat, type BelgeSunucusu } from './belgeler/sunucu';
 import { cors, dinle, govdeOku, GovdeCokBuyuk, kapat, loopbackMi, tabanAdres } from './http_ortak';
 import { cikisYazisi, emulatorBaslat, type Emulator } from './kimlik/emulator';
 import { tokenDogrula } from './kimlik/token';
+import { itmeIsleyici } from './itme';
 import { salonIsleyici } from './salon';
 import { yapimciIsleyici } from './yapimci';
 
@@ -303,7 +304,7 @@ export async function yerelBulutBaslat(
 
     const salon = salonIsleyici(baglam, { otomatik: ayar.salonOtomatik });
     durduranlar.push(() => salon.otomatik.durdur());
-    const yapimci = yapimciSunucusu(ayar, [yapimciIsleyici(baglam), salon]);
+    const yapimci = yapimciSunucusu(ayar, [yapimciIsleyici(baglam), salon, itmeIsleyici(baglam)]);
     await dinle(yapimci, ayar.yapimciPort, ayar.host);
     durduranlar.push(() => kapat(yapimci));
   } catch (e) {

@@ -3,6 +3,7 @@ import { formatTl } from '@velorya/kasa/core/money';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
 import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
 import type { Depo } from '../belgeler/depo';
+import { bildirimItildi } from '../itme';
 import { IstekHatasi } from '../yapimci/http';
 import { alanYaz, kayitOku, kayitYaz, type Kayit } from '../yapimci/kayit';
 import {
@@ -56,6 +57,7 @@ export function bildirimYaz(depo: Depo, firmaUid: string, b: BildirimGirdisi): s
     ...(b.kiraId ? { kiraId: b.kiraId } : {}),
     ...(b.odemeId ? { odemeId: b.odemeId } : {}),
   });
+  bildirimItildi(depo, firmaUid, id);
   return id;
 }
 
