@@ -1,4 +1,11 @@
-import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 
 const METIN_TURLERI = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'password', 'number']);
 
@@ -28,9 +35,10 @@ export function KlavyeKapatici({
 }) {
   const kok = useRef<HTMLDivElement>(null);
 
-  const dokunma = (e: PointerEvent) => {
+  /** The focused field and whether the touch is within `PAY` of it (null: no field on screen). */
+  const yakinlik = (e: PointerEvent): [HTMLElement, boolean] | null => {
     const alan = odaktakiAlan();
-    if (!alan) return;
+    if (!alan) return null;
     const r = alan.getBoundingClientRect();
     const ekranda =
       r.width > 0 &&
@@ -39,13 +47,40 @@ export function KlavyeKapatici({
       r.right > 0 &&
       r.top < window.innerHeight &&
       r.left < window.innerWidth;
-    if (!ekranda) return;
+    if (!ekranda) return null;
     const icinde =
       e.clientX >= r.left - PAY &&
       e.clientX <= r.right + PAY &&
       e.clientY >= r.top - PAY &&
       e.clientY <= r.bottom + PAY;
-    if (!icinde) alan.blur();
+    return [alan, icinde];
+  };
+
+  // Set by a touch just beside the field (within the margin, off the field itself): the press
+  // that follows must not move the focus away, which the browser would do by default. The mouse
+  // events a touch produces carry adjusted coordinates, so the decision is taken here.
+  const koru = useRef(false);
+
+  const dokunma = (e: PointerEvent) => {
+    koru.current = false;
+    const y = yakinlik(e);
+    if (!y) return;
+    if (!y[1]) {
+      y[0].blur();
+      return;
+    }
+    const r = y[0].getBoundingClientRect();
+    koru.current = !(
+      e.clientX >= r.left &&
+      e.clientX <= r.right &&
+      e.clientY >= r.top &&
+      e.clientY <= r.bottom
+    );
+  };
+
+  const basma = (e: MouseEvent) => {
+    if (koru.current) e.preventDefault();
+    koru.current = false;
   };
 
   // Scroll events do not bubble; listen in the capture phase. Only scrolls while a finger is
@@ -72,7 +107,7 @@ export function KlavyeKapatici({
   }, []);
 
   return (
-    <div ref={kok} onPointerDownCapture={dokunma} style={style}>
+    <div ref={kok} onPointerDownCapture={dokunma} onMouseDownCapture={basma} style={style}>
       {children}
     </div>
   );
