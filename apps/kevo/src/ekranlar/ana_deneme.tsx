@@ -11,7 +11,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { veloryaTheme } from '@velorya/kasa/shell/theme';
 import { vi } from 'vitest';
 import { BulutIstemci } from '../bulut_istemci';
-import { GezginSaglayici } from '../gezgin';
+import { GezginSaglayici, type Gezgin } from '../gezgin';
 import { NodeDosyalari } from '../platform/dosya_node';
 import { KevoVeri, type Belge, type Sonuc } from '../veri';
 import { veriYap, type DenemeVerisi } from '../veri/deneme';
@@ -105,10 +105,10 @@ export async function oturumluIstemci(): Promise<{ istemci: BulutIstemci; temizl
 }
 
 /** Renders a first page as the app shows it: theme, page stack, dialogs and message bars. */
-export function goster(sayfa: React.ReactNode) {
+export function goster(sayfa: React.ReactNode, gezgin?: Gezgin) {
   return render(
     <ThemeProvider theme={veloryaTheme('light')}>
-      <GezginSaglayici kok={sayfa} />
+      <GezginSaglayici kok={sayfa} gezgin={gezgin} />
       <OrtakKatman />
     </ThemeProvider>,
   );

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Gezgin } from '../gezgin';
 import type { DenemeVerisi } from '../veri/deneme';
 import { AnaEkran } from './ana_ekran';
 import { DenemeVeri, goster } from './ana_deneme';
@@ -11,6 +12,9 @@ afterEach(cleanup);
 const sekme = (ad: string) => screen.getByRole('tab', { name: new RegExp(ad) });
 const rozet = (ad: string) => sekme(ad).querySelector('.MuiBadge-badge')?.textContent ?? null;
 const secili = () => screen.getByRole('tab', { selected: true }).textContent;
+
+/** Lets a jump queued by the last notification run (it runs right after the frame). */
+const sonrakiGorev = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 /** A payment the salon reported and the firm has not answered. */
 const odeme = (id: string) => ({ _id: id, kaynak: 'salon', durum: 'bekliyor' });
@@ -58,8 +62,7 @@ describe('AnaEkran', () => {
 
     await u.click(sekme('Makineler'));
     act(() => veri.duyur());
-    // The jump would run in a task queued by that notification: let it run first.
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await sonrakiGorev();
     expect(secili()).toBe('Makineler');
   });
 
@@ -68,6 +71,25 @@ describe('AnaEkran', () => {
     veri.sekme = 3;
     goster(<AnaEkran veri={veri} />);
     await waitFor(() => expect(secili()).toBe('Hesap'));
+  });
+
+  it('a rental asked for opens its detail once, as soon as a refresh brings it', async () => {
+    const veri = new DenemeVeri();
+    const gezgin = new Gezgin();
+    goster(<AnaEkran veri={veri} />, gezgin);
+    veri.acilacakKira = 'k9';
+    act(() => veri.duyur());
+    await sonrakiGorev();
+    expect([gezgin.sayfalar.length, veri.acilacakKira]).toEqual([0, 'k9']);
+
+    const kira = { _id: 'k9', durum: 'aktif', salonAd: 'Pit Stop', makineAd: 'Simülatör 9' };
+    act(() => veri.degistir({ kiralamalar: [kira] }));
+    await waitFor(() => expect(gezgin.sayfalar).toHaveLength(1));
+    expect(veri.acilacakKira).toBeNull();
+    expect(await screen.findByText(/Simülatör 9/)).toBeTruthy();
+    act(() => veri.duyur());
+    await sonrakiGorev();
+    expect(gezgin.sayfalar).toHaveLength(1);
   });
 
   it('a refresh error shows above the tab until a refresh succeeds', () => {

@@ -25,39 +25,20 @@ import type { KevoVeri } from '../veri';
 import { HesapEkrani } from './hesap_ekrani';
 
 type HubEkrani = ComponentType<{ veri: KevoVeri }>;
-type Birimler = Record<string, () => Promise<Record<string, unknown>>>;
-
-/**
- * A screen of a unit that is not in every build yet: null while the unit is missing, else the
- * screen loaded when first shown.
- */
-function birimEkrani<P>(birimler: Birimler, ad: string): ComponentType<P> | null {
-  const yukle = Object.values(birimler)[0];
-  if (!yukle) return null;
-  return lazy(async () => {
-    const ekran = (await yukle())[ad] as ComponentType<P> | undefined;
-    if (!ekran) throw new Error(`${ad} bu birimde yok`);
-    return { default: ekran };
-  });
-}
 
 // Tab screens and the rental detail load when first shown.
-const Makineler = birimEkrani<{ veri: KevoVeri }>(
-  import.meta.glob<Record<string, unknown>>('./makine_ekrani{.tsx,/index.tsx}'),
-  '_Makineler',
-);
+const Makineler = lazy(() => import('./makine_ekrani').then((m) => ({ default: m._Makineler })));
 const GelirEkrani = lazy(() => import('./gelir_ekrani').then((m) => ({ default: m.GelirEkrani })));
 const OdemeEkrani = lazy(() => import('./odeme_ekrani').then((m) => ({ default: m.OdemeEkrani })));
-const KiraDetayEkrani = birimEkrani<{ veri: KevoVeri; kiraId: string }>(
-  import.meta.glob<Record<string, unknown>>('./kira_detay_ekrani{.tsx,/index.tsx}'),
-  'KiraDetayEkrani',
+const KiraDetayEkrani = lazy(() =>
+  import('./kira_detay_ekrani').then((m) => ({ default: m.KiraDetayEkrani })),
 );
 
 const SEKMELER: readonly {
   yazi: string;
   duz: ReactNode;
   secili: ReactNode;
-  ekran: HubEkrani | null;
+  ekran: HubEkrani;
 }[] = [
   {
     yazi: 'Makineler',
@@ -97,7 +78,6 @@ function acilacakKiraAl(veri: KevoVeri): string | null {
 }
 
 function kiraDetayiAc(gezgin: Gezgin, veri: KevoVeri, kiraId: string): void {
-  if (!KiraDetayEkrani) return;
   void gezgin.push(
     <Suspense fallback={<Bekleniyor />}>
       <KiraDetayEkrani veri={veri} kiraId={kiraId} />
@@ -129,8 +109,7 @@ export function AnaEkran({ veri }: { veri: KevoVeri }) {
       if (!gosteriliyor) return;
       const sekme = sekmeAl(veri);
       if (sekme !== null) setSecili(sekme);
-      // The detail needs its unit; without it the request waits in the hub.
-      const kiraId = KiraDetayEkrani ? acilacakKiraAl(veri) : null;
+      const kiraId = acilacakKiraAl(veri);
       if (kiraId !== null) kiraDetayiAc(gezgin, veri, kiraId);
     };
     const cizimdenSonra = () => void setTimeout(uygula, 0);
@@ -179,11 +158,9 @@ export function AnaEkran({ veri }: { veri: KevoVeri }) {
         aria-label={sekme.yazi}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
-        {Ekran && (
-          <Suspense fallback={<Bekleniyor />}>
-            <Ekran veri={veri} />
-          </Suspense>
-        )}
+        <Suspense fallback={<Bekleniyor />}>
+          <Ekran veri={veri} />
+        </Suspense>
       </Box>
       <BottomNavigation
         component="nav"
