@@ -216,7 +216,7 @@ export const _QrOkut = QrOkut;
 export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
   const r = useRenk();
   const gezgin = useGezgin();
-  const gosteriliyor = useGosteriliyor();
+  const kartGosteriliyor = useGosteriliyor();
   const [secim, setSecim] = useState<{ bitir: (y: EslesmeYolu | null) => void } | null>(null);
   const id = jStr(makine._id);
   const ad = jStr(makine.ad);
@@ -228,10 +228,20 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) 
   };
   useGeriYakala(secim !== null, () => secimBitir(null));
 
+  /**
+   * Whether the page the card was on when the action began is still open. The card itself may
+   * go away mid-action (the rental request shows it only while the machine is unpaired, and the
+   * hub's refresh lands before the operation returns); its page still gets the message.
+   */
+  const sayfaTakibi = (): (() => boolean) => {
+    const sayfa = gezgin.sayfalar.at(-1);
+    return () => (sayfa === undefined ? kartGosteriliyor() : gezgin.sayfalar.includes(sayfa));
+  };
+
   const eslestir = () =>
     void cihazEslestir(
       {
-        gosteriliyor,
+        gosteriliyor: sayfaTakibi(),
         gezgin,
         yolSor: () => new Promise((bitir) => setSecim({ bitir })),
       },
@@ -240,6 +250,7 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) 
     );
 
   const kilit = async (kilitle: boolean) => {
+    const gosteriliyor = sayfaTakibi();
     if (kilitle) {
       const tamam = await onayIste(
         `${ad} kayıp / çalıntı olarak bildirilsin mi? Makinenin HBX ekranı kilitlenir ve hiçbir ` +
@@ -261,6 +272,7 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) 
   };
 
   const sahiplikBitir = async () => {
+    const gosteriliyor = sayfaTakibi();
     if (veri.makineKirasi(id) !== null) {
       bildir('Makine kirada ya da onay bekliyor. Önce kiralamayı bitir, sonra sahipliği bitir.');
       return;
