@@ -10,6 +10,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
 import Cancel from '@mui/icons-material/Cancel';
 import SportsMotorsports from '@mui/icons-material/SportsMotorsports';
 import { jStr, jStrs } from '@velorya/kasa/core/json';
@@ -96,6 +97,8 @@ function gecenAyPayi(veri: KevoVeri, ad: string): number {
 
 function MakineKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
   const r = useRenk();
+  // Dark squares vanish on the dark theme's panel; there the stripe is drawn in white.
+  const koyuTema = useTheme().palette.mode === 'dark';
   const gezgin = useGezgin();
   const ad = jStr(makine.ad);
   const kira = veri.makineKirasi(jStr(makine._id));
@@ -139,7 +142,7 @@ function MakineKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
         fontFamily: 'inherit',
       }}
     >
-      <DamaSerit yukseklik={6} koyu />
+      <DamaSerit yukseklik={6} koyu={!koyuTema} />
       <Box sx={{ p: '12px 14px 14px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Box
