@@ -1,0 +1,320 @@
+/**
+ * Push against a real local cloud: the phone record goes through the app's own cloud client. The
+ * messaging service itself cannot run here: the browser form runs against the local cloud's
+ * push channel with a stand-in for the browser's Notification API, and the rest uses a scripted
+ * platform.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hesapAc, testBulutuBaslat } from '../../yerel_bulut/src/test_yardimci';
+import type { YerelBulut } from '../../yerel_bulut/src/bulut';
+import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
+import { kayitlar } from '../../yerel_bulut/src/yapimci/kayit';
+import { ayarlariOku } from './ayarlar';
+import { BulutIstemci } from './bulut_istemci';
+import { NodeDosyalari } from './platform/dosya_node';
+import type { ItmeMesaji, ItmePlatformu, YerelBildirim } from './platform/itme';
+import { TOKEN_ANAHTARI, WebItme, type WebOrtami } from './platform/itme_web';
+import { DURUM, Push } from './push';
+
+const ANAHTAR = 'push-deneme-anahtari';
+let bulut: YerelBulut;
+let salon: SalonIstemci;
+const klasorler: string[] = [];
+const satirlar: string[] = [];
+
+beforeAll(async () => {
+  bulut = await testBulutuBaslat({ salonAnahtari: ANAHTAR });
+  salon = new SalonIstemci(bulut.adresler.yapimciAdresi, ANAHTAR);
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void satirlar.push(a.join(' ')));
+});
+afterAll(async () => {
+  await bulut?.durdur();
+  for (const k of klasorler) rmSync(k, { recursive: true, force: true });
+});
+afterEach(() => {
+  Push._platformAyarla(null);
+  satirlar.length = 0;
+});
+
+async function girisli(): Promise<BulutIstemci> {
+  const h = await hesapAc(bulut);
+  await salon.yaz(
+    `kevoFirmalar/${h.uid}`,
+    { ad: 'Hız Simülasyon', kurulumTamam: true },
+    { tum: true },
+  );
+  const klasor = mkdtempSync(join(tmpdir(), 'kevo-push-'));
+  klasorler.push(klasor);
+  const a = bulut.adresler;
+  const istemci = new BulutIstemci({
+    ayarlar: {
+      ...ayarlariOku({}),
+      projeId: bulut.ayar.projeId,
+      kimlikAdresi: a.kimlikAdresi,
+      tokenAdresi: a.tokenAdresi,
+      belgeAdresi: a.belgeAdresi,
+      yapimciAdresi: a.yapimciAdresi,
+    },
+    dosyalar: new NodeDosyalari(klasor),
+  });
+  expect(await istemci.girisYap(h.eposta, h.sifre)).toBeNull();
+  return istemci;
+}
+
+const cihazlar = (i: BulutIstemci) =>
+  kayitlar(bulut.baglam.depo, `kevoFirmalar/${i.uid}/cihazlar`).map((k) => k._id);
+
+/** Waits until `f` holds, for what arrives over the network. */
+async function bekle(f: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !f(); i++) await new Promise((r) => setTimeout(r, 20));
+  expect(f()).toBe(true);
+}
+
+/** The messaging client, scripted: the test emits what the service would send. */
+class SahnePlatform implements ItmePlatformu {
+  reddet = false;
+  tokenlar: (string | null)[] = ['fcm:ilk-token'];
+  baslatHatasi: Error | null = null;
+  readonly gosterilen: YerelBildirim[] = [];
+  readonly dinleyiciler = {
+    token: new Set<(t: string) => void>(),
+    onde: new Set<(m: ItmeMesaji) => void>(),
+    acilan: new Set<(m: ItmeMesaji) => void>(),
+  };
+  ilk: ItmeMesaji | null = null;
+  tokenSilindi = 0;
+  dokunuldu: ((yuk: string | null) => void) | null = null;
+
+  async baslat() {
+    if (this.baslatHatasi) throw this.baslatHatasi;
+  }
+  async izinReddedildi() {
+    return this.reddet;
+  }
+  kimlikKaynagi() {}
+  async token() {
+    return this.tokenlar[0];
+  }
+  private ekle<T>(k: Set<T>, f: T) {
+    k.add(f);
+    return Promise.resolve(() => void k.delete(f));
+  }
+  tokenDinle(f: (t: string) => void) {
+    return this.ekle(this.dinleyiciler.token, f);
+  }
+  ondeDinle(f: (m: ItmeMesaji) => void) {
+    return this.ekle(this.dinleyiciler.onde, f);
+  }
+  acilanDinle(f: (m: ItmeMesaji) => void) {
+    return this.ekle(this.dinleyiciler.acilan, f);
+  }
+  async ilkMesaj() {
+    const m = this.ilk;
+    this.ilk = null;
+    return m;
+  }
+  async tokenSil() {
+    this.tokenSilindi++;
+  }
+  async yerelBaslat(_: string, d: (yuk: string | null) => void) {
+    this.dokunuldu = d;
+  }
+  async kanalAc() {}
+  async goster(b: YerelBildirim) {
+    this.gosterilen.push(b);
+  }
+  yay(tur: 'token' | 'onde' | 'acilan', x: never) {
+    for (const f of this.dinleyiciler[tur]) (f as (v: unknown) => void)(x);
+  }
+}
+
+async function sahne(): Promise<SahnePlatform> {
+  const p = new SahnePlatform();
+  Push._platformAyarla(p);
+  await Push.baslat();
+  return p;
+}
+
+const eylemler = () => ({ acildi: vi.fn<(t: string, k: string) => void>(), onde: vi.fn() });
+
+describe('the browser form over the local push channel', () => {
+  it('registers at sign-in, shows a message in front and refreshes, opens it, and leaves at sign-out', async () => {
+    const istemci = await girisli();
+    const depo = new Map<string, string>();
+    const tiklamalar: (() => void)[] = [];
+    const gosterilen: string[] = [];
+    const ortam: WebOrtami = {
+      depo: {
+        getItem: (k) => depo.get(k) ?? null,
+        setItem: (k, v) => void depo.set(k, v),
+        removeItem: (k) => void depo.delete(k),
+      },
+      onde: () => true,
+      bildirimler: {
+        izin: () => 'granted',
+        izinIste: async () => 'granted',
+        goster: (baslik, govde, _etiket, tiklandi) => {
+          gosterilen.push(`${baslik}: ${govde}`);
+          tiklamalar.push(tiklandi);
+        },
+      },
+      fetch: (...a) => fetch(...a),
+    };
+    Push._platformAyarla(new WebItme(bulut.adresler.yapimciAdresi, ortam));
+    expect(Push.durumYazisi).toBe(DURUM.kapali);
+    await Push.baslat();
+    expect(Push.durumYazisi).toBe(DURUM.hazir);
+    const e = eylemler();
+    await Push.kaydol(istemci, e.acildi, e.onde);
+    expect(Push.durumYazisi).toBe(DURUM.acik);
+    const token = depo.get(TOKEN_ANAHTARI)!;
+    expect(cihazlar(istemci)).toEqual([token]);
+
+    // The stream opens right after the registration; keep sending until it is there.
+    await bekle(() => {
+      if (gosterilen.length === 0) {
+        void salon.bildirimGonder(istemci.uid!, {
+          mesaj: 'Pist Salonu kiralamayı onayladı.',
+          tur: 'kevo_onay',
+          kiraId: 'k42',
+        });
+      }
+      return gosterilen.length > 0;
+    });
+    expect(gosterilen[0]).toBe('velorya KEVO: Pist Salonu kiralamayı onayladı.');
+    expect(e.onde).toHaveBeenCalled();
+    tiklamalar[0]();
+    expect(e.acildi).toHaveBeenCalledWith('kevo_onay', 'k42');
+
+    await Push.cik(istemci);
+    expect(cihazlar(istemci)).toEqual([]);
+    expect(depo.has(TOKEN_ANAHTARI)).toBe(false);
+  });
+});
+
+describe('registration', () => {
+  it('with the permission refused writes nothing and listens to nothing; sign-out deletes nothing', async () => {
+    const istemci = await girisli();
+    const p = await sahne();
+    p.reddet = true;
+    const e = eylemler();
+    await Push.kaydol(istemci, e.acildi, e.onde);
+    expect(Push.durumYazisi).toBe(DURUM.izinYok);
+    expect(cihazlar(istemci)).toEqual([]);
+    expect(p.dinleyiciler.onde.size + p.dinleyiciler.acilan.size).toBe(0);
+    await Push.cik(istemci);
+    expect(p.tokenSilindi).toBe(0);
+  });
+
+  it('writes a renewed token as a second phone record and keeps the first', async () => {
+    const istemci = await girisli();
+    const p = await sahne();
+    await Push.kaydol(istemci, vi.fn(), vi.fn());
+    p.yay('token', 'fcm:yeni-token' as never);
+    await bekle(() => cihazlar(istemci).length === 2);
+    expect(cihazlar(istemci).sort()).toEqual(['fcm:ilk-token', 'fcm:yeni-token']);
+    // Sign-out removes the phone's current record.
+    await Push.cik(istemci);
+    expect(cihazlar(istemci)).toEqual(['fcm:ilk-token']);
+    expect(p.tokenSilindi).toBe(1);
+  });
+
+  it('tells when the phone record could not be written', async () => {
+    const istemci = await girisli();
+    const p = await sahne();
+    p.tokenlar = ['bozuk/token'];
+    await Push.kaydol(istemci, vi.fn(), vi.fn());
+    expect(Push.durumYazisi).toBe(DURUM.yazilamadi);
+    expect(satirlar.some((s) => s.startsWith('[push] telefon kaydı yazılamadı: '))).toBe(true);
+  });
+
+  it('does nothing when the client could not start', async () => {
+    const istemci = await girisli();
+    const p = new SahnePlatform();
+    p.baslatHatasi = new Error('servis yok');
+    Push._platformAyarla(p);
+    await Push.baslat();
+    expect(satirlar).toEqual(['[push] başlatılamadı: servis yok']);
+    await Push.kaydol(istemci, vi.fn(), vi.fn());
+    expect(Push.durumYazisi).toBe(DURUM.kapali);
+    expect(cihazlar(istemci)).toEqual([]);
+  });
+
+  it('a second registration replaces the first: opened messages reach only the new area', async () => {
+    const istemci = await girisli();
+    const p = await sahne();
+    const eski = eylemler();
+    const yeni = eylemler();
+    await Push.kaydol(istemci, eski.acildi, eski.onde);
+    await Push.kaydol(istemci, yeni.acildi, yeni.onde);
+    expect(p.dinleyiciler.onde.size).toBe(1);
+    expect(p.dinleyiciler.acilan.size).toBe(1);
+    p.yay('acilan', { bildirim: null, veri: { tur: 'kevo_donem', kiraId: 'k7' } } as never);
+    p.dokunuldu!('kevo_onay|k8');
+    expect(eski.acildi).not.toHaveBeenCalled();
+    expect(yeni.acildi.mock.calls).toEqual([
+      ['kevo_donem', 'k7'],
+      ['kevo_onay', 'k8'],
+    ]);
+  });
+
+  it('delivers the message that started the app after registering', async () => {
+    const istemci = await girisli();
+    const p = await sahne();
+    p.ilk = { bildirim: { baslik: 'velorya KEVO', govde: 'x' }, veri: { tur: 'kevo_odeme' } };
+    const e = eylemler();
+    await Push.kaydol(istemci, e.acildi, e.onde);
+    expect(cihazlar(istemci)).toEqual(['fcm:ilk-token']);
+    expect(e.acildi.mock.calls).toEqual([['kevo_odeme', '']]);
+  });
+});
+
+describe('messages', () => {
+  it.each([
+    ['with a notification part: shown, then a refresh', true],
+    ['with only a data part: a refresh, nothing shown', false],
+  ])('in front %s', async (_, bildirimli) => {
+    const istemci = await girisli();
+    const p = await sahne();
+    const e = eylemler();
+    await Push.kaydol(istemci, e.acildi, e.onde);
+    const m = (govde: string): ItmeMesaji => ({
+      bildirim: bildirimli ? { baslik: 'velorya KEVO', govde } : null,
+      veri: { tur: 'kevo_onay', kiraId: 'k1' },
+    });
+    p.yay('onde', m('bir') as never);
+    p.yay('onde', m('iki') as never);
+    await bekle(() => e.onde.mock.calls.length === 2);
+    if (!bildirimli) return expect(p.gosterilen).toEqual([]);
+    await bekle(() => p.gosterilen.length === 2);
+    expect(p.gosterilen[0]).toMatchObject({
+      baslik: 'velorya KEVO',
+      govde: 'bir',
+      kanalId: 'bildirim',
+      kucukIkon: '@drawable/ic_bildirim',
+      renk: '#C2410C',
+      yuk: 'kevo_onay|k1',
+    });
+    // Two messages never share an id, so neither replaces the other.
+    expect(p.gosterilen[0].id).not.toBe(p.gosterilen[1].id);
+  });
+
+  it.each([
+    ['kevo_onay|k3', ['kevo_onay', 'k3']],
+    ['kevo_odeme', ['kevo_odeme', '']],
+    ['|', ['', '']],
+    [null, ['', '']],
+  ] as const)('a tapped notification with payload %j opens with %j', async (yuk, beklenen) => {
+    const istemci = await girisli();
+    const p = await sahne();
+    // Before any registration a tap does nothing.
+    p.dokunuldu!('kevo_onay|k0');
+    const e = eylemler();
+    await Push.kaydol(istemci, e.acildi, e.onde);
+    p.dokunuldu!(yuk);
+    expect(e.acildi.mock.calls).toEqual([beklenen]);
+  });
+});
