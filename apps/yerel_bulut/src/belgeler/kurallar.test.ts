@@ -168,8 +168,22 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean][] = [
   ['delete notification', sil(`kevoFirmalar/${A}/bildirimler/b1`), true, false, false],
   [
     'register phone',
-    degistir(`kevoFirmalar/${A}/cihazlar/tok:1`, { platform: s('android') }),
+    degistir(`kevoFirmalar/${A}/cihazlar/tok:1`, { token: s('tok:1'), platform: s('android') }),
     true,
+    false,
+    false,
+  ],
+  [
+    'register phone under another token',
+    degistir(`kevoFirmalar/${A}/cihazlar/tok:1`, { token: s('tok:2'), platform: s('android') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'phone registration with other fields',
+    degistir(`kevoFirmalar/${A}/cihazlar/tok:1`, { token: s('tok:1'), x: s('y') }),
+    false,
     false,
     false,
   ],

@@ -80,8 +80,15 @@ function hataKaydiGecerli(a: Alanlar): boolean {
 
 function firmaAltKurali(i: KuralIstegi, alt: string): boolean {
   switch (alt) {
-    case 'cihazlar':
-      return true;
+    case 'cihazlar': {
+      // A phone registration: its id is the push token, and it holds nothing else.
+      if (i.islem !== 'yaz') return true;
+      const id = i.yol.slice(i.yol.lastIndexOf('/') + 1);
+      return (
+        Object.keys(i.yeni).every((ad) => ['token', 'platform', 'guncelleme'].includes(ad)) &&
+        metin(i.yeni, 'token') === id
+      );
+    }
     case 'makineler':
       if (i.islem === 'oku' || i.islem === 'liste' || i.islem === 'sorgu') return true;
       if (i.islem === 'sil') return bosHarita(i.eski?.cihaz);
