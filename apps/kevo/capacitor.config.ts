@@ -8,6 +8,11 @@ const config: CapacitorConfig = {
     // Plain HTTP only to loopback (the local cloud): see res/xml/network_security_config.xml.
     allowMixedContent: false,
   },
+  plugins: {
+    // The status-bar icon must be a white shape on transparency: res/drawable/ic_bildirim.xml.
+    LocalNotifications: { smallIcon: 'ic_bildirim', iconColor: '#C2410C' },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
 };
 
 export default config;
