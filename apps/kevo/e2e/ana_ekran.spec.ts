@@ -56,7 +56,7 @@ async function anaEkran(
   page: Page,
   gizli: (...d: string[]) => void,
   hazirla: (h: Hesap) => Promise<unknown> = async () => {},
-  o: { saat?: boolean } = {},
+  o: { saat?: boolean; itme?: boolean } = {},
 ): Promise<Hesap> {
   const hesap = await hesapAc();
   gizli(hesap.sifre, hesap.idToken, hesap.yenileme);
@@ -64,8 +64,13 @@ async function anaEkran(
   await hazirla(hesap);
   await oturumBirak(page, hesap, true);
   if (o.saat) await page.clock.install();
+  // With `itme`, until the push channel is open.
+  const kanal = o.itme
+    ? page.waitForResponse((r) => r.url().includes('/itme/') && r.status() === 200)
+    : null;
   await page.reload();
   await expect(sekme(page, 'Makineler')).toHaveAttribute('aria-selected', 'true');
+  await kanal;
   return hesap;
 }
 
@@ -97,6 +102,50 @@ for (const [ad, hazirla, odemeler, hesap] of [
     }
   });
 }
+
+test.describe('an opened notification', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('of a payment switches to the payments tab once', async ({ page, gizli }) => {
+    // The browser's tray cannot be clicked from here: the page keeps what it shows.
+    await page.addInitScript(() => {
+      const Asil = window.Notification;
+      const w = window as unknown as { gosterilen: Notification[] };
+      w.gosterilen = [];
+      window.Notification = class extends Asil {
+        constructor(baslik: string, o?: NotificationOptions) {
+          super(baslik, o);
+          w.gosterilen.push(this);
+        }
+        static override get permission() {
+          return Asil.permission;
+        }
+        static override requestPermission() {
+          return Asil.requestPermission();
+        }
+      };
+    });
+    const h = await anaEkran(page, gizli, async () => {}, { itme: true });
+    await sekme(page, 'Hesap').click();
+
+    await bildirim(h, 'Pit Stop 1.500 TL ödeme bildirdi.', 'kevo_odeme');
+    const gosterilen = () =>
+      page.evaluate(() => (window as unknown as { gosterilen: unknown[] }).gosterilen.length);
+    await expect.poll(gosterilen).toBe(1);
+    await page.evaluate(() =>
+      (window as unknown as { gosterilen: Notification[] }).gosterilen[0].dispatchEvent(
+        new Event('click'),
+      ),
+    );
+    await expect(sekme(page, 'Ödemeler')).toHaveAttribute('aria-selected', 'true');
+
+    // Free to move on: later refreshes do not pull the user back.
+    await sekme(page, 'Hesap').click();
+    await bildirim(h, 'Viraj Arena kiralamayı onayladı');
+    await expect(menu(page, 'Bildirimler')).toContainText('2 okunmamış');
+    await expect(sekme(page, 'Hesap')).toHaveAttribute('aria-selected', 'true');
+  });
+});
 
 test('a refresh error shows above the tab and goes with the next good refresh', async ({
   page,
@@ -210,7 +259,7 @@ test('the notifications list marks all read on opening and deletes for good', as
   await expect(page.getByText('Pit Stop dönemi kapattı')).toBeHidden();
 
   await page.getByRole('button', { name: 'Geri' }).click();
-  await expect(menu(page, 'Bildirimler')).toContainText('Bildirim kapalı');
+  await expect(menu(page, 'Bildirimler')).not.toContainText('okunmamış');
 
   // Read and deleted in the store too: a new start shows the same.
   await page.reload();

@@ -12,7 +12,6 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { jStr } from '@velorya/kasa/core/json';
 import { Kart, Satir } from '@velorya/kasa';
 import { useRenk } from '@velorya/kasa/shell/theme';
-import type { BulutIstemci } from '../bulut_istemci';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
 import { adresAc } from '../platform/adres';
@@ -32,19 +31,10 @@ export const SILME_ALINDI =
 /** Feedback shorter than this (after trimming) is dropped. */
 const EN_KISA_MESAJ = 5;
 
-/**
- * Removes this phone's push registration and waits for it; never fails. Push messaging has no
- * registration to remove until it registers phones, so until then there is nothing to wait for.
- */
-async function pushCik(istemci: BulutIstemci): Promise<void> {
-  const cik = (Push as { cik?: (istemci: BulutIstemci) => Promise<void> }).cik;
-  if (cik) await cik.call(Push, istemci);
-}
-
 /** Stops the hub, removes the push registration, then signs out; the gate shows sign-in. */
 async function oturumuKapat(veri: KevoVeri): Promise<void> {
   veri.durdur();
-  await pushCik(veri.istemci);
+  await Push.cik(veri.istemci);
   await veri.istemci.cikisYap();
 }
 
