@@ -30,7 +30,7 @@ import {
 import { useGezgin, useGeriYakala } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
 import { ayAnahtari, aySonra, type Belge, type KevoVeri } from '../veri';
-import { yuvarla } from '../veri/yuvarla';
+import { yuvarla } from '@velorya/kasa/core/money';
 import { KiralamaEkrani } from './kiralama_ekrani';
 import { gri, kalanGun, yesil } from './kevo_parcalar';
 import { MakineEkrani } from './makine_ekrani';

@@ -28,7 +28,7 @@ import {
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
 import { aySonra, type Belge, type KevoVeri } from '../veri';
-import { yuvarla } from '../veri/yuvarla';
+import { yuvarla } from '@velorya/kasa/core/money';
 import { CihazKarti } from './cihaz_eslestir';
 import { MakineEkrani } from './makine_ekrani';
 import { bildir, tarih, tlOku, tlYaz } from './ortak';

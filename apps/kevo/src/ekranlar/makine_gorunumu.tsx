@@ -11,7 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { BolumBasligi, Kart, Satir, formatTl, jInt, jStr, simdi, useRenk } from '@velorya/kasa';
 import { useGosteriliyor } from '../kancalar';
 import type { Belge, KevoVeri, SalonVerimi } from '../veri';
-import { yuvarla } from '../veri/yuvarla';
+import { yuvarla } from '@velorya/kasa/core/money';
 import { bildir, metinIste, onayIste, sureYaz, tarih } from './ortak';
 
 const TURUNCU = '#E8590C';

@@ -4,7 +4,7 @@ import { jInt, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import type { Belge, KevoVeriAlanlari } from './durum';
 import { anlik, aylikPay, kiraAylari } from './okuma';
-import { yuvarla } from './yuvarla';
+import { yuvarla } from '@velorya/kasa/core/money';
 
 const SAAT_MIKRO = 3_600_000_000;
 /** Salons where the machine spent less than a week tell nothing about its earnings. */

@@ -1,7 +1,7 @@
 /** Texts of amounts, durations and instants shared by every screen. */
 import { mikrosaniye } from '@velorya/kasa/core/anlik';
 import { simdi } from '@velorya/kasa/core/saat';
-import { yuvarla } from '../../veri/yuvarla';
+import { yuvarla } from '@velorya/kasa/core/money';
 
 function iki(n: number): string {
   return String(n).padStart(2, '0');
