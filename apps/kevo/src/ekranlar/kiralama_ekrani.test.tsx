@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import type { Belge } from '../veri';
 import type { DenemeVerisi, Kayit } from '../veri/deneme';
@@ -221,5 +221,32 @@ describe('KiralamaEkrani', () => {
       'disabled',
       false,
     );
+  });
+});
+
+describe('start date', () => {
+  it('a picked date replaces the start date and the period end; a cancelled picker changes nothing', async () => {
+    const u = kullanici();
+    ac({});
+    const takvimiAc = async (ad: string) => {
+      await u.click(screen.getByRole('button', { name: ad }));
+      await screen.findByRole('grid', {}, { timeout: 5000 });
+      return screen.getByRole('dialog');
+    };
+    const kapandi = () =>
+      waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
+
+    let takvim = await takvimiAc('Başlangıç: 31.01.2025');
+    await u.click(within(takvim).getByRole('gridcell', { name: '15' }));
+    await u.click(within(takvim).getByRole('button', { name: 'İptal' }));
+    await kapandi();
+    expect(screen.getByRole('button', { name: 'Başlangıç: 31.01.2025' })).toBeTruthy();
+
+    takvim = await takvimiAc('Başlangıç: 31.01.2025');
+    await u.click(within(takvim).getByRole('gridcell', { name: '15' }));
+    await u.click(within(takvim).getByRole('button', { name: 'Tamam' }));
+    await kapandi();
+    expect(screen.getByRole('button', { name: 'Başlangıç: 15.01.2025' })).toBeTruthy();
+    expect(screen.getByText(/^Dönem sonu: 15\.01\.2026\./)).toBeTruthy();
   });
 });
