@@ -11,7 +11,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { VeloryaIsareti, useRenk } from '@velorya/kasa';
+import { KevoLogo, useRenk } from '@velorya/kasa';
 import type { BulutIstemci } from '../bulut_istemci';
 import { useGezgin } from '../gezgin';
 import { useGosteriliyor } from '../kancalar';
@@ -22,37 +22,6 @@ import { bildir } from './ortak';
 
 export const SIFIRLAMA_GONDERILDI =
   'Şifre sıfırlama bağlantısı e-postana gönderildi. Gelen kutunda yoksa diğer klasörlere bak.';
-
-/** The brand line in white, for the dark brand surface. */
-function BeyazMarka() {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
-      <VeloryaIsareti boyut={28} renk="#FFFFFF" ikinci="#FFFFFF" />
-      <Box
-        component="span"
-        sx={{ fontSize: 18, fontWeight: 800, color: '#FFFFFF', lineHeight: 1.2 }}
-      >
-        velorya
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          color: '#FFFFFF',
-          fontSize: 11,
-          fontWeight: 800,
-          letterSpacing: '0.5px',
-          lineHeight: 1.3,
-          bgcolor: '#C2410C',
-          borderRadius: '5px',
-          px: '6px',
-          py: '2px',
-        }}
-      >
-        KEVO
-      </Box>
-    </Box>
-  );
-}
 
 export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
   const r = useRenk();
@@ -96,7 +65,9 @@ export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
       }}
     >
       <Box sx={{ width: '100%', maxWidth: 420 }}>
-        <BeyazMarka />
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <KevoLogo beyaz />
+        </Box>
         <Box sx={{ color: r.menuYazi, fontSize: 14, textAlign: 'center', mt: '12px', mb: '20px' }}>
           Kiraya verdiğin simülatörleri tek yerden takip et.
         </Box>

@@ -49,13 +49,23 @@ export const VeloryaIsareti = memo(function VeloryaIsareti({
   );
 });
 
-/** The product logo: the mark, "velorya" and the "KEVO" tag. */
-export function KevoLogo() {
+/**
+ * The product logo: the mark, "velorya" and the "KEVO" tag. `beyaz` draws the mark and the name in
+ * white, for the dark brand surface.
+ */
+export function KevoLogo({ beyaz = false }: { beyaz?: boolean } = {}) {
   const r = useRenk();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-      <VeloryaIsareti boyut={28} renk="#2F5BEA" />
-      <Box component="span" sx={{ fontSize: 18, fontWeight: 800, color: r.yazi, lineHeight: 1.2 }}>
+      {beyaz ? (
+        <VeloryaIsareti boyut={28} renk="#FFFFFF" ikinci="#FFFFFF" />
+      ) : (
+        <VeloryaIsareti boyut={28} renk="#2F5BEA" />
+      )}
+      <Box
+        component="span"
+        sx={{ fontSize: 18, fontWeight: 800, color: beyaz ? '#FFFFFF' : r.yazi, lineHeight: 1.2 }}
+      >
         velorya
       </Box>
       <Box
