@@ -7,7 +7,6 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -23,11 +22,11 @@ import { jMap, jStr } from '@velorya/kasa/core/json';
 import { kevoDonanimFarklari, kevoDonanimYazi } from '@velorya/kasa/data/kevo_kira';
 import { GeriBaglami, Kart } from '@velorya/kasa';
 import { useRenk } from '@velorya/kasa/shell/theme';
-import { useGeriYakala, useGezgin, type Gezgin } from '../gezgin';
+import { useGezgin, type Gezgin } from '../gezgin';
 import { useGosteriliyor } from '../kancalar';
 import { kamera } from '../platform/kamera';
 import type { Belge, KevoVeri } from '../veri';
-import { bildir, metinIste, onayIste, saat, tarih } from './ortak';
+import { AltPencere, bildir, metinIste, onayIste, saat, tarih } from './ortak';
 
 const KOD = /^[A-HJ-NP-Z2-9]{8}$/;
 
@@ -226,7 +225,6 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) 
     secim?.bitir(y);
     setSecim(null);
   };
-  useGeriYakala(secim !== null, () => secimBitir(null));
 
   /**
    * Whether the page the card was on when the action began is still open. The card itself may
@@ -392,24 +390,8 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) 
   return (
     <Kart baslik="Bilgisayar (velorya HBX)">
       {icerik}
-      <Drawer
-        anchor="bottom"
-        open={secim !== null}
-        onClose={() => secimBitir(null)}
-        slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0', bgcolor: r.panel } } }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            width: 36,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: r.kenarKoyu,
-            mx: 'auto',
-            mt: '10px',
-          }}
-        />
-        <List sx={{ pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+      <AltPencere acik={secim !== null} kapat={() => secimBitir(null)}>
+        <List>
           <ListItemButton onClick={() => secimBitir('qr')}>
             <ListItemIcon>
               <QrCodeScanner />
@@ -423,7 +405,7 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) 
             <ListItemText primary="8 haneli kodu yaz" />
           </ListItemButton>
         </List>
-      </Drawer>
+      </AltPencere>
     </Kart>
   );
 }

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -27,7 +26,7 @@ import {
   simdi,
   useRenk,
 } from '@velorya/kasa';
-import { useGezgin, useGeriYakala } from '../gezgin';
+import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
 import { ayAnahtari, aySonra, type Belge, type KevoVeri } from '../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
@@ -40,7 +39,7 @@ import {
   _Verim as Verim,
   _YogunSaatler as YogunSaatler,
 } from './makine_gorunumu';
-import { bildir, metinIste, onayIste, sureYaz, tarih, tlOku, tlYaz } from './ortak';
+import { AltPencere, bildir, metinIste, onayIste, sureYaz, tarih, tlOku, tlYaz } from './ortak';
 import { SalonKurallariEkrani } from './salon_kurallari';
 
 /** DD.MM.YYYY of an instant, "-" for anything else. */
@@ -231,31 +230,8 @@ function UzatmaSecimi({
   sec: (ay: number) => void;
   kapat: () => void;
 }) {
-  const r = useRenk();
-  useGeriYakala(acik, kapat);
   return (
-    <Drawer
-      anchor="bottom"
-      open={acik}
-      onClose={kapat}
-      slotProps={{
-        paper: {
-          sx: {
-            bgcolor: r.panel,
-            backgroundImage: 'none',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            pb: 'calc(12px + env(safe-area-inset-bottom))',
-          },
-        },
-      }}
-    >
-      <Box
-        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: r.kenarKoyu, mx: 'auto', my: '10px' }}
-      />
-      <Box sx={{ px: '20px', pb: '6px', fontSize: 16, fontWeight: 800, color: r.yazi }}>
-        Kirayı ne kadar uzatmak istiyorsunuz?
-      </Box>
+    <AltPencere acik={acik} kapat={kapat} baslik="Kirayı ne kadar uzatmak istiyorsunuz?">
       <List>
         {UZATMA_AYLARI.map((ay) => (
           <ListItemButton key={ay} onClick={() => sec(ay)} sx={{ px: '20px' }}>
@@ -266,7 +242,7 @@ function UzatmaSecimi({
           </ListItemButton>
         ))}
       </List>
-    </Drawer>
+    </AltPencere>
   );
 }
 

@@ -7,11 +7,9 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import { BolumBasligi, Kart, Satir, formatTl, jStr, simdi, useRenk } from '@velorya/kasa';
 import { ayAdi, dokumPaylas, dokumVerisiVar } from '../dokum';
 import { useGezgin } from '../gezgin';
-import { useGeriYakala } from '../gezgin/geri';
 import { useBildirici, useGosteriliyor } from '../kancalar';
 import { ayAnahtari, type Belge, type KevoVeri, type SalonBakiyesi } from '../veri';
 import { _DonemKarti, toplam } from './donem_karti';
@@ -22,7 +20,7 @@ import {
   _OdemeSatiri,
   firmaGirdi,
 } from './odeme_kaydi';
-import { CekYenile, bildir } from './ortak';
+import { AltPencere, CekYenile, bildir } from './ortak';
 
 export { _DonemKarti, ItirazEkrani } from './donem_karti';
 export { OdemeAldimEkrani, OdemeKaydiKarti, _OdemeSatiri } from './odeme_kaydi';
@@ -109,31 +107,13 @@ function AySecimi({
   kapat: () => void;
 }) {
   const r = useRenk();
-  useGeriYakala(aylar !== null, kapat);
   return (
-    <Drawer
-      anchor="bottom"
-      open={aylar !== null}
-      onClose={kapat}
-      slotProps={{
-        paper: {
-          sx: {
-            bgcolor: r.panel,
-            backgroundImage: 'none',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            pb: 'calc(12px + env(safe-area-inset-bottom))',
-            maxHeight: '80%',
-          },
-        },
-      }}
+    <AltPencere
+      acik={aylar !== null}
+      kapat={kapat}
+      baslik="Hangi ayın dökümü?"
+      enCokYukseklik="80%"
     >
-      <Box
-        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: r.kenarKoyu, mx: 'auto', my: '10px' }}
-      />
-      <Box sx={{ px: '20px', pb: '6px', fontSize: 16, fontWeight: 800, color: r.yazi }}>
-        Hangi ayın dökümü?
-      </Box>
       <Box role="list">
         {(aylar ?? []).map((ay) => (
           <ButtonBase
@@ -155,7 +135,7 @@ function AySecimi({
           </ButtonBase>
         ))}
       </Box>
-    </Drawer>
+    </AltPencere>
   );
 }
 
