@@ -39,7 +39,8 @@ import {
   _Verim as Verim,
   _YogunSaatler as YogunSaatler,
 } from './makine_gorunumu';
-import { AltPencere, bildir, metinIste, onayIste, sureYaz, tarih, tlOku, tlYaz } from './ortak';
+import { bildir, metinIste, onayIste, sureYaz, tarih, tlOku, tlYaz } from './ortak';
+import { AltPencere } from './ortak/AltPencere';
 import { SalonKurallariEkrani } from './salon_kurallari';
 
 /** DD.MM.YYYY of an instant, "-" for anything else. */

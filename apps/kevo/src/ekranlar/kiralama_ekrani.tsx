@@ -2,16 +2,13 @@
  * Offers a machine to a salon, or sends new terms for a request the salon has not answered yet.
  * The salon is found by the code it gives the firm; its manager approves the request.
  */
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import dayjs, { type Dayjs } from 'dayjs';
 import {
   Alan,
   AltSayfa,
@@ -32,12 +29,8 @@ import { yuvarla } from '@velorya/kasa/core/money';
 import { CihazKarti } from './cihaz_eslestir';
 import { MakineEkrani } from './makine_ekrani';
 import { bildir, tarih, tlOku, tlYaz } from './ortak';
+import { TarihSecici } from './ortak/TarihSecici';
 import { kiraKurallari, SalonKurallariFormu } from './salon_kurallari';
-
-// The date picker comes with its own chunk, when the start date is first changed.
-const StaticDatePicker = lazy(() =>
-  import('@mui/x-date-pickers/StaticDatePicker').then((m) => ({ default: m.StaticDatePicker })),
-);
 
 export type KiraModeli = 'yuzde' | 'sabit' | 'saatlik';
 
@@ -142,45 +135,6 @@ function Not({ children, renk }: { children: string; renk?: string }) {
 
 const sira = { display: 'flex', flexWrap: 'wrap', gap: '8px' } as const;
 const sutun = { display: 'flex', flexDirection: 'column', gap: '12px' } as const;
-
-function TarihSecici({
-  acik,
-  deger,
-  sec,
-  kapat,
-}: {
-  acik: boolean;
-  deger: Date;
-  sec: (d: Date) => void;
-  kapat: () => void;
-}) {
-  const yil = new Date().getFullYear();
-  return (
-    <Dialog open={acik} onClose={kapat}>
-      {acik && (
-        <Suspense
-          fallback={
-            <Box sx={{ p: 4, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress aria-label="Yükleniyor" />
-            </Box>
-          }
-        >
-          <StaticDatePicker
-            defaultValue={dayjs(deger)}
-            minDate={dayjs(new Date(yil - 1, 0, 1))}
-            maxDate={dayjs(new Date(yil + 2, 0, 1))}
-            onAccept={(v: Dayjs | null) => {
-              if (v?.isValid()) sec(v.toDate());
-              kapat();
-            }}
-            onClose={kapat}
-            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-          />
-        </Suspense>
-      )}
-    </Dialog>
-  );
-}
 
 export interface KiralamaEkraniProps {
   veri: KevoVeri;
@@ -478,6 +432,8 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
       <TarihSecici
         acik={takvim}
         deger={baslangic}
+        enErken={new Date(new Date().getFullYear() - 1, 0, 1)}
+        enGec={new Date(new Date().getFullYear() + 2, 0, 1)}
         sec={setBaslangic}
         kapat={() => setTakvim(false)}
       />

@@ -20,7 +20,8 @@ import {
   _OdemeSatiri,
   firmaGirdi,
 } from './odeme_kaydi';
-import { AltPencere, CekYenile, bildir } from './ortak';
+import { CekYenile, bildir } from './ortak';
+import { AltPencere } from './ortak/AltPencere';
 
 export { _DonemKarti, ItirazEkrani } from './donem_karti';
 export { OdemeAldimEkrani, OdemeKaydiKarti, _OdemeSatiri } from './odeme_kaydi';

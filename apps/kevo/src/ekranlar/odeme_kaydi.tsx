@@ -2,12 +2,9 @@
  * Payment records. Money moves outside the app; each record needs the other side's confirmation:
  * the firm answers what the salon reported, and the salon answers what the firm entered here.
  */
-import { createContext, lazy, Suspense, useContext, useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import dayjs, { type Dayjs } from 'dayjs';
 import {
   Alan,
   AltSayfa,
@@ -27,11 +24,7 @@ import { useGezgin } from '../gezgin';
 import { useGosteriliyor } from '../kancalar';
 import type { Belge, KevoVeri, SalonBakiyesi } from '../veri';
 import { bildir, metinIste, tarih, tlOku, tlYaz } from './ortak';
-
-// The date picker comes with its own chunk, when the date is first changed.
-const StaticDatePicker = lazy(() =>
-  import('@mui/x-date-pickers/StaticDatePicker').then((m) => ({ default: m.StaticDatePicker })),
-);
+import { TarihSecici } from './ortak/TarihSecici';
 
 const YESIL = { arka: '#E3F5E9', yaziRengi: '#116A32' };
 const TURUNCU = { arka: '#FDEBD8', yaziRengi: '#8F3209' };
@@ -219,45 +212,7 @@ function OdemeSatiri({ odeme }: { odeme: Belge }) {
 /** One payment in a salon's history. */
 export const _OdemeSatiri = OdemeSatiri;
 
-const EN_ERKEN = dayjs(new Date(2024, 0, 1));
-
-function TarihSecici({
-  acik,
-  deger,
-  sec,
-  kapat,
-}: {
-  acik: boolean;
-  deger: Date;
-  sec: (d: Date) => void;
-  kapat: () => void;
-}) {
-  return (
-    <Dialog open={acik} onClose={kapat}>
-      {acik && (
-        <Suspense
-          fallback={
-            <Box sx={{ p: 4, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress aria-label="Yükleniyor" />
-            </Box>
-          }
-        >
-          <StaticDatePicker
-            defaultValue={dayjs(deger)}
-            minDate={EN_ERKEN}
-            maxDate={dayjs(simdi())}
-            onAccept={(v: Dayjs | null) => {
-              if (v?.isValid()) sec(v.toDate());
-              kapat();
-            }}
-            onClose={kapat}
-            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-          />
-        </Suspense>
-      )}
-    </Dialog>
-  );
-}
+const EN_ERKEN = new Date(2024, 0, 1);
 
 /** The firm records a payment it received from the salon; the salon's manager then answers. */
 export function OdemeAldimEkrani({ veri, bakiye }: { veri: KevoVeri; bakiye: SalonBakiyesi }) {
@@ -320,7 +275,14 @@ export function OdemeAldimEkrani({ veri, bakiye }: { veri: KevoVeri; bakiye: Sal
           kayıtları silinemez.
         </Box>
       </Box>
-      <TarihSecici acik={takvim} deger={gun} sec={setGun} kapat={() => setTakvim(false)} />
+      <TarihSecici
+        acik={takvim}
+        deger={gun}
+        enErken={EN_ERKEN}
+        enGec={simdi()}
+        sec={setGun}
+        kapat={() => setTakvim(false)}
+      />
     </AltSayfa>
   );
 }

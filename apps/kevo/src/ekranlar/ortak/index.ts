@@ -9,4 +9,3 @@ export {
 } from './OrtakKatman';
 export { KlavyeKapatici } from './KlavyeKapatici';
 export { CekYenile, CEKME_ESIGI, type CekYenileProps } from './CekYenile';
-export { AltPencere } from './AltPencere';
