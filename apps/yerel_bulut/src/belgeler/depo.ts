@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 /** A field value in the database's wire form (`{"stringValue": …}`, `{"integerValue": "…"}`, …). */
@@ -49,6 +50,24 @@ function ustYol(yol: string): string {
   return i < 0 ? '' : yol.slice(0, i);
 }
 
+/**
+ * The index key of a top-level text value: the text itself when short, else its digest (the
+ * caller compares the candidates it gets back, so a digest only narrows the search).
+ */
+function dizinAnahtari(metin: string): string {
+  return metin.length <= 256 ? 's' + metin : 'h' + createHash('sha256').update(metin).digest('hex');
+}
+
+function dizinKayitlari(alanlar: Alanlar): [string, string][] {
+  const sonuc: [string, string][] = [];
+  for (const [ad, d] of Object.entries(alanlar)) {
+    if (typeof d.stringValue === 'string') sonuc.push([ad, dizinAnahtari(d.stringValue)]);
+  }
+  return sonuc;
+}
+
+const DIZIN_SURUMU = 1;
+
 interface Satir {
   yol: string;
   alanlar: string;
@@ -76,7 +95,35 @@ export class Depo {
       guncelleme TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS belgeler_ust ON belgeler (ust, yol);
-    CREATE INDEX IF NOT EXISTS belgeler_kok ON belgeler (kok);`);
+    CREATE INDEX IF NOT EXISTS belgeler_kok ON belgeler (kok);
+    CREATE TABLE IF NOT EXISTS dizin (
+      ust TEXT NOT NULL,
+      alan TEXT NOT NULL,
+      anahtar TEXT NOT NULL,
+      yol TEXT NOT NULL,
+      PRIMARY KEY (ust, alan, anahtar, yol)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS dizin_yol ON dizin (yol);`);
+    // A data folder from before the index: index what is already stored, once.
+    if ((this.db.pragma('user_version', { simple: true }) as number) < DIZIN_SURUMU) {
+      this.islem(() => {
+        this.db.exec('DELETE FROM dizin');
+        const satirlar = this.db
+          .prepare('SELECT yol, ust, alanlar FROM belgeler')
+          .iterate() as IterableIterator<Pick<Satir, 'yol' | 'alanlar'> & { ust: string }>;
+        for (const s of satirlar) this.dizinle(s.yol, s.ust, JSON.parse(s.alanlar) as Alanlar);
+      });
+      this.db.pragma(`user_version = ${DIZIN_SURUMU}`);
+    }
+  }
+
+  /** Single-field index of every top-level text field, as the hosted database keeps one. */
+  private dizinle(yol: string, ust: string, alanlar: Alanlar): void {
+    this.db.prepare('DELETE FROM dizin WHERE yol = ?').run(yol);
+    const ekle = this.db.prepare(
+      'INSERT OR IGNORE INTO dizin (ust, alan, anahtar, yol) VALUES (?, ?, ?, ?)',
+    );
+    for (const [ad, anahtar] of dizinKayitlari(alanlar)) ekle.run(ust, ad, anahtar, yol);
   }
 
   private kayit(s: Satir | undefined): BelgeKaydi | undefined {
@@ -107,6 +154,40 @@ export class Depo {
             .all(koleksiyonYolu, sonra, sayi)
     ) as Satir[];
     return satirlar.map((s) => this.kayit(s)!);
+  }
+
+  /**
+   * Documents directly in a collection whose top-level field `alan` holds the text `deger`,
+   * ordered by path, read through the index; with a long text the caller checks each one.
+   */
+  esitler(koleksiyonYolu: string, alan: string, deger: string, sayi: number): BelgeKaydi[] {
+    const satirlar = this.db
+      .prepare(
+        `SELECT b.* FROM dizin d JOIN belgeler b ON b.yol = d.yol
+         WHERE d.ust = ? AND d.alan = ? AND d.anahtar = ? ORDER BY d.yol LIMIT ?`,
+      )
+      .all(koleksiyonYolu, alan, dizinAnahtari(deger), sayi) as Satir[];
+    return satirlar.map((s) => this.kayit(s)!);
+  }
+
+  /** Documents directly in a collection, one at a time, ordered by path. */
+  *tara(koleksiyonYolu: string): Generator<BelgeKaydi> {
+    const satirlar = this.db
+      .prepare('SELECT * FROM belgeler WHERE ust = ? ORDER BY yol')
+      .iterate(koleksiyonYolu) as IterableIterator<Satir>;
+    for (const s of satirlar) yield this.kayit(s)!;
+  }
+
+  /** How many documents a collection holds; with `alan`, those whose text field is `deger`. */
+  say(koleksiyonYolu: string, alan?: string, deger?: string): number {
+    const r = (
+      alan === undefined
+        ? this.db.prepare('SELECT COUNT(*) AS n FROM belgeler WHERE ust = ?').get(koleksiyonYolu)
+        : this.db
+            .prepare('SELECT COUNT(*) AS n FROM dizin WHERE ust = ? AND alan = ? AND anahtar = ?')
+            .get(koleksiyonYolu, alan, dizinAnahtari(deger ?? ''))
+    ) as { n: number };
+    return r.n;
   }
 
   /** Every document of a top-level collection (the caller filters). */
@@ -151,18 +232,24 @@ export class Depo {
     const zaman = zamanYazi(zamanUs);
     const olusturma = eski?.olusturma ?? zaman;
     const kok = yol.split('/')[0];
-    this.db
-      .prepare(
-        `INSERT INTO belgeler (yol, ust, kok, alanlar, olusturma, guncelleme) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(yol) DO UPDATE SET alanlar = excluded.alanlar, guncelleme = excluded.guncelleme`,
-      )
-      .run(yol, ustYol(yol), kok, JSON.stringify(yeni), olusturma, zaman);
+    this.islem(() => {
+      this.db
+        .prepare(
+          `INSERT INTO belgeler (yol, ust, kok, alanlar, olusturma, guncelleme) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT(yol) DO UPDATE SET alanlar = excluded.alanlar, guncelleme = excluded.guncelleme`,
+        )
+        .run(yol, ustYol(yol), kok, JSON.stringify(yeni), olusturma, zaman);
+      this.dizinle(yol, ustYol(yol), yeni);
+    });
     return { yol, alanlar: yeni, olusturma, guncelleme: zaman };
   }
 
   sil(yol: string, secenek: { varOlmali?: boolean } = {}): void {
     if (secenek.varOlmali === true && !this.oku(yol)) throw new OnKosulHatasi(true);
-    this.db.prepare('DELETE FROM belgeler WHERE yol = ?').run(yol);
+    this.islem(() => {
+      this.db.prepare('DELETE FROM belgeler WHERE yol = ?').run(yol);
+      this.db.prepare('DELETE FROM dizin WHERE yol = ?').run(yol);
+    });
   }
 
   /** Runs `f` in one transaction: all of its writes land, or none. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Alanlar, TipliDeger } from './depo';
-import { izinVar, type KuralIstegi } from './kurallar';
+import { izinVar, type KuralIstegi, type KuralVerisi } from './kurallar';
 
 const s = (stringValue: string): TipliDeger => ({ stringValue });
 const b = (booleanValue: boolean): TipliDeger => ({ booleanValue });
@@ -11,6 +11,25 @@ const harita = (fields: Alanlar): TipliDeger => ({ mapValue: { fields } });
 const A = 'firmaA';
 const B = 'firmaB';
 const ZAMAN = t('2025-03-01T10:00:00.123456Z');
+/** The server time of every write below. */
+const SIMDI = '2025-03-01T10:00:00.654321Z';
+const liste_ = (...x: TipliDeger[]): TipliDeger => ({ arrayValue: { values: x } });
+const d = (doubleValue: number): TipliDeger => ({ doubleValue });
+const NULL: TipliDeger = { nullValue: null };
+
+const SARTLAR: Alanlar = {
+  model: s('yuzde'),
+  oran: d(37.5),
+  musteriUcret: n(30000),
+  aksesuarlar: liste_(s('Direksiyon seti')),
+  donemAy: n(12),
+  baslangic: ZAMAN,
+  bitis: ZAMAN,
+  odemeGunu: n(5),
+  izinler: liste_(s('hediye')),
+  asgariDakika: n(30),
+  adimDakika: NULL,
+};
 
 const DEPO: Record<string, Alanlar> = {
   [`kevoFirmalar/${A}`]: { ad: s('A Sim') },
@@ -18,25 +37,78 @@ const DEPO: Record<string, Alanlar> = {
   [`kevoFirmalar/${A}/makineler/m1`]: { ad: s('SİM-01'), cihaz: harita({ kod: s('K1') }) },
   [`kevoFirmalar/${A}/makineler/m2`]: { ad: s('SİM-02'), bakimToplamDakika: n(600) },
   [`kevoFirmalar/${A}/bildirimler/b1`]: { mesaj: s('Onaylandı'), tur: s('kevo_onay') },
-  [`kevoFirmaDurum/${A}`]: { kisitli: b(false) },
+  [`kevoFirmalar/${B}/makineler/mB`]: { ad: s('B-01'), cihaz: harita({ kod: s('K3') }) },
+  [`kevoFirmaDurum/${A}`]: { kisitli: b(false), salonlar: liste_(s('salonU2')), sinir: d(1.9) },
+  [`kevoFirmaDurum/${B}`]: { kisitli: b(true) },
   'salonKodlari/SALON1': { sahip: s('salonU'), ad: s('Salon Bir') },
-  'kevoKiralamalar/kA': { firmaUid: s(A), durum: s('bekliyor'), musteriUcret: n(15000) },
-  'kevoKiralamalar/kAktif': { firmaUid: s(A), durum: s('aktif'), onayZamani: ZAMAN },
-  'kevoKiralamalar/kB': { firmaUid: s(B), durum: s('aktif') },
+  'salonKodlari/SALON2': { sahip: s('salonU2'), ad: s('Salon İki') },
+  'kevoKiralamalar/kA': {
+    firmaUid: s(A),
+    salonUid: s('salonU2'),
+    makineId: s('m1'),
+    durum: s('bekliyor'),
+    ...SARTLAR,
+    musteriUcret: n(15000),
+  },
+  'kevoKiralamalar/kAktif': {
+    firmaUid: s(A),
+    salonUid: s('salonU2'),
+    durum: s('aktif'),
+    onayZamani: ZAMAN,
+    ...SARTLAR,
+  },
+  'kevoKiralamalar/kUzatma': {
+    firmaUid: s(A),
+    durum: s('aktif'),
+    uzatma: harita({ ay: n(1), bitis: ZAMAN }),
+  },
+  'kevoKiralamalar/kGeri': { firmaUid: s(A), durum: s('geriAliniyor'), ...SARTLAR },
+  'kevoKiralamalar/kBitti': { firmaUid: s(A), salonUid: s('salonU'), durum: s('bitti') },
+  'kevoKiralamalar/kRed': { firmaUid: s(A), durum: s('reddedildi'), ...SARTLAR },
+  'kevoKiralamalar/kCekildi': { firmaUid: s(A), durum: s('geriCekildi'), ...SARTLAR },
+  'kevoKiralamalar/kB': { firmaUid: s(B), salonUid: s('salonU2'), durum: s('aktif') },
   'kevoKiralamalar/kA/donemler/d1': { durum: s('acik'), firmaPay: n(100) },
   'kevoKiralamalar/kA/donemler/d2': { durum: s('acik'), firmaOnay: s('onay') },
   'kevoKiralamalar/kA/donemler/d3': { durum: s('kapandi') },
   'kevoKiralamalar/kA/arizalar/z1': { metin: s('Direksiyon'), durum: s('acik') },
+  'kevoKiralamalar/kA/arizalar/z2': { durum: s('cozuldu'), cozumZaman: ZAMAN },
   'kevoOdemeler/fA': { firmaUid: s(A), kaynak: s('firma'), durum: s('bekliyor'), tutar: n(5000) },
+  'kevoOdemeler/fOnay': { firmaUid: s(A), kaynak: s('firma'), durum: s('onaylandi'), tutar: n(9) },
   'kevoOdemeler/sA': { firmaUid: s(A), kaynak: s('salon'), durum: s('bekliyor'), tutar: n(7000) },
   'kevoOdemeler/sA2': { firmaUid: s(A), kaynak: s('salon'), durum: s('itiraz') },
 };
-const oku = (yol: string) => DEPO[yol];
+/** Changes to the stored documents (null removes one) and extra document counts for one case. */
+interface Ek {
+  belgeler?: Record<string, Alanlar | null>;
+  /** `koleksiyon|alan|deger` (or just the collection) → documents counted besides the stored. */
+  sayilar?: Record<string, number>;
+}
 
-type Kurucu = (uid: string | null) => KuralIstegi;
+function veri(ek: Ek = {}): KuralVerisi & { depo: Record<string, Alanlar> } {
+  const depo: Record<string, Alanlar> = { ...DEPO };
+  for (const [yol, a] of Object.entries(ek.belgeler ?? {})) {
+    if (a === null) delete depo[yol];
+    else depo[yol] = a;
+  }
+  return {
+    depo,
+    oku: (yol) => depo[yol],
+    say: (koleksiyon, alan, deger) => {
+      const anahtar = alan === undefined ? koleksiyon : `${koleksiyon}|${alan}|${deger}`;
+      const kayitli = Object.entries(depo).filter(
+        ([yol, a]) =>
+          yol.slice(0, yol.lastIndexOf('/')) === koleksiyon &&
+          (alan === undefined || a[alan]?.stringValue === deger),
+      ).length;
+      return kayitli + (ek.sayilar?.[anahtar] ?? 0);
+    },
+  };
+}
+
+type Kurucu = (uid: string | null, depo: Record<string, Alanlar>) => KuralIstegi;
 const okuma =
   (yol: string): Kurucu =>
-  (uid) => ({ islem: 'oku', uid, yol, eski: DEPO[yol] });
+  (uid, depo) => ({ islem: 'oku', uid, yol, eski: depo[yol] });
 const liste =
   (yol: string): Kurucu =>
   (uid) => ({ islem: 'liste', uid, yol });
@@ -50,24 +122,88 @@ const sorgu =
   });
 /** A write that sets (or with null removes) fields of the stored document. */
 const degistir =
-  (yol: string, degisen: Record<string, TipliDeger | null>): Kurucu =>
-  (uid) => {
-    const yeni: Alanlar = { ...(DEPO[yol] ?? {}) };
+  (yol: string, degisen: Record<string, TipliDeger | null>, varOlmali?: boolean): Kurucu =>
+  (uid, depo) => {
+    const yeni: Alanlar = { ...(depo[yol] ?? {}) };
     for (const [ad, d] of Object.entries(degisen)) {
       if (d === null) delete yeni[ad];
       else yeni[ad] = d;
     }
-    return { islem: 'yaz', uid, yol, eski: DEPO[yol], yeni };
+    return { islem: 'yaz', uid, yol, eski: depo[yol], yeni, zaman: SIMDI, varOlmali };
   };
 const sil =
   (yol: string): Kurucu =>
-  (uid) => ({ islem: 'sil', uid, yol, eski: DEPO[yol] });
+  (uid, depo) => ({ islem: 'sil', uid, yol, eski: depo[yol] });
 
-const yeniKira = (ek: Alanlar = {}) => ({ firmaUid: s(A), durum: s('bekliyor'), ...ek });
+/** A rental request of the caller for its own machine, as the app sends it. */
+const istek =
+  (ek: Record<string, TipliDeger | null> = {}): Kurucu =>
+  (uid, depo) =>
+    degistir('kevoKiralamalar/kNew', {
+      firmaUid: s(uid ?? ''),
+      firmaAd: s('A Sim'),
+      salonUid: s('salonU2'),
+      salonKodu: s('SALON2'),
+      salonAd: s('Salon İki'),
+      makineId: s(uid === B ? 'mB' : 'm1'),
+      makineAd: s('SİM-01'),
+      makineOzet: harita({ islemci: s('i7'), oyunlar: liste_() }),
+      ...SARTLAR,
+      durum: s('bekliyor'),
+      olusturma: ZAMAN,
+      guncelleme: ZAMAN,
+      ...ek,
+    })(uid, depo);
+
+/** A payment the firm records, as the app sends it. */
+const odeme = (ek: Record<string, TipliDeger | null> = {}): Kurucu =>
+  degistir('kevoOdemeler/fNew', {
+    salonUid: s('salonU2'),
+    salonAd: s('Salon İki'),
+    firmaUid: s(A),
+    firmaAd: s('A Sim'),
+    kiraIds: liste_(s('kAktif')),
+    makineler: liste_(s('SİM-01')),
+    tutar: n(100),
+    tarih: ZAMAN,
+    aciklama: s(''),
+    kasiyer: s('A Sim'),
+    toplamPay: n(5000),
+    onceki: n(0),
+    kaynak: s('firma'),
+    durum: s('bekliyor'),
+    olusturma: ZAMAN,
+    ...ek,
+  });
+
+const ONAY = {
+  uid: s(A),
+  eposta: s('a@b.co'),
+  kevo: b(true),
+  kvkk: b(true),
+  bildirim: b(false),
+  surumler: harita({ kevo: s('1.2'), kvkk: s('bilinmiyor') }),
+  zaman: t(SIMDI),
+};
+const sozlesme = (ek: Record<string, TipliDeger | null> = {}, id = `${A}_1740823200000000`) =>
+  degistir(`kevoSozlesmeOnaylari/${id}`, { ...ONAY, ...ek });
+
+/** Terms a firm must not touch once a request is answered, each with a rewritten value. */
+const ONAYLI_SARTLAR: [string, TipliDeger][] = [
+  ['oran', n(100)],
+  ['model', s('sabit')],
+  ['baslangic', t('2020-01-01T00:00:00Z')],
+  ['bitis', t('2099-01-01T00:00:00Z')],
+  ['donemAy', n(120)],
+  ['salonUid', s('salonU')],
+  ['odemeGunu', n(28)],
+  ['aksesuarlar', liste_()],
+  ['makineId', s('m2')],
+];
 const HATA = { urun: s('KEVO'), mesaj: s('TypeError: x'), yigin: s('at y'), zaman: ZAMAN };
 
-// [case, request, allowed for A, for B, for a signed-out caller]
-const TABLO: [string, Kurucu, boolean, boolean, boolean][] = [
+// [case, request, allowed for A, for B, for a signed-out caller, changes to the store]
+const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   ['read own firm', okuma(`kevoFirmalar/${A}`), true, false, false],
   [
     "read one's own missing firm record",
@@ -116,6 +252,7 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean][] = [
       yol: `kevoFirmalar/${A}/makineler/m1`,
       eski: DEPO[`kevoFirmalar/${A}/makineler/m1`],
       yeni: { ad: s('SİM-01') },
+      zaman: SIMDI,
     }),
     false,
     false,
@@ -198,21 +335,9 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean][] = [
   ['query rentals of firm A', sorgu('kevoKiralamalar', A), true, false, false],
   ['query payments of firm A', sorgu('kevoOdemeler', A), true, false, false],
   ['query salon codes of firm A', sorgu('salonKodlari', A), false, false, false],
-  ['create rental request', degistir('kevoKiralamalar/kNew', yeniKira()), true, false, false],
-  [
-    'create rental already active',
-    degistir('kevoKiralamalar/kNew', yeniKira({ durum: s('aktif') })),
-    false,
-    false,
-    false,
-  ],
-  [
-    'create rental with approval time',
-    degistir('kevoKiralamalar/kNew', yeniKira({ onayZamani: ZAMAN })),
-    false,
-    false,
-    false,
-  ],
+  ['create rental request', istek(), true, false, false],
+  ['create rental already active', istek({ durum: s('aktif') }), false, false, false],
+  ['create rental with approval time', istek({ onayZamani: ZAMAN }), false, false, false],
   [
     'new terms on pending request',
     degistir('kevoKiralamalar/kA', { musteriUcret: n(20000), durum: s('bekliyor') }),
@@ -251,7 +376,7 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean][] = [
   ],
   [
     'ask for extension',
-    degistir('kevoKiralamalar/kAktif', { uzatma: harita({ ay: n(3) }) }),
+    degistir('kevoKiralamalar/kAktif', { uzatma: harita({ ay: n(3), bitis: ZAMAN }) }),
     true,
     false,
     false,
@@ -342,18 +467,7 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean][] = [
     false,
   ],
   ['read own payment', okuma('kevoOdemeler/fA'), true, false, false],
-  [
-    'record a payment received',
-    degistir('kevoOdemeler/fNew', {
-      firmaUid: s(A),
-      kaynak: s('firma'),
-      durum: s('bekliyor'),
-      tutar: n(100),
-    }),
-    true,
-    false,
-    false,
-  ],
+  ['record a payment received', odeme(), true, false, false],
   [
     'record a payment as salon-reported',
     degistir('kevoOdemeler/fNew', { firmaUid: s(A), kaynak: s('salon'), tutar: n(100) }),
@@ -391,13 +505,7 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean][] = [
   ],
   ['write the salon note', degistir('kevoOdemeler/sA', { salonNot: s('x') }), false, false, false],
   ['delete payment', sil('kevoOdemeler/fA'), false, false, false],
-  [
-    'contract approval of own uid',
-    degistir(`kevoSozlesmeOnaylari/${A}_1740823200000000`, { uid: s(A), zaman: ZAMAN }),
-    true,
-    false,
-    false,
-  ],
+  ['contract approval of own uid', sozlesme(), true, false, false],
   [
     'contract approval under another uid',
     degistir(`kevoSozlesmeOnaylari/${B}_1`, { uid: s(A) }),
@@ -424,10 +532,406 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean][] = [
   ],
   ['read error reports', liste('hataKayitlari'), false, false, false],
   ['unknown collection', okuma('baska/x'), false, false, false],
+
+  // Rental requests: the firm's own paired machine, a real salon, room in the quota.
+  ['request with a machine of firm B', istek({ makineId: s('mB') }), false, false, false],
+  ['request with an unpaired machine', istek({ makineId: s('m2') }), false, false, false],
+  ['request with a missing machine', istek({ makineId: s('m7') }), false, false, false],
+  ['request with a machine path', istek({ makineId: s('m1/x/y') }), false, false, false],
+  ['request with an unknown salon code', istek({ salonKodu: s('YOK999') }), false, false, false],
+  [
+    "request naming another owner than the code's",
+    istek({ salonUid: s('salonU') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'request to a new salon with the quota full',
+    istek({ salonUid: s('salonU'), salonKodu: s('SALON1'), salonAd: s('Salon Bir') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'request to a new salon with room in the quota',
+    istek({ salonUid: s('salonU'), salonKodu: s('SALON1'), salonAd: s('Salon Bir') }),
+    true,
+    false,
+    false,
+    { belgeler: { [`kevoFirmaDurum/${A}`]: { salonlar: liste_(s('salonU2')), sinir: n(2) } } },
+  ],
+  [
+    'request with no firm status (quota 1, nothing counted)',
+    istek({ salonUid: s('salonU'), salonKodu: s('SALON1'), salonAd: s('Salon Bir') }),
+    true,
+    false,
+    false,
+    { belgeler: { [`kevoFirmaDurum/${A}`]: null } },
+  ],
+  [
+    'request from a restricted firm',
+    istek(),
+    false,
+    false,
+    false,
+    { belgeler: { [`kevoFirmaDurum/${A}`]: { kisitli: b(true) } } },
+  ],
+  [
+    'request with the hub’s whole share of rentals',
+    istek(),
+    false,
+    false,
+    false,
+    { sayilar: { [`kevoKiralamalar|firmaUid|${A}`]: 300 - 7 } },
+  ],
+  ['request missing a term', istek({ odemeGunu: null }), false, false, false],
+  ['request with a field of its own', istek({ not: s('x') }), false, false, false],
+  ['request at 100.5 %', istek({ oran: d(100.5) }), false, false, false],
+  ['request at 100 %', istek({ oran: n(100) }), true, false, false],
+  ['fixed rent with a fraction of a kuruş', istek({ model: s('sabit') }), false, false, false],
+  ['request with an unknown model', istek({ model: s('bedava') }), false, false, false],
+  ['request with a customer fee of 0', istek({ musteriUcret: n(0) }), false, false, false],
+  ['request with a payment day of 29', istek({ odemeGunu: n(29) }), false, false, false],
+  ['request with a start as text', istek({ baslangic: s('yarın') }), false, false, false],
+  [
+    'create-only write of an existing own rental',
+    degistir('kevoKiralamalar/kA', { olusturma: ZAMAN }, false),
+    true,
+    false,
+    false,
+  ],
+  [
+    'create-only write of an existing rental of firm B',
+    degistir('kevoKiralamalar/kB', {}, false),
+    false,
+    true,
+    false,
+  ],
+
+  // Rentals after the request: what each state gives the firm.
+  ...ONAYLI_SARTLAR.flatMap(([alan, deger]) =>
+    ['kAktif', 'kGeri', 'kBitti', 'kRed', 'kCekildi'].map(
+      (id): [string, Kurucu, boolean, boolean, boolean] => [
+        `rewrite ${alan} of ${id}`,
+        degistir(`kevoKiralamalar/${id}`, { [alan]: deger, guncelleme: ZAMAN }),
+        false,
+        false,
+        false,
+      ],
+    ),
+  ),
+  [
+    'change salon of a pending request',
+    degistir('kevoKiralamalar/kA', { salonUid: s('salonU') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'change machine of a pending request',
+    degistir('kevoKiralamalar/kA', { makineId: s('m2') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'whole new terms on a pending request',
+    degistir('kevoKiralamalar/kA', {
+      ...SARTLAR,
+      model: s('sabit'),
+      oran: n(800000),
+      durum: s('bekliyor'),
+      guncelleme: ZAMAN,
+    }),
+    true,
+    false,
+    false,
+  ],
+  [
+    'percentage model kept with a fixed rent',
+    degistir('kevoKiralamalar/kA', { oran: n(800000) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'new terms from a restricted firm',
+    degistir('kevoKiralamalar/kA', { musteriUcret: n(20000), guncelleme: ZAMAN }),
+    false,
+    false,
+    false,
+    { belgeler: { [`kevoFirmaDurum/${A}`]: { kisitli: b(true) } } },
+  ],
+  [
+    'withdraw while restricted',
+    degistir('kevoKiralamalar/kA', { durum: s('geriCekildi'), guncelleme: ZAMAN }),
+    true,
+    false,
+    false,
+    { belgeler: { [`kevoFirmaDurum/${A}`]: { kisitli: b(true) } } },
+  ],
+  [
+    'withdraw with new terms in one write',
+    degistir('kevoKiralamalar/kA', { durum: s('geriCekildi'), oran: n(1) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'take back with a new fee in one write',
+    degistir('kevoKiralamalar/kAktif', { durum: s('geriAliniyor'), musteriUcret: n(1) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'change the fee of a running rental',
+    degistir('kevoKiralamalar/kAktif', { musteriUcret: n(45000), guncelleme: ZAMAN }),
+    true,
+    false,
+    false,
+  ],
+  [
+    'change the salon rules of a running rental',
+    degistir('kevoKiralamalar/kAktif', {
+      izinler: liste_(),
+      asgariDakika: NULL,
+      adimDakika: n(5),
+      guncelleme: ZAMAN,
+    }),
+    true,
+    false,
+    false,
+  ],
+  [
+    'customer fee of 0 on a running rental',
+    degistir('kevoKiralamalar/kAktif', { musteriUcret: n(0) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'extension without its new end',
+    degistir('kevoKiralamalar/kAktif', { uzatma: harita({ ay: n(3) }) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'second extension while one waits',
+    degistir('kevoKiralamalar/kUzatma', { uzatma: harita({ ay: n(6), bitis: ZAMAN }) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'drop a waiting extension',
+    degistir('kevoKiralamalar/kUzatma', { uzatma: null }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'change the fee while the machine is taken back',
+    degistir('kevoKiralamalar/kGeri', { musteriUcret: n(1) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'reopen a withdrawn request',
+    degistir('kevoKiralamalar/kCekildi', { durum: s('bekliyor') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'withdraw a rejected request',
+    degistir('kevoKiralamalar/kRed', { durum: s('geriCekildi') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'take back an ended rental',
+    degistir('kevoKiralamalar/kBitti', { durum: s('geriAliniyor') }),
+    false,
+    false,
+    false,
+  ],
+
+  // Payments: the firm's own written once; the salon's answered once, while it waits.
+  [
+    'record a payment for a rental of firm B',
+    odeme({ kiraIds: liste_(s('kB')) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'record a payment for a pending rental',
+    odeme({ kiraIds: liste_(s('kA')) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'record a payment for a rental of another salon',
+    odeme({ kiraIds: liste_(s('kAktif'), s('kBitti')) }),
+    false,
+    false,
+    false,
+  ],
+  ['record a payment for no rental', odeme({ kiraIds: liste_() }), false, false, false],
+  ['record a payment already approved', odeme({ durum: s('onaylandi') }), false, false, false],
+  ['record a payment of 0', odeme({ tutar: n(0) }), false, false, false],
+  ['record a payment with the salon note', odeme({ salonNot: s('tamam') }), false, false, false],
+  ['record a payment without a date', odeme({ tarih: null }), false, false, false],
+  [
+    'record a payment past the hub’s share',
+    odeme(),
+    false,
+    false,
+    false,
+    { sayilar: { [`kevoOdemeler|firmaUid|${A}`]: 500 - 4 } },
+  ],
+  [
+    'change the amount of an approved own payment',
+    degistir('kevoOdemeler/fOnay', { tutar: n(900000) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'change the text of an own pending payment',
+    degistir('kevoOdemeler/fA', { aciklama: s('x') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'create-only write of an existing own payment',
+    degistir('kevoOdemeler/fA', {}, false),
+    true,
+    false,
+    false,
+  ],
+  [
+    'reject a salon-reported payment with a reason',
+    degistir('kevoOdemeler/sA', { durum: s('itiraz'), firmaNot: s('eksik'), firmaZaman: ZAMAN }),
+    true,
+    false,
+    false,
+  ],
+  [
+    'approve a salon-reported payment with a note',
+    degistir('kevoOdemeler/sA', { durum: s('onaylandi'), firmaNot: s('x'), firmaZaman: ZAMAN }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'answer a payment without the time',
+    degistir('kevoOdemeler/sA', { durum: s('onaylandi'), firmaNot: s('') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'change the reason after answering',
+    degistir('kevoOdemeler/sA2', { firmaNot: s('başka'), firmaZaman: ZAMAN }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'answer a payment with an unknown state',
+    degistir('kevoOdemeler/sA', { durum: s('iptal'), firmaNot: s(''), firmaZaman: ZAMAN }),
+    false,
+    false,
+    false,
+  ],
+
+  // Periods, faults, notifications and machines.
+  [
+    'approve a period with an objection text',
+    degistir('kevoKiralamalar/kA/donemler/d1', {
+      firmaOnay: s('onay'),
+      firmaItiraz: s('x'),
+      firmaZaman: ZAMAN,
+    }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'object to an open period',
+    degistir('kevoKiralamalar/kA/donemler/d1', {
+      firmaOnay: s('itiraz'),
+      firmaItiraz: s('eksik'),
+      firmaZaman: ZAMAN,
+    }),
+    true,
+    false,
+    false,
+  ],
+  [
+    'resolve a resolved fault again',
+    degistir('kevoKiralamalar/kA/arizalar/z2', { cozumZaman: t('2026-01-01T00:00:00Z') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'resolve a fault without the time',
+    degistir('kevoKiralamalar/kA/arizalar/z1', { durum: s('cozuldu') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'mark a notification unread',
+    degistir(`kevoFirmalar/${A}/bildirimler/b1`, { okundu: b(false) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'create a machine past the hub’s share',
+    degistir(`kevoFirmalar/${A}/makineler/m9`, { ad: s('SİM-09') }),
+    false,
+    false,
+    false,
+    { sayilar: { [`kevoFirmalar/${A}/makineler`]: 300 - 2 } },
+  ],
+  [
+    'edit a machine at the hub’s share',
+    degistir(`kevoFirmalar/${A}/makineler/m1`, { ram: s('64 GB') }),
+    true,
+    false,
+    false,
+    { sayilar: { [`kevoFirmalar/${A}/makineler`]: 300 - 2 } },
+  ],
+
+  // The contract approval, exactly as registration writes it, at the server's time.
+  ['back-dated contract approval', sozlesme({ zaman: ZAMAN }), false, false, false],
+  ['contract approval without time', sozlesme({ zaman: null }), false, false, false],
+  ['contract approval with more', sozlesme({ not: s('x') }), false, false, false],
+  ['contract approval, consent as text', sozlesme({ kevo: s('evet') }), false, false, false],
+  [
+    'contract approval with other versions',
+    sozlesme({ surumler: harita({ kevo: s('1'), kvkk: s('1'), x: s('1') }) }),
+    false,
+    false,
+    false,
+  ],
+  ['contract approval with a made-up id', sozlesme({}, `${A}_abc`), false, false, false],
 ];
 
 describe('izinVar', () => {
-  it.each(TABLO)('%s', (_ad, kur, a, b_, cikis) => {
-    expect([A, B, null].map((uid) => izinVar(kur(uid), oku))).toEqual([a, b_, cikis]);
+  it.each(TABLO)('%s', (_ad, kur, a, b_, cikis, ek) => {
+    const v = veri(ek);
+    expect([A, B, null].map((uid) => izinVar(kur(uid, v.depo), v))).toEqual([a, b_, cikis]);
   });
 });

@@ -15,11 +15,28 @@ export type KuralIstegi =
       /** The query's one EQUAL filter, when it has one. */
       filtre?: { alan: string; deger: TipliDeger };
     }
-  | { islem: 'yaz'; uid: string | null; yol: string; eski: Alanlar | undefined; yeni: Alanlar }
+  | {
+      islem: 'yaz';
+      uid: string | null;
+      yol: string;
+      eski: Alanlar | undefined;
+      yeni: Alanlar;
+      /** The write's server time (RFC 3339), the value a REQUEST_TIME transform stores. */
+      zaman: string;
+      /** The write's `currentDocument.exists` precondition, when it has one. */
+      varOlmali?: boolean;
+    }
   | { islem: 'sil'; uid: string | null; yol: string; eski: Alanlar | undefined };
 
-/** Reads a stored document's fields (the rules look at a rental for its subcollections). */
-export type BelgeOkuyucu = (yol: string) => Alanlar | undefined;
+/** What the rules may look up besides the request: stored documents and how many there are. */
+export interface KuralVerisi {
+  oku(yol: string): Alanlar | undefined;
+  /**
+   * Documents directly in a collection; with `alan`, only those whose top-level text field
+   * `alan` is `deger`.
+   */
+  say(koleksiyon: string, alan?: string, deger?: string): number;
+}
 
 function metin(a: Alanlar | undefined, ad: string): string | undefined {
   const d = a?.[ad];
@@ -40,7 +57,7 @@ function degisenler(eski: Alanlar | undefined, yeni: Alanlar): Set<string> {
   return sonuc;
 }
 
-function yalniz(degisen: Set<string>, izinli: string[]): boolean {
+function yalniz(degisen: Set<string>, izinli: readonly string[]): boolean {
   return [...degisen].every((ad) => izinli.includes(ad));
 }
 
@@ -48,17 +65,161 @@ function hicbiri(degisen: Set<string>, korunan: string[]): boolean {
   return korunan.every((ad) => !degisen.has(ad));
 }
 
-function bosHarita(d: TipliDeger | undefined): boolean {
-  if (d === undefined || 'nullValue' in d) return true;
-  const h = d.mapValue as { fields?: Alanlar } | undefined;
-  return h !== undefined && Object.keys(h.fields ?? {}).length === 0;
+/** The document holds exactly these top-level fields. */
+function tamOlarak(a: Alanlar, adlar: readonly string[]): boolean {
+  const anahtarlar = Object.keys(a);
+  return anahtarlar.length === adlar.length && adlar.every((ad) => var_(a, ad));
 }
 
-/** Rental states this app moves a rental between; the salon side makes every other move. */
-const KIRA_GECISLERI: Record<string, string[]> = {
-  bekliyor: ['geriCekildi'],
-  aktif: ['geriAliniyor'],
+function haritaIci(d: TipliDeger | undefined): Alanlar | undefined {
+  if (d === undefined || !('mapValue' in d)) return undefined;
+  return (d.mapValue as { fields?: Alanlar } | null)?.fields ?? {};
+}
+
+function bosHarita(d: TipliDeger | undefined): boolean {
+  if (d === undefined || 'nullValue' in d) return true;
+  const h = haritaIci(d);
+  return h !== undefined && Object.keys(h).length === 0;
+}
+
+// Value checks of the fields a firm writes, in wire form.
+type Denetci = (d: TipliDeger | undefined) => boolean;
+
+const metinMi: Denetci = (d) => typeof d?.stringValue === 'string';
+const zamanMi: Denetci = (d) => typeof d?.timestampValue === 'string';
+const mantikMi: Denetci = (d) => typeof d?.booleanValue === 'boolean';
+const nullMi: Denetci = (d) => d !== undefined && 'nullValue' in d;
+const haritaMi: Denetci = (d) => haritaIci(d) !== undefined;
+
+function tamSayi(d: TipliDeger | undefined): number | undefined {
+  const x = d?.integerValue;
+  return typeof x === 'string' && /^-?\d{1,15}$/.test(x) ? Number(x) : undefined;
+}
+
+function sayi(d: TipliDeger | undefined): number | undefined {
+  const t = tamSayi(d);
+  if (t !== undefined) return t;
+  const x = d?.doubleValue;
+  return typeof x === 'number' && Number.isFinite(x) ? x : undefined;
+}
+
+const enAz =
+  (alt: number, ust = Number.MAX_SAFE_INTEGER): Denetci =>
+  (d) => {
+    const n = tamSayi(d);
+    return n !== undefined && n >= alt && n <= ust;
+  };
+
+function listeOgeleri(d: TipliDeger | undefined): TipliDeger[] | undefined {
+  if (d === undefined || !('arrayValue' in d)) return undefined;
+  const v = (d.arrayValue as { values?: TipliDeger[] } | null)?.values ?? [];
+  return Array.isArray(v) ? v : undefined;
+}
+
+const metinListesi: Denetci = (d) => listeOgeleri(d)?.every(metinMi) ?? false;
+
+const yaDa =
+  (...d: Denetci[]): Denetci =>
+  (x) =>
+    d.some((f) => f(x));
+
+/** A path segment taken from a record: one id, never a way into another path. */
+function kimlik(x: string | undefined): string | undefined {
+  return x !== undefined && x !== '' && !x.includes('/') ? x : undefined;
+}
+
+/** What the hub reads of a firm's records at most; more would never reach the app. */
+export const KIRA_SINIRI = 300;
+export const ODEME_SINIRI = 500;
+export const MAKINE_SINIRI = 300;
+
+const MODELLER = ['yuzde', 'sabit', 'saatlik'];
+
+/** The terms of a rental request, as the rental request screen sends them. */
+const KIRA_SARTLARI: Record<string, Denetci> = {
+  model: (d) => typeof d?.stringValue === 'string' && MODELLER.includes(d.stringValue),
+  oran: (d) => (sayi(d) ?? -1) >= 0,
+  musteriUcret: enAz(1),
+  aksesuarlar: metinListesi,
+  donemAy: enAz(1),
+  baslangic: zamanMi,
+  bitis: zamanMi,
+  odemeGunu: enAz(1, 28),
+  izinler: metinListesi,
+  asgariDakika: yaDa(nullMi, enAz(0)),
+  adimDakika: yaDa(nullMi, enAz(0)),
 };
+
+/** A new rental request: who, which machine, which salon, the terms, and its state. */
+const KIRA_ISTEGI: Record<string, Denetci> = {
+  firmaUid: metinMi,
+  firmaAd: metinMi,
+  salonUid: metinMi,
+  salonKodu: metinMi,
+  salonAd: metinMi,
+  makineId: metinMi,
+  makineAd: metinMi,
+  makineOzet: haritaMi,
+  ...KIRA_SARTLARI,
+  durum: (d) => d?.stringValue === 'bekliyor',
+  olusturma: zamanMi,
+  guncelleme: zamanMi,
+};
+
+/** What the firm changes on a running rental besides moving its state. */
+const AKTIF_ALANLAR: Record<string, Denetci> = {
+  musteriUcret: KIRA_SARTLARI.musteriUcret,
+  izinler: KIRA_SARTLARI.izinler,
+  asgariDakika: KIRA_SARTLARI.asgariDakika,
+  adimDakika: KIRA_SARTLARI.adimDakika,
+  // An extension request: months to add and the proposed period end.
+  uzatma: (d) => {
+    const h = haritaIci(d);
+    return h !== undefined && tamOlarak(h, ['ay', 'bitis']) && enAz(1)(h.ay) && zamanMi(h.bitis);
+  },
+  guncelleme: zamanMi,
+};
+
+/** A payment the firm records, exactly as the payment-received screen writes it. */
+const ODEME_KAYDI: Record<string, Denetci> = {
+  salonUid: metinMi,
+  salonAd: metinMi,
+  firmaUid: metinMi,
+  firmaAd: metinMi,
+  kiraIds: (d) => {
+    const v = listeOgeleri(d);
+    return v !== undefined && v.length > 0 && v.length <= KIRA_SINIRI && v.every(metinMi);
+  },
+  makineler: metinListesi,
+  tutar: enAz(1),
+  tarih: zamanMi,
+  aciklama: metinMi,
+  kasiyer: metinMi,
+  toplamPay: (d) => tamSayi(d) !== undefined,
+  onceki: (d) => tamSayi(d) !== undefined,
+  kaynak: (d) => d?.stringValue === 'firma',
+  durum: (d) => d?.stringValue === 'bekliyor',
+  olusturma: zamanMi,
+};
+
+/** Every field is present, and each passes its check. */
+function kalibaUyar(a: Alanlar, kalip: Record<string, Denetci>): boolean {
+  return tamOlarak(a, Object.keys(kalip)) && Object.entries(kalip).every(([ad, f]) => f(a[ad]));
+}
+
+/** Each changed field may change here and holds a valid value now. */
+function degisenlerGecerli(d: Set<string>, yeni: Alanlar, kalip: Record<string, Denetci>): boolean {
+  return [...d].every(
+    (ad) => Object.prototype.hasOwnProperty.call(kalip, ad) && kalip[ad](yeni[ad]),
+  );
+}
+
+/** A rate of the percentage model is 0 to 100; the other models take whole kuruş. */
+function oranModeleUyar(a: Alanlar): boolean {
+  const oran = sayi(a.oran);
+  if (oran === undefined) return false;
+  return metin(a, 'model') === 'yuzde' ? oran <= 100 : Number.isInteger(oran);
+}
 
 const HATA_ALANLARI: Record<string, { tur: 'stringValue' | 'timestampValue'; sinir: number }> = {
   urun: { tur: 'stringValue', sinir: 40 },
@@ -78,7 +239,7 @@ function hataKaydiGecerli(a: Alanlar): boolean {
   });
 }
 
-function firmaAltKurali(i: KuralIstegi, alt: string): boolean {
+function firmaAltKurali(i: KuralIstegi, alt: string, uid: string, v: KuralVerisi): boolean {
   switch (alt) {
     case 'cihazlar': {
       // A phone registration: its id is the push token, and it holds nothing else.
@@ -93,6 +254,7 @@ function firmaAltKurali(i: KuralIstegi, alt: string): boolean {
       if (i.islem === 'oku' || i.islem === 'liste' || i.islem === 'sorgu') return true;
       if (i.islem === 'sil') return bosHarita(i.eski?.cihaz);
       {
+        if (!i.eski && v.say(`kevoFirmalar/${uid}/makineler`) >= MAKINE_SINIRI) return false;
         // The paired computer and the played-minutes total belong to the maker's server and the
         // till; the reminder flag may only be cleared here.
         const d = degisenler(i.eski, i.yeni);
@@ -109,7 +271,7 @@ function firmaAltKurali(i: KuralIstegi, alt: string): boolean {
       return (
         i.eski !== undefined &&
         yalniz(degisenler(i.eski, i.yeni), ['okundu']) &&
-        typeof i.yeni.okundu?.booleanValue === 'boolean'
+        i.yeni.okundu?.booleanValue === true
       );
     default:
       return false;
@@ -126,75 +288,170 @@ function kiraAltKurali(i: KuralIstegi, alt: string): boolean {
       if (okuma) return true;
       if (i.islem !== 'yaz' || !i.eski || metin(i.eski, 'durum') !== 'acik') return false;
       const cevap = metin(i.yeni, 'firmaOnay');
+      const d = degisenler(i.eski, i.yeni);
       return (
-        yalniz(degisenler(i.eski, i.yeni), ['firmaOnay', 'firmaItiraz', 'firmaZaman']) &&
+        yalniz(d, ['firmaOnay', 'firmaItiraz', 'firmaZaman']) &&
         (cevap === 'onay' || cevap === 'itiraz') &&
         // Once approved, the firm's answer stands.
-        !(metin(i.eski, 'firmaOnay') === 'onay' && cevap !== 'onay')
+        !(metin(i.eski, 'firmaOnay') === 'onay' && cevap !== 'onay') &&
+        (!d.has('firmaItiraz') || metinMi(i.yeni.firmaItiraz)) &&
+        (cevap !== 'onay' || !var_(i.yeni, 'firmaItiraz') || metin(i.yeni, 'firmaItiraz') === '') &&
+        (!d.has('firmaZaman') || zamanMi(i.yeni.firmaZaman))
       );
     }
     case 'arizalar':
       if (okuma) return true;
       return (
         i.islem === 'yaz' &&
-        i.eski !== undefined &&
+        metin(i.eski, 'durum') === 'acik' &&
         yalniz(degisenler(i.eski, i.yeni), ['durum', 'cozumZaman']) &&
-        metin(i.yeni, 'durum') === 'cozuldu'
+        metin(i.yeni, 'durum') === 'cozuldu' &&
+        zamanMi(i.yeni.cozumZaman)
       );
     default:
       return false;
   }
 }
 
-function kiraKurali(i: KuralIstegi, uid: string): boolean {
-  if (i.islem === 'oku') return metin(i.eski, 'firmaUid') === uid;
-  if (i.islem !== 'yaz') return false;
-  const { eski, yeni } = i;
-  if (metin(yeni, 'firmaUid') !== uid) return false;
-  if (!eski) {
-    return (
-      metin(yeni, 'durum') === 'bekliyor' && !var_(yeni, 'onayZamani') && !var_(yeni, 'bitmeZamani')
-    );
-  }
-  if (metin(eski, 'firmaUid') !== uid) return false;
-  const d = degisenler(eski, yeni);
-  if (!hicbiri(d, ['onayZamani', 'bitmeZamani'])) return false;
-  if (!d.has('durum')) return true;
-  const once = metin(eski, 'durum') ?? '';
-  const sonra = metin(yeni, 'durum');
-  return sonra !== undefined && (KIRA_GECISLERI[once] ?? []).includes(sonra);
+/** Whether a new request to this salon fits the firm's salon quota. */
+function salonaYerVar(durum: Alanlar | undefined, salonUid: string): boolean {
+  const salonlar = (listeOgeleri(durum?.salonlar) ?? []).filter(metinMi).map((d) => d.stringValue);
+  if (salonlar.includes(salonUid)) return true;
+  const sinir = sayi(durum?.sinir);
+  return salonlar.length < (sinir === undefined ? 1 : Math.trunc(sinir));
 }
 
-function odemeKurali(i: KuralIstegi, uid: string): boolean {
+function kisitli(v: KuralVerisi, uid: string): boolean {
+  return v.oku(`kevoFirmaDurum/${uid}`)?.kisitli?.booleanValue === true;
+}
+
+/** A new rental request: its own machine, a real salon, room in the quota, and no restriction. */
+function kiraIstegiGecerli(yeni: Alanlar, uid: string, v: KuralVerisi): boolean {
+  if (!kalibaUyar(yeni, KIRA_ISTEGI) || !oranModeleUyar(yeni)) return false;
+  if (kisitli(v, uid) || v.say('kevoKiralamalar', 'firmaUid', uid) >= KIRA_SINIRI) return false;
+  const makineId = kimlik(metin(yeni, 'makineId'));
+  const makine = makineId && v.oku(`kevoFirmalar/${uid}/makineler/${makineId}`);
+  if (!makine || bosHarita(makine.cihaz)) return false;
+  const kod = kimlik(metin(yeni, 'salonKodu'));
+  const salon = kod && v.oku(`salonKodlari/${kod}`);
+  const salonUid = metin(yeni, 'salonUid') ?? '';
+  if (!salon || metin(salon, 'sahip') !== salonUid) return false;
+  return salonaYerVar(v.oku(`kevoFirmaDurum/${uid}`), salonUid);
+}
+
+function kiraKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
+  if (i.islem === 'oku') return metin(i.eski, 'firmaUid') === uid;
+  if (i.islem !== 'yaz') return false;
+  const { eski, yeni } = i;
+  if (metin(yeni, 'firmaUid') !== uid) return false;
+  if (!eski) return kiraIstegiGecerli(yeni, uid, v);
+  if (metin(eski, 'firmaUid') !== uid) return false;
+  const d = degisenler(eski, yeni);
+  const once = metin(eski, 'durum');
+  const sonra = metin(yeni, 'durum');
+  // Moving the state changes nothing else.
+  if (d.has('durum')) {
+    const gecis =
+      (once === 'bekliyor' && sonra === 'geriCekildi') ||
+      (once === 'aktif' && sonra === 'geriAliniyor');
+    return (
+      gecis &&
+      yalniz(d, ['durum', 'guncelleme']) &&
+      (!d.has('guncelleme') || zamanMi(yeni.guncelleme))
+    );
+  }
+  if (once === 'bekliyor') {
+    // New terms for a pending request; a restricted firm cannot send them either.
+    const sartlar = { ...KIRA_SARTLARI, guncelleme: zamanMi };
+    if (!degisenlerGecerli(d, yeni, sartlar)) return false;
+    if ((d.has('model') || d.has('oran')) && !oranModeleUyar(yeni)) return false;
+    return !(d.size > 0 && !yalniz(d, ['guncelleme']) && kisitli(v, uid));
+  }
+  if (once === 'aktif') {
+    // One pending extension at a time; the salon clears it when it answers.
+    if (d.has('uzatma') && !bosHarita(eski.uzatma)) return false;
+    return degisenlerGecerli(d, yeni, AKTIF_ALANLAR);
+  }
+  // "geriAliniyor" waits for the till; "bitti", "reddedildi" and "geriCekildi" are final.
+  return false;
+}
+
+/** Every rental a payment names is the firm's, in that salon, and counts for income. */
+function kiralarUyar(yeni: Alanlar, uid: string, v: KuralVerisi): boolean {
+  const salonUid = metin(yeni, 'salonUid');
+  return (listeOgeleri(yeni.kiraIds) ?? []).every((d) => {
+    const id = kimlik(d.stringValue as string);
+    const k = id && v.oku(`kevoKiralamalar/${id}`);
+    return (
+      !!k &&
+      metin(k, 'firmaUid') === uid &&
+      metin(k, 'salonUid') === salonUid &&
+      ['aktif', 'geriAliniyor', 'bitti'].includes(metin(k, 'durum') ?? '')
+    );
+  });
+}
+
+function odemeKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   if (i.islem === 'oku') return metin(i.eski, 'firmaUid') === uid;
   if (i.islem !== 'yaz') return false;
   const { eski, yeni } = i;
   if (metin(yeni, 'firmaUid') !== uid) return false;
   if (!eski) {
-    const durum = metin(yeni, 'durum');
     return (
-      metin(yeni, 'kaynak') === 'firma' &&
-      (!var_(yeni, 'durum') || durum === 'bekliyor') &&
-      !var_(yeni, 'salonNot')
+      kalibaUyar(yeni, ODEME_KAYDI) &&
+      v.say('kevoOdemeler', 'firmaUid', uid) < ODEME_SINIRI &&
+      kiralarUyar(yeni, uid, v)
     );
   }
   if (metin(eski, 'firmaUid') !== uid) return false;
+  // A payment the firm recorded is the salon's to answer; the firm wrote it once.
+  if (metin(eski, 'kaynak') === 'firma') return false;
+  // The firm answers a payment the salon reported, once, while it waits.
   const d = degisenler(eski, yeni);
-  if (d.has('firmaUid') || d.has('kaynak')) return false;
-  // The salon answers a payment the firm entered; the firm answers one the salon reported.
-  if (metin(eski, 'kaynak') === 'firma') return hicbiri(d, ['durum', 'salonNot']);
-  if (!yalniz(d, ['durum', 'firmaNot', 'firmaZaman'])) return false;
-  if (!d.has('durum')) return true;
-  const once = metin(eski, 'durum') ?? 'bekliyor';
   const sonra = metin(yeni, 'durum');
-  return once === 'bekliyor' && (sonra === 'onaylandi' || sonra === 'itiraz');
+  return (
+    (metin(eski, 'durum') ?? 'bekliyor') === 'bekliyor' &&
+    d.has('durum') &&
+    yalniz(d, ['durum', 'firmaNot', 'firmaZaman']) &&
+    (sonra === 'onaylandi' || sonra === 'itiraz') &&
+    metinMi(yeni.firmaNot) &&
+    (sonra === 'itiraz' || metin(yeni, 'firmaNot') === '') &&
+    zamanMi(yeni.firmaZaman)
+  );
+}
+
+/** The contract approval, exactly as written at registration, stamped with the server's time. */
+function sozlesmeOnayiGecerli(i: KuralIstegi, uid: string, id: string): boolean {
+  if (i.islem !== 'yaz' || i.eski) return false;
+  const y = i.yeni;
+  const surumler = haritaIci(y.surumler);
+  return (
+    id.startsWith(uid + '_') &&
+    /^\d+$/.test(id.slice(uid.length + 1)) &&
+    tamOlarak(y, ['uid', 'eposta', 'kevo', 'kvkk', 'bildirim', 'surumler', 'zaman']) &&
+    metin(y, 'uid') === uid &&
+    metinMi(y.eposta) &&
+    mantikMi(y.kevo) &&
+    mantikMi(y.kvkk) &&
+    mantikMi(y.bildirim) &&
+    surumler !== undefined &&
+    tamOlarak(surumler, ['kevo', 'kvkk']) &&
+    metinMi(surumler.kevo) &&
+    metinMi(surumler.kvkk) &&
+    ayniMi(y.zaman, { timestampValue: i.zaman })
+  );
 }
 
 /**
  * The database's access rules. A firm reaches its own records only, and only the fields and
  * states that are its to write; the salon side's programs write theirs through the salon API.
  */
-export function izinVar(i: KuralIstegi, oku: BelgeOkuyucu): boolean {
+export function izinVar(i: KuralIstegi, v: KuralVerisi): boolean {
+  // A create that finds its record already there fails on its precondition, which the caller
+  // may learn only about a record it may read.
+  if (i.islem === 'yaz' && i.varOlmali === false && i.eski !== undefined) {
+    return izinVar({ islem: 'oku', uid: i.uid, yol: i.yol, eski: i.eski }, v);
+  }
   const s = i.yol.split('/');
   const uid = i.uid;
 
@@ -215,26 +472,20 @@ export function izinVar(i: KuralIstegi, oku: BelgeOkuyucu): boolean {
     case 'kevoFirmalar':
       if (s[1] !== uid || s.length > 4) return false;
       if (s.length === 2) return i.islem === 'oku' || i.islem === 'yaz';
-      return firmaAltKurali(i, s[2]);
+      return firmaAltKurali(i, s[2], uid, v);
     case 'kevoFirmaDurum':
       return s.length === 2 && s[1] === uid && i.islem === 'oku';
     case 'salonKodlari':
       return s.length === 2 && i.islem === 'oku';
     case 'kevoKiralamalar':
-      if (s.length === 2) return kiraKurali(i, uid);
+      if (s.length === 2) return kiraKurali(i, uid, v);
       if (s.length > 4) return false;
-      if (metin(oku(`${s[0]}/${s[1]}`), 'firmaUid') !== uid) return false;
+      if (metin(v.oku(`${s[0]}/${s[1]}`), 'firmaUid') !== uid) return false;
       return kiraAltKurali(i, s[2]);
     case 'kevoOdemeler':
-      return s.length === 2 && odemeKurali(i, uid);
+      return s.length === 2 && odemeKurali(i, uid, v);
     case 'kevoSozlesmeOnaylari':
-      return (
-        s.length === 2 &&
-        i.islem === 'yaz' &&
-        !i.eski &&
-        s[1].startsWith(uid + '_') &&
-        metin(i.yeni, 'uid') === uid
-      );
+      return s.length === 2 && sozlesmeOnayiGecerli(i, uid, s[1]);
     case 'geriBildirimler':
       return s.length === 2 && i.islem === 'yaz' && !i.eski;
     default:

@@ -213,12 +213,11 @@ describe('runQuery', () => {
   });
 
   it('gives the firm its own records in id order, up to the limit', async () => {
+    // Written as the salon side writes, past the rules for new requests.
     const kira = (id: string, uid: string) =>
-      guncelle(`kevoKiralamalar/${id}`, { firmaUid: s(uid), durum: s('bekliyor') });
-    expect(
-      (await commit(A.idToken, kira('k3', A.uid), kira('k1', A.uid), kira('k2', A.uid))).durum,
-    ).toBe(200);
-    expect((await commit(B.idToken, kira('k0', B.uid))).durum).toBe(200);
+      bulut.baglam.depo.yaz(`kevoKiralamalar/${id}`, { firmaUid: s(uid), durum: s('aktif') });
+    for (const id of ['k3', 'k1', 'k2']) kira(id, A.uid);
+    kira('k0', B.uid);
 
     const y = await istek('POST', ':runQuery', { token: A.idToken, govde: sorgu(A.uid, 2) });
     expect(y.durum).toBe(200);
@@ -255,7 +254,14 @@ describe('commit', () => {
       A.idToken,
       guncelle(
         yol,
-        { uid: s(A.uid) },
+        {
+          uid: s(A.uid),
+          eposta: s(''),
+          kevo: { booleanValue: true },
+          kvkk: { booleanValue: true },
+          bildirim: { booleanValue: false },
+          surumler: { mapValue: { fields: { kevo: s('1'), kvkk: s('bilinmiyor') } } },
+        },
         {
           updateTransforms: [{ fieldPath: 'zaman', setToServerValue: 'REQUEST_TIME' }],
           currentDocument: { exists: false },

@@ -14,7 +14,7 @@ import {
   zamanMikro,
 } from './deger';
 import { sunucuMikro, type Alanlar, type BelgeKaydi, type Depo, type TipliDeger } from './depo';
-import { izinVar, type KuralIstegi } from './kurallar';
+import { izinVar, type KuralIstegi, type KuralVerisi } from './kurallar';
 
 export interface BelgeSunucusuAyari {
   host: string;
@@ -191,9 +191,12 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     };
   };
 
-  const oku = (yol: string) => depo.oku(yol)?.alanlar;
+  const kuralVerisi: KuralVerisi = {
+    oku: (yol) => depo.oku(yol)?.alanlar,
+    say: (koleksiyon, alan, deger) => depo.say(koleksiyon, alan, deger),
+  };
   const denetle = (i: KuralIstegi) => {
-    if (!izinVar(i, oku)) throw izinYok();
+    if (!izinVar(i, kuralVerisi)) throw izinYok();
   };
 
   /** A resource name from a request body, as a document path. */
@@ -320,7 +323,15 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     const zaman: TipliDeger = { timestampValue: zamanBicim(us) };
     for (const p of y.sunucuZamani) yeni = yolaYaz(yeni, p, zaman);
     boyutDenetle(y.yol, yeni);
-    denetle({ islem: 'yaz', uid, yol: y.yol, eski: eski?.alanlar, yeni });
+    denetle({
+      islem: 'yaz',
+      uid,
+      yol: y.yol,
+      eski: eski?.alanlar,
+      yeni,
+      zaman: zamanBicim(us),
+      varOlmali: y.varOlmali,
+    });
     if (y.varOlmali === true && !eski) {
       throw new Hata(404, 'NOT_FOUND', `No document to update: ${ad(y.yol)}`);
     }
@@ -444,7 +455,13 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     const okumaZamani = zamanBicim(sunucuMikro());
     const sonuc: unknown[] = [];
     if (limit > 0) {
-      for (const k of depo.liste(koleksiyon, Number.MAX_SAFE_INTEGER)) {
+      // A text filter on a top-level field reads only the matching documents.
+      const metin = filtre?.yol.length === 1 ? filtre.deger.stringValue : undefined;
+      const adaylar =
+        filtre && typeof metin === 'string'
+          ? depo.esitler(koleksiyon, filtre.yol[0], metin, Number.isFinite(limit) ? limit : -1)
+          : depo.tara(koleksiyon);
+      for (const k of adaylar) {
         if (filtre && !sorguEsit(yoldakiDeger(k.alanlar, filtre.yol), filtre.deger)) continue;
         sonuc.push({ document: belgeJson(k), readTime: okumaZamani });
         if (sonuc.length >= limit) break;
