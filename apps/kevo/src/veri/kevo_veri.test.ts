@@ -494,6 +494,8 @@ describe('rental operations', () => {
     const eskiKopya = { ...f.veri.makineler.find((m) => m._id === 'm7')! };
     delete eskiKopya.cihaz;
     const salonKaydi = { _id: 'K7M2PX', sahip: 'salon-9', ad: 'Pist Salonu' };
+    // The cloud checks the request against the salon code it holds.
+    await salon.yaz('salonKodlari/K7M2PX', { sahip: 'salon-9', ad: 'Pist Salonu' }, { tum: true });
     const surum = f.veri.surum;
 
     expect(await f.veri.kiraGonder(' k7m2px ', eskiKopya, salonKaydi, kosullar)).toBeNull();
