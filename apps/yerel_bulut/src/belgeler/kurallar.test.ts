@@ -586,6 +586,13 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
     { sayilar: { [`kevoKiralamalar|firmaUid|${A}`]: 300 - 7 } },
   ],
   ['request missing a term', istek({ odemeGunu: null }), false, false, false],
+  [
+    'request with 17 KB of accessories',
+    istek({ aksesuarlar: liste_(s('x'.repeat(17 * 1024))) }),
+    false,
+    false,
+    false,
+  ],
   ['request with a field of its own', istek({ not: s('x') }), false, false, false],
   ['request at 100.5 %', istek({ oran: d(100.5) }), false, false, false],
   ['request at 100 %', istek({ oran: n(100) }), true, false, false],
@@ -786,6 +793,13 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   ['record a payment for no rental', odeme({ kiraIds: liste_() }), false, false, false],
   ['record a payment already approved', odeme({ durum: s('onaylandi') }), false, false, false],
   ['record a payment of 0', odeme({ tutar: n(0) }), false, false, false],
+  [
+    'record a payment with 17 KB of text',
+    odeme({ aciklama: s('x'.repeat(17 * 1024)) }),
+    false,
+    false,
+    false,
+  ],
   ['record a payment with the salon note', odeme({ salonNot: s('tamam') }), false, false, false],
   ['record a payment without a date', odeme({ tarih: null }), false, false, false],
   [
@@ -893,6 +907,13 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   [
     'mark a notification unread',
     degistir(`kevoFirmalar/${A}/bildirimler/b1`, { okundu: b(false) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'machine with 17 KB of games',
+    degistir(`kevoFirmalar/${A}/makineler/m1`, { oyunlar: liste_(s('x'.repeat(17 * 1024))) }),
     false,
     false,
     false,

@@ -132,6 +132,15 @@ function kimlik(x: string | undefined): string | undefined {
 export const KIRA_SINIRI = 300;
 export const ODEME_SINIRI = 500;
 export const MAKINE_SINIRI = 300;
+/**
+ * Bytes of a rental, payment or machine as the firm writes it (wire form). The app's own are a
+ * few kilobytes; a query hands back up to 300 of them, and one firm's must not stall the rest.
+ */
+export const KAYIT_BAYT_SINIRI = 16 * 1024;
+
+function kucuk(a: Alanlar): boolean {
+  return Buffer.byteLength(JSON.stringify(a)) <= KAYIT_BAYT_SINIRI;
+}
 
 const MODELLER = ['yuzde', 'sabit', 'saatlik'];
 
@@ -255,6 +264,7 @@ function firmaAltKurali(i: KuralIstegi, alt: string, uid: string, v: KuralVerisi
       if (i.islem === 'sil') return bosHarita(i.eski?.cihaz);
       {
         if (!i.eski && v.say(`kevoFirmalar/${uid}/makineler`) >= MAKINE_SINIRI) return false;
+        if (!kucuk(i.yeni)) return false;
         // The paired computer and the played-minutes total belong to the maker's server and the
         // till; the reminder flag may only be cleared here.
         const d = degisenler(i.eski, i.yeni);
@@ -343,7 +353,7 @@ function kiraKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   if (i.islem === 'oku') return metin(i.eski, 'firmaUid') === uid;
   if (i.islem !== 'yaz') return false;
   const { eski, yeni } = i;
-  if (metin(yeni, 'firmaUid') !== uid) return false;
+  if (metin(yeni, 'firmaUid') !== uid || !kucuk(yeni)) return false;
   if (!eski) return kiraIstegiGecerli(yeni, uid, v);
   if (metin(eski, 'firmaUid') !== uid) return false;
   const d = degisenler(eski, yeni);
@@ -398,6 +408,7 @@ function odemeKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   if (metin(yeni, 'firmaUid') !== uid) return false;
   if (!eski) {
     return (
+      kucuk(yeni) &&
       kalibaUyar(yeni, ODEME_KAYDI) &&
       v.say('kevoOdemeler', 'firmaUid', uid) < ODEME_SINIRI &&
       kiralarUyar(yeni, uid, v)
