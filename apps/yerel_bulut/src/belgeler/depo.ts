@@ -108,10 +108,16 @@ export class Depo {
     if ((this.db.pragma('user_version', { simple: true }) as number) < DIZIN_SURUMU) {
       this.islem(() => {
         this.db.exec('DELETE FROM dizin');
-        const satirlar = this.db
-          .prepare('SELECT yol, ust, alanlar FROM belgeler')
-          .iterate() as IterableIterator<Pick<Satir, 'yol' | 'alanlar'> & { ust: string }>;
-        for (const s of satirlar) this.dizinle(s.yol, s.ust, JSON.parse(s.alanlar) as Alanlar);
+        const sayfa = this.db.prepare(
+          'SELECT yol, ust, alanlar FROM belgeler WHERE yol > ? ORDER BY yol LIMIT 500',
+        );
+        let son = '';
+        for (;;) {
+          const satirlar = sayfa.all(son) as { yol: string; ust: string; alanlar: string }[];
+          if (satirlar.length === 0) break;
+          for (const r of satirlar) this.dizinle(r.yol, r.ust, JSON.parse(r.alanlar) as Alanlar);
+          son = satirlar[satirlar.length - 1].yol;
+        }
       });
       this.db.pragma(`user_version = ${DIZIN_SURUMU}`);
     }

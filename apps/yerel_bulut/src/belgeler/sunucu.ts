@@ -15,6 +15,7 @@ import {
 } from './deger';
 import { sunucuMikro, type Alanlar, type BelgeKaydi, type Depo, type TipliDeger } from './depo';
 import { izinVar, type KuralIstegi, type KuralVerisi } from './kurallar';
+import { sinirliAlanYolu, unicodeGecerli } from './alan_yolu';
 
 export interface BelgeSunucusuAyari {
   host: string;
@@ -70,6 +71,7 @@ function kimlikGecerli(id: string): boolean {
     id !== '.' &&
     id !== '..' &&
     !id.includes('/') &&
+    unicodeGecerli(id) &&
     Buffer.byteLength(id) <= KIMLIK_SINIRI &&
     !(id.startsWith('__') && id.endsWith('__'))
   );
@@ -213,7 +215,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
   };
 
   const maskeCoz = (v: string[] | undefined): string[][] | undefined =>
-    v === undefined ? undefined : v.map(alanYoluCoz);
+    v === undefined ? undefined : v.map(sinirliAlanYolu);
 
   const boyutDenetle = (yol: string, alanlar: Alanlar) => {
     if (Buffer.byteLength(JSON.stringify(alanlar)) + yol.length > BELGE_SINIRI) {
@@ -272,7 +274,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       if (!Array.isArray(yollar) || !yollar.every((p) => typeof p === 'string')) {
         throw gecersiz(`'${yer}.updateMask.fieldPaths' must be a list of texts.`);
       }
-      maske = (yollar as string[]).map(alanYoluCoz);
+      maske = (yollar as string[]).map(sinirliAlanYolu);
     }
     const sunucuZamani: string[][] = [];
     if (w.updateTransforms !== undefined) {
@@ -289,7 +291,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
         if (setToServerValue !== 'REQUEST_TIME') {
           throw gecersiz(`'${dy}.setToServerValue' must be REQUEST_TIME.`);
         }
-        sunucuZamani.push(alanYoluCoz(fieldPath));
+        sunucuZamani.push(sinirliAlanYolu(fieldPath));
       }
     }
     return { tur: 'guncelle', yol, alanlar, maske, sunucuZamani, varOlmali };
@@ -652,6 +654,8 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       cors(req, res, o.izinliKokenler);
       [kod, cevap] = await isle(req, res);
     } catch (e) {
+      // A client that gave up mid-request is no fault here, and nobody is left to answer.
+      if (req.destroyed && !req.complete) return;
       const h = hataCevir(e);
       if (h.kod === 500)
         console.error(
