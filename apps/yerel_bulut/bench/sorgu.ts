@@ -1,21 +1,55 @@
 /**
  * One firm floods the shared rentals collection; does another firm's query slow down? Starts a
- * fresh local cloud, gives firm B 20 rentals and times its rentals query (median of 30). Then
+ * fresh local cloud, gives firm B 20 rentals and times its rentals query (median of 100). Then
  * firm A, with genuine tokens, sends 400 rental requests just under the size the cloud takes
  * and 100 of about 900 KB over the documents API, while firm B keeps querying; then B's query
- * is timed again. Prints the three medians, the ratio after the flood to before (target: at
- * most 2), how many of A's requests the cloud took, A's own query time and the memory.
+ * is timed again. Prints the three medians, the ratios during and after the flood to before
+ * (target: both at most 2), how many of A's requests the cloud took, A's own query time and the memory.
  */
+import { Worker } from 'node:worker_threads';
 import { hesapAc, testBulutuBaslat, type TestHesabi } from '../src/test_yardimci';
 import { SalonIstemci } from '../src/salon/istemci';
 
 const ANAHTAR = 'bench-sorgu';
 const SEL = 400;
 const IRI = 100;
-const SINIRA_YAKIN = 7 * 1024;
+const SINIRA_YAKIN = 15 * 1024;
 const IRI_BUYUKLUK = 450 * 1024;
-const TEKRAR = 30;
+const TEKRAR = 100;
 const HEDEF_ORAN = 2;
+
+/** Firm A's requests, one after the other, as plain JavaScript for a worker thread. */
+const SEL_KODU = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+const s = (stringValue) => ({ stringValue });
+const zaman = { timestampValue: new Date().toISOString() };
+(async () => {
+  let kabul = 0;
+  let sonCevap = '';
+  for (const [i, boy] of w.boylar.entries()) {
+    const dolgu = 'x'.repeat(boy);
+    const fields = {
+      firmaUid: s(w.uid), firmaAd: s('Sel'), salonUid: s('salon-sel'), salonKodu: s('SEL123'),
+      salonAd: s('Sel Salonu'), makineId: s('m1'), makineAd: s('SİM-01'),
+      makineOzet: { mapValue: { fields: { diger: s(dolgu) } } },
+      model: s('yuzde'), oran: { integerValue: '100' }, musteriUcret: { integerValue: '30000' },
+      aksesuarlar: { arrayValue: { values: [s(dolgu)] } }, donemAy: { integerValue: '12' },
+      baslangic: zaman, bitis: zaman, odemeGunu: { integerValue: '5' },
+      izinler: { arrayValue: {} }, asgariDakika: { nullValue: null },
+      adimDakika: { nullValue: null }, durum: s('bekliyor'), olusturma: zaman, guncelleme: zaman,
+    };
+    const y = await fetch(w.adres, {
+      method: 'POST',
+      headers: { authorization: 'Bearer ' + w.token, 'content-type': 'application/json' },
+      body: JSON.stringify({ writes: [{ update: { name: w.ad + i, fields } }] }),
+    });
+    const cevap = await y.text();
+    if (y.ok) kabul++;
+    else sonCevap = y.status + ' ' + cevap;
+  }
+  parentPort.postMessage({ kabul, sonCevap });
+})();
+`;
 
 const bulut = await testBulutuBaslat({ salonAnahtari: ANAHTAR });
 try {
@@ -65,82 +99,51 @@ try {
     return s[Math.floor(s.length / 2)];
   };
 
-  await ortanca(B, 100);
+  await ortanca(B, 300);
   const once = await ortanca(B);
 
   // Firm A sets up as the app would: a salon code, a paired machine, room for the salon.
   await yaz('salonKodlari/SEL123', { sahip: 'salon-sel', ad: 'Sel Salonu' });
   await yaz(`kevoFirmalar/${A.uid}/makineler/m1`, { ad: 'SİM-01', cihaz: { kod: 'K1' } });
   await salon.firmaDurumu(A.uid, { kisitli: false, salonlar: [], sinir: 5 });
-  const s = (stringValue: string) => ({ stringValue });
-  const zaman = { timestampValue: new Date().toISOString() };
-  let kabul = 0;
-  let sonCevap = '';
-  const sel = async () => {
-    for (let i = 0; i < SEL + IRI; i++) {
-      const dolgu = 'x'.repeat(i < SEL ? SINIRA_YAKIN : IRI_BUYUKLUK);
-      const y = await fetch(`${kok}:commit`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${A.idToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          writes: [
-            {
-              update: {
-                name: `projects/${bulut.ayar.projeId}/databases/(default)/documents/kevoKiralamalar/kSel${i}`,
-                fields: {
-                  firmaUid: s(A.uid),
-                  firmaAd: s('Sel'),
-                  salonUid: s('salon-sel'),
-                  salonKodu: s('SEL123'),
-                  salonAd: s('Sel Salonu'),
-                  makineId: s('m1'),
-                  makineAd: s('SİM-01'),
-                  makineOzet: { mapValue: { fields: { diger: s(dolgu) } } },
-                  model: s('yuzde'),
-                  oran: { integerValue: '100' },
-                  musteriUcret: { integerValue: '30000' },
-                  aksesuarlar: { arrayValue: { values: [s(dolgu)] } },
-                  donemAy: { integerValue: '12' },
-                  baslangic: zaman,
-                  bitis: zaman,
-                  odemeGunu: { integerValue: '5' },
-                  izinler: { arrayValue: {} },
-                  asgariDakika: { nullValue: null },
-                  adimDakika: { nullValue: null },
-                  durum: s('bekliyor'),
-                  olusturma: zaman,
-                  guncelleme: zaman,
-                },
-              },
-            },
-          ],
-        }),
-      });
-      const cevap = await y.text();
-      if (y.ok) kabul++;
-      else sonCevap = `${y.status} ${cevap}`;
-    }
-  };
-  const selSuruyor = sel();
+  // A floods from a thread of its own, so the figures are the server's, not this client's.
+  const sel = new Worker(SEL_KODU, {
+    eval: true,
+    workerData: {
+      adres: `${kok}:commit`,
+      ad: `projects/${bulut.ayar.projeId}/databases/(default)/documents/kevoKiralamalar/kSel`,
+      token: A.idToken,
+      uid: A.uid,
+      boylar: [...Array<number>(SEL).fill(SINIRA_YAKIN), ...Array<number>(IRI).fill(IRI_BUYUKLUK)],
+    },
+  });
+  const selSonu = new Promise<{ kabul: number; sonCevap: string }>((ok, hata) => {
+    sel.once('message', ok);
+    sel.once('error', hata);
+  });
   let bitti = false;
-  void selSuruyor.finally(() => (bitti = true));
+  void selSonu.finally(() => (bitti = true));
   const sirasinda: number[] = [];
   while (!bitti) sirasinda.push(await sorgu(B));
-  await selSuruyor;
+  const { kabul, sonCevap } = await selSonu;
+  await sel.terminate();
   sirasinda.sort((a, b) => a - b);
   const selde = sirasinda[Math.floor(sirasinda.length / 2)];
+  const seldeOran = selde / once;
 
   const sonra = await ortanca(B);
   const kendi = await ortanca(A, 5);
   const oran = sonra / once;
   const mb = (process.memoryUsage().rss / 1024 / 1024).toFixed(0);
   console.log(`firma B sorgusu, sel öncesi: ${once.toFixed(2)} ms (ortanca, ${TEKRAR} sorgu)`);
-  console.log(`firma B sorgusu, sel sırasında: ${selde.toFixed(2)} ms (${sirasinda.length} sorgu)`);
+  console.log(
+    `firma B sorgusu, sel sırasında: ${selde.toFixed(2)} ms (${sirasinda.length} sorgu, ${seldeOran.toFixed(2)}×)`,
+  );
   console.log(`firma B sorgusu, sel sonrası: ${sonra.toFixed(2)} ms`);
   console.log(`oran: ${oran.toFixed(2)}× (hedef en çok ${HEDEF_ORAN}×)`);
   console.log(`firma A'nın ${SEL + IRI} isteğinden kabul edilen: ${kabul}; son ret: ${sonCevap}`);
   console.log(`firma A'nın kendi sorgusu: ${kendi.toFixed(0)} ms; bellek: ${mb} MB`);
-  process.exitCode = oran <= HEDEF_ORAN ? 0 : 1;
+  process.exitCode = Math.max(oran, seldeOran) <= HEDEF_ORAN ? 0 : 1;
 } finally {
   await bulut.durdur();
 }

@@ -587,8 +587,8 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   ],
   ['request missing a term', istek({ odemeGunu: null }), false, false, false],
   [
-    'request with 17 KB of accessories',
-    istek({ aksesuarlar: liste_(s('x'.repeat(17 * 1024))) }),
+    'request with 33 KB of accessories',
+    istek({ aksesuarlar: liste_(s('x'.repeat(33 * 1024))) }),
     false,
     false,
     false,
@@ -794,8 +794,8 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   ['record a payment already approved', odeme({ durum: s('onaylandi') }), false, false, false],
   ['record a payment of 0', odeme({ tutar: n(0) }), false, false, false],
   [
-    'record a payment with 17 KB of text',
-    odeme({ aciklama: s('x'.repeat(17 * 1024)) }),
+    'record a payment with 65 KB of text',
+    odeme({ aciklama: s('x'.repeat(65 * 1024)) }),
     false,
     false,
     false,

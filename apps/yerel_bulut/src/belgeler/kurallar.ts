@@ -133,13 +133,14 @@ export const KIRA_SINIRI = 300;
 export const ODEME_SINIRI = 500;
 export const MAKINE_SINIRI = 300;
 /**
- * Bytes of a rental, payment or machine as the firm writes it (wire form). The app's own are a
- * few kilobytes; a query hands back up to 300 of them, and one firm's must not stall the rest.
+ * Bytes of a machine, rental or payment as the firm writes it (wire form). The app's own are a
+ * few kilobytes (a rental copies its machine's summary; a payment names every rental of one
+ * salon); a query hands back hundreds of them, and one firm's must not stall the others.
  */
-export const KAYIT_BAYT_SINIRI = 16 * 1024;
+export const BAYT_SINIRI = { makine: 16 * 1024, kira: 32 * 1024, odeme: 64 * 1024 };
 
-function kucuk(a: Alanlar): boolean {
-  return Buffer.byteLength(JSON.stringify(a)) <= KAYIT_BAYT_SINIRI;
+function kucuk(a: Alanlar, sinir: number): boolean {
+  return Buffer.byteLength(JSON.stringify(a)) <= sinir;
 }
 
 const MODELLER = ['yuzde', 'sabit', 'saatlik'];
@@ -264,7 +265,7 @@ function firmaAltKurali(i: KuralIstegi, alt: string, uid: string, v: KuralVerisi
       if (i.islem === 'sil') return bosHarita(i.eski?.cihaz);
       {
         if (!i.eski && v.say(`kevoFirmalar/${uid}/makineler`) >= MAKINE_SINIRI) return false;
-        if (!kucuk(i.yeni)) return false;
+        if (!kucuk(i.yeni, BAYT_SINIRI.makine)) return false;
         // The paired computer and the played-minutes total belong to the maker's server and the
         // till; the reminder flag may only be cleared here.
         const d = degisenler(i.eski, i.yeni);
@@ -353,7 +354,7 @@ function kiraKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   if (i.islem === 'oku') return metin(i.eski, 'firmaUid') === uid;
   if (i.islem !== 'yaz') return false;
   const { eski, yeni } = i;
-  if (metin(yeni, 'firmaUid') !== uid || !kucuk(yeni)) return false;
+  if (metin(yeni, 'firmaUid') !== uid || !kucuk(yeni, BAYT_SINIRI.kira)) return false;
   if (!eski) return kiraIstegiGecerli(yeni, uid, v);
   if (metin(eski, 'firmaUid') !== uid) return false;
   const d = degisenler(eski, yeni);
@@ -408,7 +409,7 @@ function odemeKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   if (metin(yeni, 'firmaUid') !== uid) return false;
   if (!eski) {
     return (
-      kucuk(yeni) &&
+      kucuk(yeni, BAYT_SINIRI.odeme) &&
       kalibaUyar(yeni, ODEME_KAYDI) &&
       v.say('kevoOdemeler', 'firmaUid', uid) < ODEME_SINIRI &&
       kiralarUyar(yeni, uid, v)
