@@ -4,7 +4,8 @@
  * firm A, with genuine tokens, sends 400 rental requests just under the size the cloud takes
  * and 100 of about 900 KB over the documents API, while firm B keeps querying; then B's query
  * is timed again. Prints the three medians, the ratios during and after the flood to before
- * (target: both at most 2), how many of A's requests the cloud took, A's own query time and the memory.
+ * (target: both at most 2), how many of A's requests the cloud took, A's own query time and
+ * the memory.
  */
 import { Worker } from 'node:worker_threads';
 import { hesapAc, testBulutuBaslat, type TestHesabi } from '../src/test_yardimci';
