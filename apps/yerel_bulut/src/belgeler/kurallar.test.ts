@@ -880,6 +880,13 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
     false,
   ],
   [
+    'answer a period without its time',
+    degistir('kevoKiralamalar/kA/donemler/d1', { firmaOnay: s('onay'), firmaItiraz: s('') }),
+    false,
+    false,
+    false,
+  ],
+  [
     'object to an open period',
     degistir('kevoKiralamalar/kA/donemler/d1', {
       firmaOnay: s('itiraz'),

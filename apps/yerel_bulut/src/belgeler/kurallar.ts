@@ -305,9 +305,10 @@ function kiraAltKurali(i: KuralIstegi, alt: string): boolean {
         (cevap === 'onay' || cevap === 'itiraz') &&
         // Once approved, the firm's answer stands.
         !(metin(i.eski, 'firmaOnay') === 'onay' && cevap !== 'onay') &&
-        (!d.has('firmaItiraz') || metinMi(i.yeni.firmaItiraz)) &&
-        (cevap !== 'onay' || !var_(i.yeni, 'firmaItiraz') || metin(i.yeni, 'firmaItiraz') === '') &&
-        (!d.has('firmaZaman') || zamanMi(i.yeni.firmaZaman))
+        // An answer carries its explanation (none with an approval) and its time.
+        metinMi(i.yeni.firmaItiraz) &&
+        (cevap === 'itiraz' || metin(i.yeni, 'firmaItiraz') === '') &&
+        zamanMi(i.yeni.firmaZaman)
       );
     }
     case 'arizalar':
