@@ -955,6 +955,14 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
     false,
   ],
   ['contract approval with a made-up id', sozlesme({}, `${A}_abc`), false, false, false],
+  [
+    'contract approval sent again (it exists)',
+    degistir(`kevoSozlesmeOnaylari/${A}_1`, ONAY, false),
+    true,
+    false,
+    false,
+    { belgeler: { [`kevoSozlesmeOnaylari/${A}_1`]: ONAY } },
+  ],
 ];
 
 describe('izinVar', () => {

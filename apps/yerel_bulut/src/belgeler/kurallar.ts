@@ -460,13 +460,19 @@ function sozlesmeOnayiGecerli(i: KuralIstegi, uid: string, id: string): boolean 
  * states that are its to write; the salon side's programs write theirs through the salon API.
  */
 export function izinVar(i: KuralIstegi, v: KuralVerisi): boolean {
-  // A create that finds its record already there fails on its precondition, which the caller
-  // may learn only about a record it may read.
-  if (i.islem === 'yaz' && i.varOlmali === false && i.eski !== undefined) {
-    return izinVar({ islem: 'oku', uid: i.uid, yol: i.yol, eski: i.eski }, v);
-  }
   const s = i.yol.split('/');
   const uid = i.uid;
+  // A create that finds its record already there fails on its precondition, which the caller
+  // may learn only about a record it may read, or its own contract approval sent again.
+  if (i.islem === 'yaz' && i.varOlmali === false && i.eski !== undefined) {
+    const kendiOnayi =
+      s[0] === 'kevoSozlesmeOnaylari' &&
+      s.length === 2 &&
+      uid !== null &&
+      s[1].startsWith(uid + '_') &&
+      metin(i.eski, 'uid') === uid;
+    return kendiOnayi || izinVar({ islem: 'oku', uid, yol: i.yol, eski: i.eski }, v);
+  }
 
   // Error reports are the one thing a signed-out caller may do.
   if (s[0] === 'hataKayitlari' && s.length === 2) {

@@ -276,15 +276,10 @@ describe('commit', () => {
     });
     expect(bulut.baglam.depo.oku(yol)?.alanlar.zaman).toEqual({ timestampValue: zaman });
 
-    // The same record again: it exists, so the rules see an update, which they refuse.
-    hataBekle(
-      await commit(
-        A.idToken,
-        guncelle(yol, { uid: s(A.uid) }, { currentDocument: { exists: false } }),
-      ),
-      403,
-      'PERMISSION_DENIED',
-    );
+    // The same record again: it exists, which its own writer learns; another account may not.
+    const tekrar = guncelle(yol, { uid: s(A.uid) }, { currentDocument: { exists: false } });
+    hataBekle(await commit(A.idToken, tekrar), 409, 'ALREADY_EXISTS');
+    hataBekle(await commit(B.idToken, tekrar), 403, 'PERMISSION_DENIED');
   });
 
   it('is all or nothing: a failed precondition leaves the other writes unwritten', async () => {
