@@ -74,6 +74,12 @@ let sayac = 0;
 /** A rental request of firm A to salon PIST77 as the app sends it, by a create-only commit. */
 async function kiraIste(ek: Alanlar = {}, token = A.idToken): Promise<[string, number, unknown]> {
   const id = `k${Date.now()}${sayac++}`;
+  // Each request offers a paired machine of its own: a held machine cannot be offered again.
+  const makineId = `m${id}`;
+  bulut.baglam.depo.yaz(`kevoFirmalar/${A.uid}/makineler/${makineId}`, {
+    ad: s('SİM'),
+    cihaz: { mapValue: { fields: { kod: s('K1') } } },
+  });
   const y = await commit(token, {
     update: {
       name: ad(`kevoKiralamalar/${id}`),
@@ -83,7 +89,7 @@ async function kiraIste(ek: Alanlar = {}, token = A.idToken): Promise<[string, n
         salonUid: s('salonP'),
         salonKodu: s('PIST77'),
         salonAd: s('Pist'),
-        makineId: s('m1'),
+        makineId: s(makineId),
         makineAd: s('SİM-01'),
         makineOzet: { mapValue: { fields: { islemci: s('i7') } } },
         model: s('yuzde'),
@@ -274,13 +280,15 @@ describe('requests the service refuses with 400', () => {
   });
 
   it('a document id that is not well-formed Unicode', async () => {
+    const makineler = `kevoFirmalar/${A.uid}/makineler`;
+    const once = bulut.baglam.depo.say(makineler);
     for (const id of ['m\ud800', 'm\udc00']) {
       const y = await commit(A.idToken, {
         update: { name: ad(`kevoFirmalar/${A.uid}/makineler/${id}`), fields: { ad: s('x') } },
       });
       expect(y.durum).toBe(400);
     }
-    expect(bulut.baglam.depo.liste(`kevoFirmalar/${A.uid}/makineler`, 10)).toHaveLength(1);
+    expect(bulut.baglam.depo.say(makineler)).toBe(once);
   });
 });
 

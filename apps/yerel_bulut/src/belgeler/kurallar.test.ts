@@ -45,7 +45,7 @@ const DEPO: Record<string, Alanlar> = {
   'kevoKiralamalar/kA': {
     firmaUid: s(A),
     salonUid: s('salonU2'),
-    makineId: s('m1'),
+    makineId: s('m0'),
     durum: s('bekliyor'),
     ...SARTLAR,
     musteriUcret: n(15000),
@@ -102,6 +102,13 @@ function veri(ek: Ek = {}): KuralVerisi & { depo: Record<string, Alanlar> } {
       ).length;
       return kayitli + (ek.sayilar?.[anahtar] ?? 0);
     },
+    bul: (koleksiyon, alan, deger) =>
+      Object.entries(depo)
+        .filter(
+          ([yol, a]) =>
+            yol.slice(0, yol.lastIndexOf('/')) === koleksiyon && a[alan]?.stringValue === deger,
+        )
+        .map(([, a]) => a),
   };
 }
 
@@ -537,6 +544,28 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   ['request with a machine of firm B', istek({ makineId: s('mB') }), false, false, false],
   ['request with an unpaired machine', istek({ makineId: s('m2') }), false, false, false],
   ['request with a missing machine', istek({ makineId: s('m7') }), false, false, false],
+  ...(['bekliyor', 'aktif', 'geriAliniyor', 'bitti', 'reddedildi', 'geriCekildi'] as const).map(
+    (durum): [string, Kurucu, boolean, boolean, boolean, Ek] => [
+      `request for a machine whose rental is ${durum}`,
+      istek(),
+      !['bekliyor', 'aktif', 'geriAliniyor'].includes(durum),
+      false,
+      false,
+      {
+        belgeler: { 'kevoKiralamalar/kM1': { firmaUid: s(A), makineId: s('m1'), durum: s(durum) } },
+      },
+    ],
+  ),
+  [
+    'request for a machine whose id another firm’s rental holds',
+    istek(),
+    true,
+    false,
+    false,
+    {
+      belgeler: { 'kevoKiralamalar/kM1': { firmaUid: s(B), makineId: s('m1'), durum: s('aktif') } },
+    },
+  ],
   ['request with a machine path', istek({ makineId: s('m1/x/y') }), false, false, false],
   ['request with an unknown salon code', istek({ salonKodu: s('YOK999') }), false, false, false],
   [

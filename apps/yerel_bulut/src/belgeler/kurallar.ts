@@ -1,4 +1,4 @@
-import type { Alanlar, TipliDeger } from './depo';
+import type { Alanlar, Depo, TipliDeger } from './depo';
 import { ayniMi } from './deger';
 
 /**
@@ -36,6 +36,21 @@ export interface KuralVerisi {
    * `alan` is `deger`.
    */
   say(koleksiyon: string, alan?: string, deger?: string): number;
+  /** Documents directly in a collection whose top-level text field `alan` is `deger`. */
+  bul(koleksiyon: string, alan: string, deger: string): Alanlar[];
+}
+
+/** The rules' view of the store. */
+export function depodanKuralVerisi(depo: Depo): KuralVerisi {
+  return {
+    oku: (yol) => depo.oku(yol)?.alanlar,
+    say: (koleksiyon, alan, deger) => depo.say(koleksiyon, alan, deger),
+    bul: (koleksiyon, alan, deger) =>
+      depo
+        .esitler(koleksiyon, alan, deger, -1)
+        .filter((k) => k.alanlar[alan]?.stringValue === deger)
+        .map((k) => k.alanlar),
+  };
 }
 
 function metin(a: Alanlar | undefined, ad: string): string | undefined {
@@ -325,6 +340,9 @@ function kiraAltKurali(i: KuralIstegi, alt: string): boolean {
   }
 }
 
+/** States in which a rental holds its machine. */
+const TUTAN = ['bekliyor', 'aktif', 'geriAliniyor'];
+
 /** Whether a new request to this salon fits the firm's salon quota. */
 function salonaYerVar(durum: Alanlar | undefined, salonUid: string): boolean {
   const salonlar = (listeOgeleri(durum?.salonlar) ?? []).filter(metinMi).map((d) => d.stringValue);
@@ -344,6 +362,11 @@ function kiraIstegiGecerli(yeni: Alanlar, uid: string, v: KuralVerisi): boolean 
   const makineId = kimlik(metin(yeni, 'makineId'));
   const makine = makineId && v.oku(`kevoFirmalar/${uid}/makineler/${makineId}`);
   if (!makine || bosHarita(makine.cihaz)) return false;
+  // A machine goes to one salon at a time: not while a request or a rental holds it.
+  const tutan = v
+    .bul('kevoKiralamalar', 'makineId', makineId)
+    .some((k) => metin(k, 'firmaUid') === uid && TUTAN.includes(metin(k, 'durum') ?? ''));
+  if (tutan) return false;
   const kod = kimlik(metin(yeni, 'salonKodu'));
   const salon = kod && v.oku(`salonKodlari/${kod}`);
   const salonUid = metin(yeni, 'salonUid') ?? '';

@@ -14,7 +14,7 @@ import {
   zamanMikro,
 } from './deger';
 import { sunucuMikro, type Alanlar, type BelgeKaydi, type Depo, type TipliDeger } from './depo';
-import { izinVar, type KuralIstegi, type KuralVerisi } from './kurallar';
+import { depodanKuralVerisi, izinVar, type KuralIstegi } from './kurallar';
 import { sinirliAlanYolu, unicodeGecerli } from './alan_yolu';
 
 export interface BelgeSunucusuAyari {
@@ -193,10 +193,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     };
   };
 
-  const kuralVerisi: KuralVerisi = {
-    oku: (yol) => depo.oku(yol)?.alanlar,
-    say: (koleksiyon, alan, deger) => depo.say(koleksiyon, alan, deger),
-  };
+  const kuralVerisi = depodanKuralVerisi(depo);
   const denetle = (i: KuralIstegi) => {
     if (!izinVar(i, kuralVerisi)) throw izinYok();
   };
