@@ -31,7 +31,7 @@ const zaman = { timestampValue: new Date().toISOString() };
     const dolgu = 'x'.repeat(boy);
     const fields = {
       firmaUid: s(w.uid), firmaAd: s('Sel'), salonUid: s('salon-sel'), salonKodu: s('SEL123'),
-      salonAd: s('Sel Salonu'), makineId: s('m1'), makineAd: s('SİM-01'),
+      salonAd: s('Sel Salonu'), makineId: s('m' + i), makineAd: s('SİM-01'),
       makineOzet: { mapValue: { fields: { diger: s(dolgu) } } },
       model: s('yuzde'), oran: { integerValue: '100' }, musteriUcret: { integerValue: '30000' },
       aksesuarlar: { arrayValue: { values: [s(dolgu)] } }, donemAy: { integerValue: '12' },
@@ -103,9 +103,12 @@ try {
   await ortanca(B, 300);
   const once = await ortanca(B);
 
-  // Firm A sets up as the app would: a salon code, a paired machine, room for the salon.
+  // Firm A sets up as the app would: a salon code, paired machines, room for the salon.
   await yaz('salonKodlari/SEL123', { sahip: 'salon-sel', ad: 'Sel Salonu' });
-  await yaz(`kevoFirmalar/${A.uid}/makineler/m1`, { ad: 'SİM-01', cihaz: { kod: 'K1' } });
+  // One paired machine per request: a machine already requested cannot be offered again.
+  for (let i = 0; i < SEL + IRI; i++) {
+    await yaz(`kevoFirmalar/${A.uid}/makineler/m${i}`, { ad: `SİM-${i}`, cihaz: { kod: `K${i}` } });
+  }
   await salon.firmaDurumu(A.uid, { kisitli: false, salonlar: [], sinir: 5 });
   // A floods from a thread of its own, so the figures are the server's, not this client's.
   const sel = new Worker(SEL_KODU, {
