@@ -7,6 +7,14 @@ export class GecersizIstek extends Error {
   override name = 'GecersizIstek';
 }
 
+/** Something the hosted service does that this local one does not (501 UNIMPLEMENTED). */
+export class Sunulmaz extends Error {
+  override name = 'Sunulmaz';
+  constructor(ne: string) {
+    super(`${ne} is not served by this local database.`);
+  }
+}
+
 const EN_DERIN = 20;
 const AD_SINIRI = 1500;
 const INT64_EN_KUCUK = -(2n ** 63n);

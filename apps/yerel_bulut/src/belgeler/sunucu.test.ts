@@ -248,6 +248,65 @@ describe('runQuery', () => {
   });
 });
 
+describe('batchGet', () => {
+  it('answers found and missing entries at one read time, with the mask applied', async () => {
+    const var_ = `kevoFirmalar/${A.uid}/makineler/mToplu`;
+    const yok = `kevoFirmalar/${A.uid}/makineler/mTopluYok`;
+    await commit(A.idToken, guncelle(var_, { ad: s('a'), ram: s('8') }));
+    const y = await istek('POST', ':batchGet', {
+      token: A.idToken,
+      govde: { documents: [ad(yok), ad(var_)], mask: { fieldPaths: ['ram'] } },
+    });
+    expect(y.durum).toBe(200);
+    const zaman = y.g[0].readTime;
+    expect(zaman).toMatch(/Z$/);
+    expect(y.g).toEqual([
+      { missing: ad(yok), readTime: zaman },
+      {
+        found: {
+          name: ad(var_),
+          fields: { ram: s('8') },
+          createTime: expect.any(String),
+          updateTime: expect.any(String),
+        },
+        readTime: zaman,
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'the other firm',
+      () => B.idToken,
+      () => [ad(`kevoFirmalar/${A.uid}`)],
+      403,
+      'PERMISSION_DENIED',
+    ],
+    ['no token', () => undefined, () => [ad(`kevoFirmalar/${A.uid}`)], 403, 'PERMISSION_DENIED'],
+    [
+      'one refused name among allowed ones',
+      () => A.idToken,
+      () => [ad(`kevoFirmalar/${A.uid}`), ad(`kevoFirmalar/${B.uid}/makineler/yok`)],
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a name of another database',
+      () => A.idToken,
+      () => ['projects/x/databases/(default)/documents/a/b'],
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    ['a collection name', () => A.idToken, () => [ad('kevoFirmalar')], 400, 'INVALID_ARGUMENT'],
+  ])('is refused for %s', async (_ad, token, adlar, durum, status) => {
+    hataBekle(
+      await istek('POST', ':batchGet', { token: token(), govde: { documents: adlar() } }),
+      durum,
+      status,
+    );
+  });
+});
+
 describe('commit', () => {
   it('stamps the server time into a field and answers it as the commit time', async () => {
     const yol = `kevoSozlesmeOnaylari/${A.uid}_1`;

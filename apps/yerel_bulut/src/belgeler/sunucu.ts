@@ -8,6 +8,7 @@ import {
   GecersizIstek,
   nesneMi,
   sorguEsit,
+  Sunulmaz,
   yolaYaz,
   yoldakiDeger,
   zamanBicim,
@@ -15,6 +16,7 @@ import {
 } from './deger';
 import { sunucuMikro, type Alanlar, type BelgeKaydi, type Depo, type TipliDeger } from './depo';
 import { izinVar, type KuralIstegi } from './kurallar';
+import { topluOku } from './batch_get';
 
 export interface BelgeSunucusuAyari {
   host: string;
@@ -57,6 +59,7 @@ const gecersiz = (m: string) => new Hata(400, 'INVALID_ARGUMENT', m);
 function hataCevir(e: unknown): Hata {
   if (e instanceof Hata) return e;
   if (e instanceof GecersizIstek) return gecersiz(e.message);
+  if (e instanceof Sunulmaz) return new Hata(501, 'UNIMPLEMENTED', e.message);
   if (e instanceof GovdeCokBuyuk) {
     return gecersiz(`Request payload size exceeds the limit: ${GOVDE_SINIRI} bytes.`);
   }
@@ -121,8 +124,8 @@ function uyeler(o: Record<string, unknown>, izinli: string[], yer: string): void
   }
 }
 
-function desteklenmez(ne: string): Hata {
-  return gecersiz(`${ne} is not supported by this database.`);
+function desteklenmez(ne: string): Sunulmaz {
+  return new Sunulmaz(ne);
 }
 
 interface Sorgu {
@@ -549,6 +552,25 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
         return [
           200,
           { ...(sonuclar.length ? { writeResults: sonuclar } : {}), commitTime: zamanBicim(us) },
+        ];
+      }
+      if (fiil === 'batchGet') {
+        if (yol !== '')
+          throw new Hata(404, 'NOT_FOUND', 'The requested URL was not found on this server.');
+        return [
+          200,
+          topluOku(
+            {
+              oku: (y) => depo.oku(y),
+              addanYol,
+              ad,
+              belgeJson,
+              denetle,
+              okumaZamani: () => zamanBicim(sunucuMikro()),
+            },
+            uid,
+            jsonCoz(govde),
+          ),
         ];
       }
       if (fiil === 'runQuery') {
