@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { bekle, cors, dinle, govdeOku, GovdeCokBuyuk, kapat, tabanAdres } from '../http_ortak';
+import { bekle, dinle, govdeOku, GovdeCokBuyuk, kapat, tabanAdres } from '../http_ortak';
 import {
   alanlarDuzelt,
   ayniMi,
@@ -20,6 +20,7 @@ import { sunucuMikro, type Alanlar, type BelgeKaydi, type Depo, type TipliDeger 
 import { izinVar, type KuralIstegi } from './kurallar';
 import { topluOku } from './batch_get';
 import { BELGE_SINIRI, belgeBoyutu } from './boyut';
+import { belgeCors } from './cors';
 import { sunulmayanFiil, sunulmayanYol } from './sunulmayan';
 
 export interface BelgeSunucusuAyari {
@@ -44,6 +45,27 @@ const GOVDE_SINIRI = 2 * 1024 * 1024;
 const SAYFA_EN_BUYUK = 1000;
 const YAZMA_EN_COK = 500;
 const KIMLIK_SINIRI = 1500;
+
+/** More than this of a refused body is not waited for: the connection is dropped instead. */
+const BOSALTMA_SINIRI = 64 * 1024 * 1024;
+
+/** Reads and drops the rest of a refused body. */
+function bosalt(req: IncomingMessage): Promise<void> {
+  return new Promise((ok) => {
+    if (req.readableEnded || req.destroyed) {
+      ok();
+      return;
+    }
+    let kalan = BOSALTMA_SINIRI;
+    req.on('data', (p: Buffer) => {
+      kalan -= p.length;
+      if (kalan < 0) req.destroy();
+    });
+    req.once('end', ok);
+    req.once('close', ok);
+    req.resume();
+  });
+}
 
 /** An error reply in the service's shape. */
 class Hata extends Error {
@@ -723,7 +745,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     let cevap: unknown;
     let kapatilsin = false;
     try {
-      cors(req, res, o.izinliKokenler);
+      belgeCors(req, res, o.izinliKokenler);
       [kod, cevap] = await isle(req, res);
     } catch (e) {
       const h = hataCevir(e);
@@ -731,8 +753,10 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
         console.error(
           `[yerel_bulut] belge isteği işlenemedi: ${e instanceof Error ? e.name : 'hata'}`,
         );
-      // An oversized body is not read to its end; the connection is closed after the reply.
+      // An oversized body is read to its end and dropped (a client still sending would otherwise
+      // lose the reply to a reset); the connection is closed after the reply.
       kapatilsin = e instanceof GovdeCokBuyuk;
+      if (kapatilsin) await bosalt(req);
       kod = h.kod;
       cevap = { error: { code: h.kod, message: h.message, status: h.durum } };
     }
