@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
@@ -466,6 +467,29 @@ describe('what is not served', () => {
     hataBekle(y, 501, 'UNIMPLEMENTED');
     expect(y.g.error.message).toContain(ne);
     expect(y.g.error.message).toContain('not served');
+  });
+
+  it('a gRPC call gets UNIMPLEMENTED at once, naming what is not served', async () => {
+    const oturum = connect(bulut.adresler.belgeAdresi);
+    try {
+      const basliklar = await new Promise<IncomingHttpHeaders>((ok, hata) => {
+        const akis = oturum.request({
+          ':method': 'POST',
+          ':path': '/google.firestore.v1.Firestore/BatchGetDocuments',
+          'content-type': 'application/grpc',
+          te: 'trailers',
+        });
+        akis.on('response', ok);
+        akis.on('error', hata);
+        akis.end(Buffer.alloc(5));
+      });
+      expect(basliklar['grpc-status']).toBe('12');
+      expect(decodeURIComponent(String(basliklar['grpc-message']))).toMatch(
+        /BatchGetDocuments.*not served/,
+      );
+    } finally {
+      oturum.close();
+    }
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { bekle, dinle, govdeOku, GovdeCokBuyuk, kapat, tabanAdres } from '../http_ortak';
+import { bekle, govdeOku, GovdeCokBuyuk, tabanAdres } from '../http_ortak';
 import {
   alanlarDuzelt,
   ayniMi,
@@ -21,6 +21,7 @@ import { izinVar, type KuralIstegi } from './kurallar';
 import { topluOku } from './batch_get';
 import { BELGE_SINIRI, belgeBoyutu } from './boyut';
 import { belgeCors } from './cors';
+import { ikiliSunucu } from './grpc';
 import { sunulmayanFiil, sunulmayanYol } from './sunulmayan';
 
 export interface BelgeSunucusuAyari {
@@ -791,6 +792,21 @@ export async function belgeSunucusuBaslat(o: BelgeSunucusuAyari): Promise<BelgeS
         `content-length: ${Buffer.byteLength(govde)}\r\nconnection: close\r\n\r\n${govde}`,
     );
   });
-  await dinle(sunucu, o.port, o.host);
-  return { adres: tabanAdres(o.host, o.port), durdur: () => kapat(sunucu) };
+  const ikili = ikiliSunucu(sunucu);
+  await new Promise<void>((ok, hata) => {
+    ikili.tcp.once('error', hata);
+    ikili.tcp.listen(o.port, o.host, () => {
+      ikili.tcp.off('error', hata);
+      ok();
+    });
+  });
+  return {
+    adres: tabanAdres(o.host, o.port),
+    durdur: async () => {
+      const kapandi = new Promise<void>((ok) => ikili.tcp.close(() => ok()));
+      ikili.kapat();
+      sunucu.closeAllConnections();
+      await kapandi;
+    },
+  };
 }
