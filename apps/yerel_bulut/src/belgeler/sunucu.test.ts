@@ -115,6 +115,33 @@ describe('get and PATCH', () => {
     expect(g.g.createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{3}|\.\d{6})?Z$/);
   });
 
+  it('takes the JSON forms the service reads and answers in its own, keeping -0 and every digit', async () => {
+    const yol = `/kevoFirmalar/${A.uid}/makineler/mBicim`;
+    const p = await istek('PATCH', yol, {
+      token: A.idToken,
+      ham:
+        '{"fields":{"eksi":{"doubleValue":-0},"metinEksi":{"doubleValue":"-0"},' +
+        '"metin":{"doubleValue":"2.5e1"},"bayt":{"bytesValue":"-_8"},' +
+        '"son":{"timestampValue":"9999-12-31T23:59:59.999999Z"},' +
+        '"ilk":{"timestampValue":"0001-01-01T00:00:00.000001Z"}}}',
+    });
+    expect(p.durum).toBe(200);
+    const ham = await (
+      await fetch(kok + yol, { headers: { authorization: `Bearer ${A.idToken}` } })
+    ).text();
+    const fields = JSON.parse(ham).fields;
+    expect(fields).toEqual({
+      eksi: { doubleValue: -0 },
+      metinEksi: { doubleValue: -0 },
+      metin: { doubleValue: 25 },
+      bayt: { bytesValue: '+/8=' },
+      son: { timestampValue: '9999-12-31T23:59:59.999999Z' },
+      ilk: { timestampValue: '0001-01-01T00:00:00.000001Z' },
+    });
+    expect(Object.is(fields.eksi.doubleValue, -0)).toBe(true);
+    expect(Object.is(fields.metinEksi.doubleValue, -0)).toBe(true);
+  });
+
   it('PATCH with a mask changes only the named fields and removes a named field left out', async () => {
     const yol = `/kevoFirmalar/${A.uid}/makineler/mMaske`;
     await istek('PATCH', yol, {
