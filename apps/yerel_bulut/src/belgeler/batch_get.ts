@@ -1,5 +1,6 @@
 import { alanYoluCoz, GecersizIstek, nesneMi, Sunulmaz } from './deger';
 import type { BelgeKaydi } from './depo';
+import type { Islemler } from './islemler';
 import type { KuralIstegi } from './kurallar';
 
 /** What the documents server lends a batch read. */
@@ -12,6 +13,9 @@ export interface TopluOkumaBaglami {
   /** Throws the rules' refusal. */
   denetle(i: KuralIstegi): void;
   okumaZamani(): string;
+  islemler: Islemler;
+  /** A document's version (0 for a missing one), as a transaction records its reads. */
+  surum(k: BelgeKaydi | undefined): bigint;
 }
 
 function gecersiz(m: string): never {
@@ -33,8 +37,9 @@ export function topluOku(
       gecersiz(`Invalid JSON payload received. Unknown name "${k.slice(0, 60)}" at 'body'.`);
     }
   }
-  for (const k of ['transaction', 'newTransaction', 'readTime']) {
-    if (k in govde) throw new Sunulmaz(`batchGet with '${k}'`);
+  if ('readTime' in govde) throw new Sunulmaz("batchGet with 'readTime'");
+  if (govde.transaction !== undefined && govde.newTransaction !== undefined) {
+    gecersiz('Only one of transaction and newTransaction may be given.');
   }
   const adlar = govde.documents ?? [];
   if (!Array.isArray(adlar)) gecersiz("Invalid value at 'documents': must be a list.");
@@ -54,10 +59,23 @@ export function topluOku(
     b.denetle({ islem: 'oku', uid, yol, eski: k?.alanlar });
     return k;
   });
+  const n = govde.newTransaction;
+  const islemId =
+    n !== undefined
+      ? b.islemler.baslat(n)
+      : govde.transaction !== undefined
+        ? b.islemler.al(govde.transaction)
+        : undefined;
+  if (islemId !== undefined) {
+    kayitlar.forEach((k, i) => b.islemler.okundu(islemId, yollar[i], b.surum(k)));
+  }
   const zaman = b.okumaZamani();
-  return kayitlar.map((k, i) =>
+  // A new transaction's id rides on the first entry, between the result and the read time.
+  const yeni = (i: number) => (n !== undefined && i === 0 ? { transaction: islemId } : {});
+  const sonuc: unknown[] = kayitlar.map((k, i) =>
     k
-      ? { found: b.belgeJson(k, maske), readTime: zaman }
-      : { missing: b.ad(yollar[i]), readTime: zaman },
+      ? { found: b.belgeJson(k, maske), ...yeni(i), readTime: zaman }
+      : { missing: b.ad(yollar[i]), ...yeni(i), readTime: zaman },
   );
+  return sonuc.length || n === undefined ? sonuc : [{ transaction: islemId, readTime: zaman }];
 }

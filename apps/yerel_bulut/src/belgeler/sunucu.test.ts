@@ -465,6 +465,61 @@ describe('versions and sizes', () => {
   });
 });
 
+describe('transactions by id', () => {
+  it('a commit lands when what it read is unchanged, is ABORTED when it changed, and ends it', async () => {
+    const x = `kevoFirmalar/${A.uid}/makineler/mIslemX`;
+    const y = `kevoFirmalar/${A.uid}/makineler/mIslemY`;
+    await commit(A.idToken, guncelle(x, { n: { integerValue: '1' } }));
+    const islemIle = (transaction: string, ...writes: object[]) =>
+      istek('POST', ':commit', { token: A.idToken, govde: { writes, transaction } });
+
+    const b = await istek('POST', ':beginTransaction', { token: A.idToken, govde: {} });
+    expect(b.durum).toBe(200);
+    const id: string = b.g.transaction;
+    expect(id).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    const okuma = await istek('POST', ':batchGet', {
+      token: A.idToken,
+      govde: { documents: [ad(x)], transaction: id },
+    });
+    expect(okuma.g[0].found.fields).toEqual({ n: { integerValue: '1' } });
+    expect((await islemIle(id, guncelle(y, { n: s('a') }))).durum).toBe(200);
+    // Committed: the id is spent.
+    hataBekle(await islemIle(id, guncelle(y, { n: s('b') })), 400, 'INVALID_ARGUMENT');
+
+    const yeni = await istek('POST', ':batchGet', {
+      token: A.idToken,
+      govde: { documents: [ad(x)], newTransaction: {} },
+    });
+    expect(Object.keys(yeni.g[0])).toEqual(['found', 'transaction', 'readTime']);
+    await commit(A.idToken, guncelle(x, { n: { integerValue: '2' } }));
+    hataBekle(await islemIle(yeni.g[0].transaction, guncelle(y, { n: s('c') })), 409, 'ABORTED');
+    expect(bulut.baglam.depo.oku(y)?.alanlar).toEqual({ n: s('a') });
+
+    const sorgu = await istek('POST', ':runQuery', {
+      token: A.idToken,
+      govde: {
+        structuredQuery: {
+          from: [{ collectionId: 'kevoKiralamalar' }],
+          where: {
+            fieldFilter: { field: { fieldPath: 'firmaUid' }, op: 'EQUAL', value: s(A.uid) },
+          },
+        },
+        newTransaction: { readOnly: {} },
+      },
+    });
+    expect(sorgu.g[0].transaction).toEqual(expect.any(String));
+    const salt = await islemIle(sorgu.g[0].transaction, guncelle(y, { n: s('d') }));
+    hataBekle(salt, 400, 'INVALID_ARGUMENT');
+    expect(salt.g.error.message).toContain('read-only');
+
+    const geri = await istek('POST', ':beginTransaction', { token: A.idToken, govde: {} });
+    const rb = () =>
+      istek('POST', ':rollback', { token: A.idToken, govde: { transaction: geri.g.transaction } });
+    expect(await rb()).toMatchObject({ durum: 200, g: {} });
+    hataBekle(await rb(), 400, 'INVALID_ARGUMENT');
+  });
+});
+
 describe('what is not served', () => {
   const q = (ek: object) => ({
     structuredQuery: {
@@ -474,13 +529,18 @@ describe('what is not served', () => {
     ...ek,
   });
   it.each([
-    ['POST', ':beginTransaction', {}, 'beginTransaction'],
+    [
+      'POST',
+      ':beginTransaction',
+      { options: { readOnly: { readTime: '2024-01-01T00:00:00Z' } } },
+      'readTime',
+    ],
     ['POST', ':listen', {}, 'Listen'],
     ['POST', ':write', {}, 'Write'],
     ['POST', ':batchWrite', { writes: [] }, 'batchWrite'],
-    ['POST', ':runQuery', q({ newTransaction: {} }), 'newTransaction'],
-    ['POST', ':batchGet', { documents: [], transaction: 'eA==' }, 'transaction'],
-    ['POST', ':commit', { writes: [], transaction: 'eA==' }, 'transaction'],
+    ['POST', ':runQuery', q({ readTime: '2024-01-01T00:00:00Z' }), 'readTime'],
+    ['POST', ':batchGet', { documents: [], readTime: '2024-01-01T00:00:00Z' }, 'readTime'],
+    ['POST', ':listCollectionIds', {}, 'listCollectionIds'],
     ['GET', '/kevoFirmalar/x?readTime=2024-01-01T00:00:00Z', undefined, 'readTime'],
     [
       'POST',

@@ -22,6 +22,7 @@ import { topluOku } from './batch_get';
 import { BELGE_SINIRI, belgeBoyutu } from './boyut';
 import { belgeCors } from './cors';
 import { ikiliSunucu } from './grpc';
+import { IslemCakismasi, Islemler } from './islemler';
 import { sunulmayanFiil, sunulmayanYol } from './sunulmayan';
 
 export interface BelgeSunucusuAyari {
@@ -86,6 +87,7 @@ function hataCevir(e: unknown): Hata {
   if (e instanceof Hata) return e;
   if (e instanceof GecersizIstek) return gecersiz(e.message);
   if (e instanceof Sunulmaz) return new Hata(501, 'UNIMPLEMENTED', e.message);
+  if (e instanceof IslemCakismasi) return new Hata(409, 'ABORTED', e.message);
   if (e instanceof GovdeCokBuyuk) {
     return gecersiz(`Request payload size exceeds the limit: ${GOVDE_SINIRI} bytes.`);
   }
@@ -162,7 +164,9 @@ function sorguCoz(ham: string, izinli: string[]): Sorgu {
   const sonuc: Sorgu = {};
   for (const [k, v] of new URLSearchParams(ham)) {
     if (k === 'key' || k === 'alt' || k === 'prettyPrint' || k === '$alt') continue;
-    if (k === 'transaction' || k === 'readTime') throw desteklenmez(`A read with '${k}'`);
+    if (k === 'readTime' || (k === 'transaction' && !izinli.includes(k))) {
+      throw desteklenmez(`A read with '${k}' here`);
+    }
     if (!izinli.includes(k)) {
       throw gecersiz(
         `Invalid JSON payload received. Unknown name "${k.slice(0, 60)}": Cannot bind query parameter.`,
@@ -240,6 +244,10 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
   };
 
   const oku = (yol: string) => depo.oku(yol)?.alanlar;
+  const islemler = new Islemler();
+  /** A document's version as preconditions and transactions see it: 0 when it is missing. */
+  const surumOf = (k: BelgeKaydi | undefined): bigint =>
+    k ? (zamanMikro(k.guncelleme) ?? 0n) : 0n;
   const denetle = (i: KuralIstegi) => {
     if (!izinVar(i, oku)) throw izinYok();
   };
@@ -380,7 +388,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
         throw new Hata(409, 'ALREADY_EXISTS', `Document already exists: ${ad(y.yol)}`);
       }
       if (y.surum !== undefined) {
-        const kayitli = eski ? (zamanMikro(eski.guncelleme) ?? 0n) : 0n;
+        const kayitli = surumOf(eski);
         if (kayitli !== y.surum) {
           throw new Hata(
             400,
@@ -458,7 +466,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
   };
 
   const sorgula = (uid: string | null, ust: string, govde: Record<string, unknown>) => {
-    for (const k of ['transaction', 'newTransaction', 'readTime', 'explainOptions']) {
+    for (const k of ['readTime', 'explainOptions']) {
       if (k in govde) throw desteklenmez(`runQuery with '${k}'`);
     }
     uyeler(govde, ['structuredQuery'], 'body');
@@ -628,14 +636,19 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
           throw new Hata(404, 'NOT_FOUND', 'The requested URL was not found on this server.');
         const g = jsonCoz(govde);
         uyeler(g, ['writes', 'transaction'], 'body');
-        if ('transaction' in g) throw desteklenmez('A commit with a transaction id');
+        const islemId = g.transaction === undefined ? undefined : islemler.al(g.transaction);
         const ws = g.writes ?? [];
         if (!Array.isArray(ws)) throw gecersiz("'writes' must be a list.");
         if (ws.length > YAZMA_EN_COK)
           throw gecersiz(`A commit may hold at most ${YAZMA_EN_COK} writes.`);
         const yazmalar = ws.map((w, i) => yazmaCoz(w, `writes[${i}]`));
         const us = sunucuMikro();
-        const sonuclar = depo.islem(() => yazmalar.map((y) => uygula(uid, y, us).sonuc));
+        const sonuclar = depo.islem(() => {
+          if (islemId !== undefined) {
+            islemler.bitir(islemId, yazmalar.length > 0, (y) => surumOf(depo.oku(y)));
+          }
+          return yazmalar.map((y) => uygula(uid, y, us).sonuc);
+        });
         return [
           200,
           { ...(sonuclar.length ? { writeResults: sonuclar } : {}), commitTime: zamanBicim(us) },
@@ -654,6 +667,8 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
               belgeJson,
               denetle,
               okumaZamani: () => zamanBicim(sunucuMikro()),
+              islemler,
+              surum: surumOf,
             },
             uid,
             jsonCoz(govde),
@@ -663,7 +678,52 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       if (fiil === 'runQuery') {
         if (sayi > 0 && !belgeMi)
           throw gecersiz('A query runs under the documents root or a document.');
-        return [200, sorgula(uid, yol, jsonCoz(govde))];
+        const { transaction, newTransaction, ...g } = jsonCoz(govde);
+        if (transaction !== undefined && newTransaction !== undefined) {
+          throw gecersiz('Only one of transaction and newTransaction may be given.');
+        }
+        const islemId =
+          newTransaction !== undefined
+            ? islemler.baslat(newTransaction)
+            : transaction !== undefined
+              ? islemler.al(transaction)
+              : undefined;
+        const sonuc = sorgula(uid, yol, g) as { document?: { name: string }; readTime: string }[];
+        if (islemId === undefined) return [200, sonuc];
+        for (const e of sonuc) {
+          if (e.document) {
+            const y = addanYol(e.document.name);
+            islemler.okundu(islemId, y, surumOf(depo.oku(y)));
+          }
+        }
+        if (newTransaction === undefined) return [200, sonuc];
+        const [ilk, ...geri] = sonuc;
+        return [
+          200,
+          [
+            {
+              ...(ilk.document ? { document: ilk.document } : {}),
+              transaction: islemId,
+              readTime: ilk.readTime,
+            },
+            ...geri,
+          ],
+        ];
+      }
+      if (fiil === 'beginTransaction') {
+        if (yol !== '')
+          throw new Hata(404, 'NOT_FOUND', 'The requested URL was not found on this server.');
+        const g = jsonCoz(govde);
+        uyeler(g, ['options'], 'body');
+        return [200, { transaction: islemler.baslat(g.options) }];
+      }
+      if (fiil === 'rollback') {
+        if (yol !== '')
+          throw new Hata(404, 'NOT_FOUND', 'The requested URL was not found on this server.');
+        const g = jsonCoz(govde);
+        uyeler(g, ['transaction'], 'body');
+        islemler.geriAl(g.transaction);
+        return [200, {}];
       }
       const ne = sunulmayanFiil(fiil);
       if (ne) throw new Sunulmaz(ne);
@@ -702,9 +762,11 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
 
     izinliYontem(['GET', 'PATCH', 'DELETE']);
     if (yontem === 'GET') {
-      const s = sorguCoz(sorguHam, ['mask.fieldPaths']);
+      const s = sorguCoz(sorguHam, ['mask.fieldPaths', 'transaction']);
       const k = depo.oku(yol);
       denetle({ islem: 'oku', uid, yol, eski: k?.alanlar });
+      const islemId = s.transaction?.at(-1);
+      if (islemId !== undefined) islemler.okundu(islemler.al(islemId), yol, surumOf(k));
       if (!k) throw new Hata(404, 'NOT_FOUND', `Document "${ad(yol)}" not found.`);
       return [200, belgeJson(k, maskeCoz(s['mask.fieldPaths']))];
     }

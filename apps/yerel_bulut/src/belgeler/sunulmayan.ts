@@ -7,9 +7,6 @@
 /** Methods of the documents root (`documents:x`) that the hosted service has. */
 const FIILLER: Record<string, string> = {
   batchWrite: 'documents:batchWrite',
-  beginTransaction:
-    'documents:beginTransaction (transactions here are optimistic: read with batchGet, commit with updateTime preconditions and verify writes)',
-  rollback: 'documents:rollback',
   listen: 'The streaming Listen channel',
   write: 'The streaming Write channel',
   runAggregationQuery: 'runAggregationQuery',
