@@ -1,7 +1,7 @@
 /**
  * What the hosted document service offers and this local one does not. Such a request is
- * answered at once with 501 UNIMPLEMENTED naming it (the status the service's own front end
- * gives for a method it does not implement), never left waiting or told it is malformed.
+ * answered at once with 501 UNIMPLEMENTED naming it (the Google API status of an operation that
+ * is not implemented), never left waiting or told it is malformed.
  */
 
 /** Methods of the documents root (`documents:x`) that the hosted service has. */
