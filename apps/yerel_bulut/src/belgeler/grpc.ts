@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import { createServer, type Http2Server, type ServerHttp2Session } from 'node:http2';
 import { createServer as tcpSunucusu, type Server as TcpSunucusu, type Socket } from 'node:net';
 
+const SESSIZ_MS = 60_000;
 const ONSOZ = Buffer.from('PRI * HTTP/2.0\r\n', 'latin1');
 
 /**
@@ -59,11 +60,15 @@ export function ikiliSunucu(http1: Server): { tcp: TcpSunucusu; kapat(): void } 
       // Wait for a whole preface only while the bytes so far could still be one.
       if (h2 && n < ONSOZ.length && !soket.readableEnded) return;
       soket.off('readable', oku);
+      soket.setTimeout(0);
       soket.unshift(ilk);
       if (h2 && n === ONSOZ.length) grpc.al(soket);
       else http1.emit('connection', soket);
     };
     soket.on('readable', oku);
+    // A connection that never says which it speaks is dropped, as the HTTP server drops one
+    // that never sends its headers.
+    soket.setTimeout(SESSIZ_MS, () => soket.destroy());
     soket.resume();
   });
   return {
