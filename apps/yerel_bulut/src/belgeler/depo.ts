@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { jsonMetni } from './deger';
 
 /** A field value in the database's wire form (`{"stringValue": …}`, `{"integerValue": "…"}`, …). */
 export type TipliDeger = Record<string, unknown>;
@@ -244,7 +245,7 @@ export class Depo {
           `INSERT INTO belgeler (yol, ust, kok, alanlar, olusturma, guncelleme) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT(yol) DO UPDATE SET alanlar = excluded.alanlar, guncelleme = excluded.guncelleme`,
         )
-        .run(yol, ustYol(yol), kok, JSON.stringify(yeni), olusturma, zaman);
+        .run(yol, ustYol(yol), kok, jsonMetni(yeni), olusturma, zaman);
       this.dizinle(yol, ustYol(yol), yeni);
     });
     return { yol, alanlar: yeni, olusturma, guncelleme: zaman };

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
@@ -112,6 +113,33 @@ describe('get and PATCH', () => {
       bos: { arrayValue: {} },
     });
     expect(g.g.createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{3}|\.\d{6})?Z$/);
+  });
+
+  it('takes the JSON forms the service reads and answers in its own, keeping -0 and every digit', async () => {
+    const yol = `/kevoFirmalar/${A.uid}/makineler/mBicim`;
+    const p = await istek('PATCH', yol, {
+      token: A.idToken,
+      ham:
+        '{"fields":{"eksi":{"doubleValue":-0},"metinEksi":{"doubleValue":"-0"},' +
+        '"metin":{"doubleValue":"2.5e1"},"bayt":{"bytesValue":"-_8"},' +
+        '"son":{"timestampValue":"9999-12-31T23:59:59.999999Z"},' +
+        '"ilk":{"timestampValue":"0001-01-01T00:00:00.000001Z"}}}',
+    });
+    expect(p.durum).toBe(200);
+    const ham = await (
+      await fetch(kok + yol, { headers: { authorization: `Bearer ${A.idToken}` } })
+    ).text();
+    const fields = JSON.parse(ham).fields;
+    expect(fields).toEqual({
+      eksi: { doubleValue: -0 },
+      metinEksi: { doubleValue: -0 },
+      metin: { doubleValue: 25 },
+      bayt: { bytesValue: '+/8=' },
+      son: { timestampValue: '9999-12-31T23:59:59.999999Z' },
+      ilk: { timestampValue: '0001-01-01T00:00:00.000001Z' },
+    });
+    expect(Object.is(fields.eksi.doubleValue, -0)).toBe(true);
+    expect(Object.is(fields.metinEksi.doubleValue, -0)).toBe(true);
   });
 
   it('PATCH with a mask changes only the named fields and removes a named field left out', async () => {
@@ -247,6 +275,65 @@ describe('runQuery', () => {
   });
 });
 
+describe('batchGet', () => {
+  it('answers found and missing entries at one read time, with the mask applied', async () => {
+    const var_ = `kevoFirmalar/${A.uid}/makineler/mToplu`;
+    const yok = `kevoFirmalar/${A.uid}/makineler/mTopluYok`;
+    await commit(A.idToken, guncelle(var_, { ad: s('a'), ram: s('8') }));
+    const y = await istek('POST', ':batchGet', {
+      token: A.idToken,
+      govde: { documents: [ad(yok), ad(var_)], mask: { fieldPaths: ['ram'] } },
+    });
+    expect(y.durum).toBe(200);
+    const zaman = y.g[0].readTime;
+    expect(zaman).toMatch(/Z$/);
+    expect(y.g).toEqual([
+      { missing: ad(yok), readTime: zaman },
+      {
+        found: {
+          name: ad(var_),
+          fields: { ram: s('8') },
+          createTime: expect.any(String),
+          updateTime: expect.any(String),
+        },
+        readTime: zaman,
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'the other firm',
+      () => B.idToken,
+      () => [ad(`kevoFirmalar/${A.uid}`)],
+      403,
+      'PERMISSION_DENIED',
+    ],
+    ['no token', () => undefined, () => [ad(`kevoFirmalar/${A.uid}`)], 403, 'PERMISSION_DENIED'],
+    [
+      'one refused name among allowed ones',
+      () => A.idToken,
+      () => [ad(`kevoFirmalar/${A.uid}`), ad(`kevoFirmalar/${B.uid}/makineler/yok`)],
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a name of another database',
+      () => A.idToken,
+      () => ['projects/x/databases/(default)/documents/a/b'],
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    ['a collection name', () => A.idToken, () => [ad('kevoFirmalar')], 400, 'INVALID_ARGUMENT'],
+  ])('is refused for %s', async (_ad, token, adlar, durum, status) => {
+    hataBekle(
+      await istek('POST', ':batchGet', { token: token(), govde: { documents: adlar() } }),
+      durum,
+      status,
+    );
+  });
+});
+
 describe('commit', () => {
   it('stamps the server time into a field and answers it as the commit time', async () => {
     const yol = `kevoSozlesmeOnaylari/${A.uid}_1`;
@@ -318,6 +405,189 @@ describe('commit', () => {
   });
 });
 
+describe('versions and sizes', () => {
+  it('a write that changes nothing keeps updateTime; updateTime preconditions and verify writes guard a read', async () => {
+    const yol = `kevoFirmalar/${A.uid}/makineler/mSurum`;
+    const ilk = await commit(A.idToken, guncelle(yol, { ad: s('a'), n: { integerValue: '1' } }));
+    const t1 = ilk.g.writeResults[0].updateTime;
+    // The same fields in another order change nothing.
+    const ayni = await commit(A.idToken, guncelle(yol, { n: { integerValue: '1' }, ad: s('a') }));
+    expect(ayni.g.writeResults[0].updateTime).toBe(t1);
+    expect((await istek('GET', `/${yol}`, { token: A.idToken })).g.updateTime).toBe(t1);
+
+    const kosullu = (updateTime: string, ...ek: object[]) =>
+      commit(A.idToken, { verify: ad(yol), currentDocument: { updateTime } }, ...ek);
+    const eskimis = '2001-01-01T00:00:00Z';
+    expect((await kosullu(t1)).durum).toBe(200);
+    const red = await kosullu(eskimis, guncelle(`${yol}x`, { ad: s('yazılmasın') }));
+    hataBekle(red, 400, 'FAILED_PRECONDITION');
+    expect(red.g.error.message).toMatch(
+      /^the stored version \(\d+\) does not match the required base version \(978307200000000\)$/,
+    );
+    expect(bulut.baglam.depo.oku(`${yol}x`)).toBeUndefined();
+    const degisti = await commit(
+      A.idToken,
+      guncelle(yol, { ad: s('b') }, { currentDocument: { updateTime: t1 } }),
+    );
+    expect(degisti.durum).toBe(200);
+    expect(degisti.g.writeResults[0].updateTime > t1).toBe(true);
+    hataBekle(
+      await istek('PATCH', `/${yol}?currentDocument.updateTime=${t1}`, {
+        token: A.idToken,
+        govde: { fields: { ad: s('c') } },
+      }),
+      400,
+      'FAILED_PRECONDITION',
+    );
+    // A verify obeys the read rule like the read it guards.
+    hataBekle(
+      await commit(B.idToken, { verify: ad(yol), currentDocument: { exists: true } }),
+      403,
+      'PERMISSION_DENIED',
+    );
+  });
+
+  it('measures a document by the size rule, not by its JSON text', async () => {
+    const yol = `kevoFirmalar/${A.uid}/makineler/mBoyut`;
+    const uzun = (n: number) => guncelle(yol, { a: s('"'.repeat(n)) });
+    expect((await commit(A.idToken, uzun(700_000))).durum).toBe(200);
+    const liste = Array.from({ length: 60_000 }, (_, i) => ({ integerValue: String(i) }));
+    expect(
+      (await commit(A.idToken, guncelle(yol, { l: { arrayValue: { values: liste } } }))).durum,
+    ).toBe(200);
+    // name 16 + "kevoFirmalar" 13 + uid + 1 + "makineler" 10 + "mBoyut" 7, field "a" 2, 32 more
+    const payi = 16 + 13 + A.uid.length + 1 + 10 + 7 + 2 + 32;
+    expect((await commit(A.idToken, uzun(1024 * 1024 - payi - 1))).durum).toBe(200);
+    const fazla = await commit(A.idToken, uzun(1024 * 1024 - payi));
+    hataBekle(fazla, 400, 'INVALID_ARGUMENT');
+    expect(fazla.g.error.message).toBe(
+      `Document '${ad(yol)}' cannot be written because its size (1,048,577 bytes) exceeds the maximum allowed size of 1,048,576 bytes.`,
+    );
+  });
+});
+
+describe('transactions by id', () => {
+  it('a commit lands when what it read is unchanged, is ABORTED when it changed, and ends it', async () => {
+    const x = `kevoFirmalar/${A.uid}/makineler/mIslemX`;
+    const y = `kevoFirmalar/${A.uid}/makineler/mIslemY`;
+    await commit(A.idToken, guncelle(x, { n: { integerValue: '1' } }));
+    const islemIle = (transaction: string, ...writes: object[]) =>
+      istek('POST', ':commit', { token: A.idToken, govde: { writes, transaction } });
+
+    const b = await istek('POST', ':beginTransaction', { token: A.idToken, govde: {} });
+    expect(b.durum).toBe(200);
+    const id: string = b.g.transaction;
+    expect(id).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    const okuma = await istek('POST', ':batchGet', {
+      token: A.idToken,
+      govde: { documents: [ad(x)], transaction: id },
+    });
+    expect(okuma.g[0].found.fields).toEqual({ n: { integerValue: '1' } });
+    expect((await islemIle(id, guncelle(y, { n: s('a') }))).durum).toBe(200);
+    // Committed: the id is spent.
+    hataBekle(await islemIle(id, guncelle(y, { n: s('b') })), 400, 'INVALID_ARGUMENT');
+
+    const yeni = await istek('POST', ':batchGet', {
+      token: A.idToken,
+      govde: { documents: [ad(x)], newTransaction: {} },
+    });
+    expect(Object.keys(yeni.g[0])).toEqual(['found', 'transaction', 'readTime']);
+    await commit(A.idToken, guncelle(x, { n: { integerValue: '2' } }));
+    hataBekle(await islemIle(yeni.g[0].transaction, guncelle(y, { n: s('c') })), 409, 'ABORTED');
+    expect(bulut.baglam.depo.oku(y)?.alanlar).toEqual({ n: s('a') });
+
+    const sorgu = await istek('POST', ':runQuery', {
+      token: A.idToken,
+      govde: {
+        structuredQuery: {
+          from: [{ collectionId: 'kevoKiralamalar' }],
+          where: {
+            fieldFilter: { field: { fieldPath: 'firmaUid' }, op: 'EQUAL', value: s(A.uid) },
+          },
+        },
+        newTransaction: { readOnly: {} },
+      },
+    });
+    expect(sorgu.g[0].transaction).toEqual(expect.any(String));
+    const salt = await islemIle(sorgu.g[0].transaction, guncelle(y, { n: s('d') }));
+    hataBekle(salt, 400, 'INVALID_ARGUMENT');
+    expect(salt.g.error.message).toContain('read-only');
+
+    const geri = await istek('POST', ':beginTransaction', { token: A.idToken, govde: {} });
+    const rb = () =>
+      istek('POST', ':rollback', { token: A.idToken, govde: { transaction: geri.g.transaction } });
+    expect(await rb()).toMatchObject({ durum: 200, g: {} });
+    hataBekle(await rb(), 400, 'INVALID_ARGUMENT');
+  });
+});
+
+describe('what is not served', () => {
+  const q = (ek: object) => ({
+    structuredQuery: {
+      from: [{ collectionId: 'kevoKiralamalar' }],
+      where: { fieldFilter: { field: { fieldPath: 'firmaUid' }, op: 'EQUAL', value: s('x') } },
+    },
+    ...ek,
+  });
+  it.each([
+    [
+      'POST',
+      ':beginTransaction',
+      { options: { readOnly: { readTime: '2024-01-01T00:00:00Z' } } },
+      'readTime',
+    ],
+    ['POST', ':listen', {}, 'Listen'],
+    ['POST', ':write', {}, 'Write'],
+    ['POST', ':batchWrite', { writes: [] }, 'batchWrite'],
+    ['POST', ':runQuery', q({ readTime: '2024-01-01T00:00:00Z' }), 'readTime'],
+    ['POST', ':batchGet', { documents: [], readTime: '2024-01-01T00:00:00Z' }, 'readTime'],
+    ['POST', ':listCollectionIds', {}, 'listCollectionIds'],
+    ['GET', '/kevoFirmalar/x?readTime=2024-01-01T00:00:00Z', undefined, 'readTime'],
+    [
+      'POST',
+      ':runQuery',
+      { structuredQuery: { ...q({}).structuredQuery, where: { compositeFilter: {} } } },
+      'filter',
+    ],
+    ['POST', '/../../../../../../google.firestore.v1.Firestore/Listen/channel?VER=8', {}, 'Listen'],
+  ])('%s %s answers 501 naming it', async (yontem, yol, govde, ne) => {
+    const y = await istek(yontem, yol, { token: A.idToken, govde });
+    hataBekle(y, 501, 'UNIMPLEMENTED');
+    expect(y.g.error.message).toContain(ne);
+    expect(y.g.error.message).toContain('not served');
+  });
+
+  it('a gRPC call gets UNIMPLEMENTED at once, naming what is not served', async () => {
+    const oturum = connect(bulut.adresler.belgeAdresi);
+    try {
+      const basliklar = await new Promise<IncomingHttpHeaders>((ok, hata) => {
+        const akis = oturum.request({
+          ':method': 'POST',
+          ':path': '/google.firestore.v1.Firestore/BatchGetDocuments',
+          'content-type': 'application/grpc',
+          te: 'trailers',
+        });
+        akis.on('response', ok);
+        akis.on('error', hata);
+        akis.end(Buffer.alloc(5));
+      });
+      expect(basliklar['grpc-status']).toBe('12');
+      expect(decodeURIComponent(String(basliklar['grpc-message']))).toMatch(
+        /BatchGetDocuments.*not served/,
+      );
+    } finally {
+      oturum.close();
+    }
+  });
+
+  it.each([
+    ['PUT', '/kevoFirmalar/x'],
+    ['POST', ':yokBoyle'],
+  ])('%s %s is a missing route, 404', async (yontem, yol) => {
+    hataBekle(await istek(yontem, yol, { token: A.idToken, govde: {} }), 404, 'NOT_FOUND');
+  });
+});
+
 describe('DELETE, error reports and callers', () => {
   it('DELETE of a missing document succeeds with an empty object', async () => {
     expect(
@@ -374,7 +644,18 @@ describe('DELETE, error reports and callers', () => {
     });
     expect(izinli.status).toBe(204);
     expect(izinli.headers.get('access-control-allow-origin')).toBe(koken);
-    expect(izinli.headers.get('access-control-allow-headers')).toContain('authorization');
+    const basliklar = izinli.headers.get('access-control-allow-headers')?.split(/,\s*/);
+    // The app's headers and those the hosted database's JS library sends.
+    expect(basliklar).toEqual(
+      expect.arrayContaining([
+        'authorization',
+        'content-type',
+        'x-goog-api-client',
+        'google-cloud-resource-prefix',
+        'x-goog-request-params',
+      ]),
+    );
+    expect(Number(izinli.headers.get('access-control-max-age'))).toBeGreaterThan(0);
     const yabanci = await fetch(`${kok}/kevoFirmalar/x`, {
       method: 'OPTIONS',
       headers: { origin: 'http://kotu.example' },
