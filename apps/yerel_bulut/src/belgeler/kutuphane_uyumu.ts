@@ -304,26 +304,31 @@ export const KUTUPHANE_CAGRILARI: KutuphaneCagrisi[] = [
     beklenen: { deneme: 2, yazilan: { kopya: 20 } },
   },
   {
-    ad: "a query of the firm's own rentals; another firm's is refused",
+    ad: "a bare rental is refused; the firm's own rentals answer, another firm's are refused",
     calistir: async (o) => {
-      await setDoc(doc(o.A, `kevoKiralamalar/k-${o.uidA}`), {
-        firmaUid: o.uidA,
-        durum: 'bekliyor',
-      });
+      const yazim = await sonuc(() =>
+        setDoc(doc(o.A, `kevoKiralamalar/k-${o.uidA}`), { firmaUid: o.uidA, durum: 'bekliyor' }),
+      );
       const kiralar = (uid: string) =>
         query(collection(o.A, 'kevoKiralamalar'), where('firmaUid', '==', uid));
       const kendi = await getDocs(kiralar(o.uidA));
       return {
+        yazim,
         kendi: kendi.docs.map((d) => d.id),
         baskasi: await sonuc(() => getDocs(kiralar(o.uidB)).then(() => 'okundu')),
       };
     },
-    beklenen: (o) => ({ kendi: [`k-${o.uidA}`], baskasi: { hata: 'permission-denied' } }),
+    beklenen: {
+      yazim: { hata: 'permission-denied' },
+      kendi: [],
+      baskasi: { hata: 'permission-denied' },
+    },
   },
   {
     ad: 'the size rule: 700,000 quotation marks fit, a text past 1 MiB does not',
     calistir: async (o) => {
-      const r = doc(o.A, makine(o, 'boyut'));
+      // The firm record: the rules leave its size to the size rule alone.
+      const r = doc(o.A, `kevoFirmalar/${o.uidA}`);
       return {
         tirnak: await sonuc(() => setDoc(r, { a: '"'.repeat(700_000) }).then(() => 'yazıldı')),
         fazla: await sonuc(() => setDoc(r, { a: 'x'.repeat(1024 * 1024) })),

@@ -448,15 +448,16 @@ describe('versions and sizes', () => {
   });
 
   it('measures a document by the size rule, not by its JSON text', async () => {
-    const yol = `kevoFirmalar/${A.uid}/makineler/mBoyut`;
+    // The firm record: the only record whose size the rules leave to the size rule alone.
+    const yol = `kevoFirmalar/${A.uid}`;
     const uzun = (n: number) => guncelle(yol, { a: s('"'.repeat(n)) });
     expect((await commit(A.idToken, uzun(700_000))).durum).toBe(200);
     const liste = Array.from({ length: 60_000 }, (_, i) => ({ integerValue: String(i) }));
     expect(
       (await commit(A.idToken, guncelle(yol, { l: { arrayValue: { values: liste } } }))).durum,
     ).toBe(200);
-    // name 16 + "kevoFirmalar" 13 + uid + 1 + "makineler" 10 + "mBoyut" 7, field "a" 2, 32 more
-    const payi = 16 + 13 + A.uid.length + 1 + 10 + 7 + 2 + 32;
+    // name 16 + "kevoFirmalar" 13 + uid + 1, field "a" 2, 32 more
+    const payi = 16 + 13 + A.uid.length + 1 + 2 + 32;
     expect((await commit(A.idToken, uzun(1024 * 1024 - payi - 1))).durum).toBe(200);
     const fazla = await commit(A.idToken, uzun(1024 * 1024 - payi));
     hataBekle(fazla, 400, 'INVALID_ARGUMENT');
