@@ -90,14 +90,25 @@ export function KayitEkrani({ istemci }: { istemci: BulutIstemci }) {
   const [mesgul, setMesgul] = useState(false);
   const [hata, setHata] = useState<string | null>(null);
 
-  // The new firm's first records, written once the new user id is known.
+  // Held for the whole form, so a send again after a lost reply finds the record it wrote.
+  const onayIdleri = useRef(new Map<string, string>());
+
+  // The new firm's first records, written once the new user id is known. The approval comes
+  // first: a firm record then always has its approval, and a sign-up that stopped half-way is
+  // finished by "Hesabı aç" again, which adopts the account while it has no firm record.
   const ilkKayitlar = async () => {
-    await istemci.yaz(['kevoFirmalar', istemci.uid ?? ''], {
-      ...form.alanlar,
-      eposta: istemci.eposta ?? '',
-      guncelleme: simdi(),
-    });
-    await istemci.sozlesmeOnayiYaz(onay.bildirim, onay.kvkk, onay.kevo);
+    const uid = istemci.uid ?? '';
+    let onayId = onayIdleri.current.get(uid);
+    if (onayId === undefined) {
+      onayId = istemci.sozlesmeOnayiId();
+      onayIdleri.current.set(uid, onayId);
+    }
+    await istemci.sozlesmeOnayiYaz(onay.bildirim, onay.kvkk, onay.kevo, { id: onayId });
+    await istemci.olustur(
+      ['kevoFirmalar', uid],
+      { ...form.alanlar, eposta: istemci.eposta ?? '', guncelleme: simdi() },
+      { haric: ['guncelleme'] },
+    );
   };
 
   const devam = async () => {
