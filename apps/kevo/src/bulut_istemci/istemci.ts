@@ -144,8 +144,8 @@ export class BulutIstemci extends Bildirici {
   private readonly _sifreler = new Set<string>();
   /** Session-file writes, one after the other, so an older state never lands last. */
   private _yazma: Promise<void> = Promise.resolve();
-  /** Contract approvals whose create got no answer: it may have landed. */
-  private readonly _cevapsizOnaylar = new Set<string>();
+  /** Records whose create got no answer: it may have landed. */
+  private readonly _cevapsiz = new Set<string>();
   /** The token refresh in flight, shared by every caller of the same session. */
   private _tokenIstegi: { nesil: number; soz: Promise<string> } | null = null;
 
@@ -710,32 +710,41 @@ export class BulutIstemci extends Bildirici {
    * own record: one already stored with the same value in every field sent (except those named in
    * `haric`, which other programs move on) counts as written. A different record already there
    * fails with "ALREADY_EXISTS"; every other failure is passed on.
+   *
+   * `kendiKimligi`: the id belongs to this account and this action alone, for records the firm may
+   * not read back. Then a record already under it is the one an earlier send wrote; and as a fresh
+   * create of it is never refused, a refusal after an unanswered send means that send landed.
    */
   async olustur(
     yol: Yol,
     alanlar: YazilacakAlanlar,
-    o: { haric?: readonly string[] } = {},
+    o: { haric?: readonly string[]; sunucuZamani?: readonly string[]; kendiKimligi?: boolean } = {},
   ): Promise<void> {
     const s = yolSegmentleri(yol, 'belge');
-    const govde = {
-      writes: [
-        {
-          update: { name: this._kaynakAdi(s), fields: Bulut.alanlar(alanlar) },
-          currentDocument: { exists: false },
-        },
-      ],
-    };
+    const ad = this._kaynakAdi(s);
+    const yazma: JsonHarita = { update: { name: ad, fields: Bulut.alanlar(alanlar) } };
+    if (o.sunucuZamani?.length) {
+      yazma.updateTransforms = o.sunucuZamani.map((fieldPath) => ({
+        fieldPath,
+        setToServerValue: 'REQUEST_TIME',
+      }));
+    }
+    yazma.currentDocument = { exists: false };
+    const token = await this.token();
     try {
-      await this.postJson(`${this._kok}:commit`, govde, await this.token());
+      await this.postJson(`${this._kok}:commit`, { writes: [yazma] }, token);
     } catch (e) {
-      // Rules may see a second create of an existing record as an update and refuse it instead.
-      if (!(e instanceof BulutHatasi) || !['ALREADY_EXISTS', 'PERMISSION_DENIED'].includes(e.kod)) {
+      if (!(e instanceof BulutHatasi)) {
+        this._cevapsiz.add(ad);
         throw e;
       }
+      // Rules may see a second create of an existing record as an update and refuse it instead.
+      if (e.kod !== 'ALREADY_EXISTS' && e.kod !== 'PERMISSION_DENIED') throw e;
       let kayitli: Belge | null;
       try {
         kayitli = await this.belge(s);
       } catch {
+        if (o.kendiKimligi && (e.kod === 'ALREADY_EXISTS' || this._cevapsiz.has(ad))) return;
         throw e;
       }
       if (kayitli === null) throw e;
@@ -765,9 +774,7 @@ export class BulutIstemci extends Bildirici {
   ): Promise<void> {
     const kevoSurumu = await this._metinSurumu('kevo-sozlesmesi');
     const kvkkSurumu = await this._metinSurumu('aydinlatma');
-    const token = await this.token();
     const id = o.id ?? this.sozlesmeOnayiId();
-    const s = yolSegmentleri(['kevoSozlesmeOnaylari', id], 'belge');
     const alanlar = {
       uid: this._uid,
       eposta: this._eposta ?? '',
@@ -776,29 +783,10 @@ export class BulutIstemci extends Bildirici {
       bildirim,
       surumler: { kevo: kevoSurumu, kvkk: kvkkSurumu },
     };
-    const govde = {
-      writes: [
-        {
-          update: { name: this._kaynakAdi(s), fields: Bulut.alanlar(alanlar) },
-          updateTransforms: [{ fieldPath: 'zaman', setToServerValue: 'REQUEST_TIME' }],
-          currentDocument: { exists: false },
-        },
-      ],
-    };
-    try {
-      await this.postJson(`${this._kok}:commit`, govde, token);
-    } catch (e) {
-      if (!(e instanceof BulutHatasi)) {
-        this._cevapsizOnaylar.add(id);
-        throw e;
-      }
-      // The firm may not read approvals back. The id is this account's and this action's own, so
-      // a record under it is the one an earlier send of it wrote; and a fresh create of it is
-      // never refused, so a refusal after an unanswered send means that send landed.
-      if (e.kod === 'ALREADY_EXISTS') return;
-      if (e.kod === 'PERMISSION_DENIED' && this._cevapsizOnaylar.has(id)) return;
-      throw e;
-    }
+    await this.olustur(['kevoSozlesmeOnaylari', id], alanlar, {
+      sunucuZamani: ['zaman'],
+      kendiKimligi: true,
+    });
   }
 
   /** The version printed on a legal page of the maker's site, or "bilinmiyor". */
