@@ -144,8 +144,8 @@ export class BulutIstemci extends Bildirici {
   private readonly _sifreler = new Set<string>();
   /** Session-file writes, one after the other, so an older state never lands last. */
   private _yazma: Promise<void> = Promise.resolve();
-  /** Records whose create got no answer: it may have landed. */
-  private readonly _cevapsiz = new Set<string>();
+  /** Records created in this run, or whose create got no answer (it may have landed). */
+  private readonly _gonderilen = new Set<string>();
   /** The token refresh in flight, shared by every caller of the same session. */
   private _tokenIstegi: { nesil: number; soz: Promise<string> } | null = null;
 
@@ -713,7 +713,7 @@ export class BulutIstemci extends Bildirici {
    *
    * `kendiKimligi`: the id belongs to this account and this action alone, for records the firm may
    * not read back. Then a record already under it is the one an earlier send wrote; and as a fresh
-   * create of it is never refused, a refusal after an unanswered send means that send landed.
+   * create of it is never refused, a refusal after an earlier send means that send landed.
    */
   async olustur(
     yol: Yol,
@@ -733,9 +733,10 @@ export class BulutIstemci extends Bildirici {
     const token = await this.token();
     try {
       await this.postJson(`${this._kok}:commit`, { writes: [yazma] }, token);
+      this._gonderilen.add(ad);
     } catch (e) {
       if (!(e instanceof BulutHatasi)) {
-        this._cevapsiz.add(ad);
+        this._gonderilen.add(ad);
         throw e;
       }
       // Rules may see a second create of an existing record as an update and refuse it instead.
@@ -744,7 +745,7 @@ export class BulutIstemci extends Bildirici {
       try {
         kayitli = await this.belge(s);
       } catch {
-        if (o.kendiKimligi && (e.kod === 'ALREADY_EXISTS' || this._cevapsiz.has(ad))) return;
+        if (o.kendiKimligi && (e.kod === 'ALREADY_EXISTS' || this._gonderilen.has(ad))) return;
         throw e;
       }
       if (kayitli === null) throw e;

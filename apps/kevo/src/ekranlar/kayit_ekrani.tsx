@@ -13,11 +13,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { AltSayfa, BolumBasligi, useRenk } from '@velorya/kasa';
-import { simdi } from '@velorya/kasa/core/saat';
 import type { BulutIstemci } from '../bulut_istemci';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
 import { FirmaFormu, ONAY_EKSIK, OnayDurumu, OnayKutulari } from './firma_formu';
+import { ilkKayitAdimi } from './ilk_kayitlar';
 
 /** Keeps a password field free of the keyboard's automatic corrections and capitals. */
 export const SIFRE_GIRDISI = {
@@ -90,26 +90,13 @@ export function KayitEkrani({ istemci }: { istemci: BulutIstemci }) {
   const [mesgul, setMesgul] = useState(false);
   const [hata, setHata] = useState<string | null>(null);
 
-  // Held for the whole form, so a send again after a lost reply finds the record it wrote.
-  const onayIdleri = useRef(new Map<string, string>());
-
-  // The new firm's first records, written once the new user id is known. The approval comes
-  // first: a firm record then always has its approval, and a sign-up that stopped half-way is
-  // finished by "Hesabı aç" again, which adopts the account while it has no firm record.
-  const ilkKayitlar = async () => {
-    const uid = istemci.uid ?? '';
-    let onayId = onayIdleri.current.get(uid);
-    if (onayId === undefined) {
-      onayId = istemci.sozlesmeOnayiId();
-      onayIdleri.current.set(uid, onayId);
-    }
-    await istemci.sozlesmeOnayiYaz(onay.bildirim, onay.kvkk, onay.kevo, { id: onayId });
-    await istemci.olustur(
-      ['kevoFirmalar', uid],
-      { ...form.alanlar, eposta: istemci.eposta ?? '', guncelleme: simdi() },
-      { haric: ['guncelleme'] },
-    );
-  };
+  const [ilkKayitlar] = useState(() =>
+    ilkKayitAdimi(
+      istemci,
+      () => form.alanlar,
+      () => onay,
+    ),
+  );
 
   const devam = async () => {
     if (mesgul) return;
