@@ -25,6 +25,7 @@ import {
   ES_ZAMANLI_ISTEK,
   ISTEK_YANITLANDI,
   IZIN_YOK,
+  KIRA_SURMUYOR,
   KevoVeri,
 } from './kevo_veri';
 
@@ -676,16 +677,17 @@ describe('rental operations', () => {
     });
 
     it('a refused write gives the refusal and no refresh', async () => {
-      const id = await kira('kRet', 'bitti');
+      // Another firm's rental: the rules refuse the change.
+      const id = await kira('kRet', 'aktif', { firmaUid: 'baska-firma' });
       await f.veri.yenile();
       const surum = f.veri.surum;
       const istekler = istekleriIzle();
-      expect(await f.veri.geriAl(id)).toBe(IZIN_YOK);
+      expect(await f.veri.musteriUcretiDegistir(id, 1)).toBe(IZIN_YOK);
       expect(istekler()).toEqual([
         `PATCH /v1/projects/${bulut.ayar.projeId}/databases/(default)/documents/kevoKiralamalar/${id}`,
       ]);
       expect(f.veri.surum).toBe(surum);
-      expect(oku(`kevoKiralamalar/${id}`)?.durum).toBe('bitti');
+      expect(oku(`kevoKiralamalar/${id}`)?.musteriUcret).toBe(10000);
     });
   });
 });
@@ -1205,26 +1207,48 @@ describe('lost replies, broken replies and answers that came meanwhile', () => {
   });
 
   it.each([
-    ['kiraGuncelle', (v: KevoVeri, id: string) => v.kiraGuncelle(id, { oran: 5 })],
-    ['kiraGeriCek', (v: KevoVeri, id: string) => v.kiraGeriCek(id)],
+    {
+      ad: 'kiraGuncelle of a request the salon approved',
+      once: 'bekliyor',
+      sonra: (id: string) => salon.kiraCevapla(id, true),
+      yap: (v: KevoVeri, id: string) => v.kiraGuncelle(id, { oran: 5 }),
+      metin: ISTEK_YANITLANDI,
+      durum: 'aktif',
+    },
+    {
+      ad: 'kiraGeriCek of a request the salon approved',
+      once: 'bekliyor',
+      sonra: (id: string) => salon.kiraCevapla(id, true),
+      yap: (v: KevoVeri, id: string) => v.kiraGeriCek(id),
+      metin: ISTEK_YANITLANDI,
+      durum: 'aktif',
+    },
+    {
+      ad: 'geriAl of a rental that ended',
+      once: 'aktif',
+      sonra: (id: string) => salon.kiraBitti(id),
+      yap: (v: KevoVeri, id: string) => v.geriAl(id),
+      metin: KIRA_SURMUYOR,
+      durum: 'bitti',
+    },
   ])(
-    '%s of a request the salon approved meanwhile writes nothing and shows the answer',
-    async (_ad, yap) => {
+    '$ad meanwhile writes nothing and shows the new state',
+    async ({ once, sonra, yap, metin, durum }) => {
       const id = `kOnay${kisa()}`;
       await salon.yaz(
         `kevoKiralamalar/${id}`,
-        { firmaUid: f.uid, salonUid: 'salon-1', durum: 'bekliyor', oran: 30 },
+        { firmaUid: f.uid, salonUid: 'salon-1', durum: once, oran: 30 },
         { tum: true },
       );
       await f.veri.yenile();
-      await salon.kiraCevapla(id, true);
+      await sonra(id);
       const istekler = istekleriIzle();
 
-      expect(await yap(f.veri, id)).toBe(ISTEK_YANITLANDI);
+      expect(await yap(f.veri, id)).toBe(metin);
 
       expect(istekler().filter((i) => i.startsWith('PATCH'))).toEqual([]);
-      expect(oku(`kevoKiralamalar/${id}`)).toMatchObject({ durum: 'aktif', oran: 30 });
-      expect(f.veri.kiralamalar.find((k) => k._id === id)?.durum).toBe('aktif');
+      expect(oku(`kevoKiralamalar/${id}`)).toMatchObject({ durum, oran: 30 });
+      expect(f.veri.kiralamalar.find((k) => k._id === id)?.durum).toBe(durum);
     },
   );
 

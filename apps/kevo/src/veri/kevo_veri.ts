@@ -21,6 +21,7 @@ export const BAGLANTI_YOK = 'İnternet bağlantısı yok. Bağlantı gelince gü
 export const IZIN_YOK = 'Bu işlem için izin yok.';
 export const BASKA_KAYIT = 'Bu kayıt az önce başka bilgilerle kaydedilmiş. Listeyi kontrol edin.';
 export const ISTEK_YANITLANDI = 'Bu istek artık onay beklemiyor. Salonun cevabı ekranda.';
+export const KIRA_SURMUYOR = 'Bu kiralama artık sürmüyor. Son durumu ekranda.';
 
 /** Rentals whose figures count: running, being taken back, or ended. */
 const SAYILAN = new Set(['aktif', 'geriAliniyor', 'bitti']);
@@ -536,8 +537,18 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     return this._bekleyenKira(kiraId, () => ({ durum: 'geriCekildi', guncelleme: simdi() }));
   }
 
-  private async _bekleyenKira(
+  private _bekleyenKira(kiraId: string, alanlar: () => Record<string, unknown>): Promise<Sonuc> {
+    return this._durumdaysa(kiraId, 'bekliyor', ISTEK_YANITLANDI, alanlar);
+  }
+
+  /**
+   * Writes the rental's fields only while it is in `durum`, as read again just before: the hub's
+   * copy may be a minute old, and the dialog that asked may have stayed open longer.
+   */
+  private async _durumdaysa(
     kiraId: string,
+    durum: string,
+    degilse: string,
     alanlar: () => Record<string, unknown>,
   ): Promise<Sonuc> {
     let kayit: Belge | null;
@@ -546,15 +557,19 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     } catch (e) {
       return this._hataYazisi(e);
     }
-    if (kayit === null || jStr(kayit.durum) !== 'bekliyor') {
+    if (kayit === null || jStr(kayit.durum) !== durum) {
       await this.yenile();
-      return ISTEK_YANITLANDI;
+      return degilse;
     }
     return this._kiraAlanlari(kiraId, alanlar);
   }
 
+  /** Takes a running machine back; a rental that ended meanwhile is left as it is. */
   geriAl(kiraId: string): Promise<Sonuc> {
-    return this._kiraAlanlari(kiraId, () => ({ durum: 'geriAliniyor', guncelleme: simdi() }));
+    return this._durumdaysa(kiraId, 'aktif', KIRA_SURMUYOR, () => ({
+      durum: 'geriAliniyor',
+      guncelleme: simdi(),
+    }));
   }
 
   uzatmaIste(kira: Belge, ay: number): Promise<Sonuc> {
