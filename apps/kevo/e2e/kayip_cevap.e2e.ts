@@ -103,3 +103,56 @@ test('a rental request whose reply was lost, sent again, is one pending request'
   const istekler = (await salon().ozet()).kiralamalar.filter((k) => k.firmaUid === h.uid);
   expect(istekler.map((k) => k.durum)).toEqual(['bekliyor']);
 });
+
+test('a payment answered elsewhere while the reason was typed gets no answer from here', async ({
+  page,
+  gizli,
+}) => {
+  // The hub's 60-second refresh is moved on by hand, not waited for.
+  await page.clock.install();
+  const h = await hesapAc();
+  gizli(h.sifre, h.idToken, h.yenileme);
+  await firmaYaz(h, { ad: FIRMA, kurulumTamam: true });
+  const kiraId = `kBayat-${h.uid}`;
+  await salon().yaz(
+    `kevoKiralamalar/${kiraId}`,
+    {
+      firmaUid: h.uid,
+      firmaAd: FIRMA,
+      salonUid: `salon-b-${h.uid}`,
+      salonKodu: 'BAYAT1',
+      salonAd: 'Bayat Salon',
+      makineId: 'm1',
+      makineAd: 'Simülatör 1',
+      model: 'sabit',
+      oran: 150000,
+      durum: 'aktif',
+      baslangic: new Date(2025, 0, 1),
+    },
+    { tum: true },
+  );
+  const { odemeId } = await salon().odemeBildir(kiraId, { tutar: 50000, aciklama: 'Havale' });
+  await oturumBirak(page, h, true);
+  await page.reload();
+  await page.getByRole('tab', { name: /Ödemeler/ }).click();
+  await page.getByRole('button', { name: 'Onaylamıyorum' }).click();
+  await page.getByLabel('Neden? (salona gider)').fill('eksik');
+
+  // Approved from the firm's other phone; the next refresh takes the card away.
+  await salon().yaz(`kevoOdemeler/${odemeId}`, {
+    durum: 'onaylandi',
+    firmaNot: '',
+    firmaZaman: new Date(),
+  });
+  await page.clock.fastForward(61_000);
+  await expect(page.getByText('Salon bildirdi · onayladınız · Havale')).toBeVisible();
+
+  const yazilar: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PATCH') yazilar.push(r.url());
+  });
+  await page.getByRole('button', { name: 'Tamam' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(yazilar).toEqual([]);
+  await expect(page.getByText('Açıklamanız salona gönderildi.')).toHaveCount(0);
+});
