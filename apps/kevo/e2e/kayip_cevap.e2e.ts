@@ -156,3 +156,48 @@ test('a payment answered elsewhere while the reason was typed gets no answer fro
   expect(yazilar).toEqual([]);
   await expect(page.getByText('Açıklamanız salona gönderildi.')).toHaveCount(0);
 });
+
+test('new terms for a request the salon approved meanwhile leave the running rental alone', async ({
+  page,
+  gizli,
+}) => {
+  const h = await hesapAc();
+  gizli(h.sifre, h.idToken, h.yenileme);
+  await firmaYaz(h, { ad: FIRMA, kurulumTamam: true });
+  await salon().yaz(
+    `kevoFirmalar/${h.uid}/makineler/m1`,
+    { ad: 'SİM-Y1', cihaz: { kod: 'KY100000' } },
+    { tum: true },
+  );
+  const kiraId = `kYeni-${h.uid}`;
+  await salon().yaz(
+    `kevoKiralamalar/${kiraId}`,
+    {
+      firmaUid: h.uid,
+      firmaAd: FIRMA,
+      salonUid: `salon-y-${h.uid}`,
+      salonKodu: 'YENI01',
+      salonAd: 'Yeni Salon',
+      makineId: 'm1',
+      makineAd: 'SİM-Y1',
+      model: 'yuzde',
+      oran: 40,
+      musteriUcret: 30000,
+      durum: 'bekliyor',
+    },
+    { tum: true },
+  );
+  await oturumBirak(page, h, true);
+  await page.reload();
+  await page.getByRole('button', { name: 'SİM-Y1' }).first().click();
+  await page.getByRole('button', { name: 'Şartları değiştir' }).click();
+  await page.getByRole('textbox', { name: 'Firma payı (%)' }).fill('25');
+
+  await salon().kiraCevapla(kiraId, true);
+  await page.getByRole('button', { name: 'Yeni şartları gönder' }).click();
+  await expect(
+    page.getByText('Bu istek artık onay beklemiyor. Salonun cevabı ekranda.'),
+  ).toBeVisible();
+  const kayit = (await salon().ozet()).kiralamalar.find((k) => k.id === kiraId);
+  expect([kayit?.durum, kayit?.oran]).toEqual(['aktif', 40]);
+});
