@@ -368,11 +368,16 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     this._odemeler = yenidenEskiye(await odemeler, 'tarih');
   }
 
-  /** Runs a write, then refreshes; a failed write gives its text and no refresh. */
+  /**
+   * Runs a write, then refreshes; a failed write gives its text and no refresh, except a create
+   * that found a different record under its id.
+   */
   async _yap(adim: () => Promise<unknown>): Promise<Sonuc> {
     try {
       await adim();
     } catch (e) {
+      // Another record under this id: the refresh shows the user what is stored.
+      if (e instanceof BulutHatasi && e.kod === 'ALREADY_EXISTS') await this.yenile();
       return this._hataYazisi(e);
     }
     await this.yenile();
