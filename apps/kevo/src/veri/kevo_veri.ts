@@ -86,7 +86,7 @@ function canliCifti(kayit: Belge | null): CanliDurum {
   return { dolu: kayit?.dolu === true, guncelleme: g instanceof Date ? g : null };
 }
 
-/** A rental request's or a payment's id, held by the form that sends it. */
+/** The id of a new record, held by the form that creates it for as long as it is open. */
 export interface YeniKayit {
   id?: string;
 }
