@@ -1,14 +1,4 @@
-import {
-  Component,
-  lazy,
-  memo,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -29,6 +19,7 @@ import { DogrulamaEkrani } from './ekranlar/kayit_ekrani';
 import { GirisEkrani } from './ekranlar/giris_ekrani';
 import { OrtakKatman } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
+import { HataSiniri } from './hata_siniri';
 import { useBildirici } from './kancalar';
 import { Push } from './push';
 import { KevoVeri } from './veri';
@@ -72,22 +63,6 @@ function HataSayfasi({ metin, tekrar }: { metin: string; tekrar: () => void }) {
       </Button>
     </Box>
   );
-}
-
-/**
- * Keeps a failure while drawing from taking the whole tree down with it; the failure itself goes
- * to the root's error hook (error reporting).
- */
-class _HataSiniri extends Component<{ children: ReactNode }, { hata: boolean }> {
-  override state = { hata: false };
-
-  static getDerivedStateFromError(): { hata: boolean } {
-    return { hata: true };
-  }
-
-  override render() {
-    return this.state.hata ? null : this.props.children;
-  }
 }
 
 /**
@@ -140,9 +115,9 @@ function Kapi({ istemci }: { istemci: BulutIstemci }) {
   else if (istemci.dogrulandi) sayfa = <_Oturum key={uid} istemci={istemci} />;
   else sayfa = <DogrulamaEkrani istemci={istemci} />;
   return (
-    <_HataSiniri key={uid ?? ''}>
+    <HataSiniri key={uid ?? ''} cikisYap={uid === null ? undefined : () => void istemci.cikisYap()}>
       <Suspense fallback={<YuklemeSayfasi />}>{sayfa}</Suspense>
-    </_HataSiniri>
+    </HataSiniri>
   );
 }
 
@@ -213,9 +188,16 @@ export function KevoUygulama({ istemci }: { istemci: BulutIstemci }) {
     });
   }, [istemci, gezgin]);
 
+  // A page pushed on the gate that fails while drawing lands here: retry closes the pages.
   return (
     <KevoKabugu>
-      <GezginSaglayici gezgin={gezgin} kok={<Kapi istemci={istemci} />} />
+      <HataSiniri
+        cikisYap={() => void istemci.cikisYap()}
+        oturumAcik={() => istemci.oturumAcik}
+        sifirla={() => gezgin.popToRoot()}
+      >
+        <GezginSaglayici gezgin={gezgin} kok={<Kapi istemci={istemci} />} />
+      </HataSiniri>
     </KevoKabugu>
   );
 }

@@ -116,14 +116,19 @@ describe('exchange', () => {
     expect([c.yontem, c.basliklar.authorization, c.govde]).toEqual(['GET', 'Bearer tok', '']);
   });
 
+  it('a 200 with an object gives the map', async () => {
+    sunucu.isle = () => ({ durum: 200, govde: '{"b":1,"a":{"c":[1]}}' });
+    expect(await yeni().getJson(sunucu.adres, 't')).toEqual({ b: 1, a: { c: [1] } });
+  });
+
   it.each([
-    ['an object', '{"b":1,"a":{"c":[1]}}', { b: 1, a: { c: [1] } }],
-    ['an empty body', '', {}],
-    ['a body that is not JSON', '<html>', {}],
-    ['a JSON array at the top', '[1,2]', {}],
-  ])('a 200 with %s gives a map', async (_ad, govde, beklenen) => {
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>'],
+    ['a JSON array at the top', '[1,2]'],
+    ['a JSON text at the top', '"tamam"'],
+  ])('a 200 with %s fails as a broken reply, not as a refusal', async (_ad, govde) => {
     sunucu.isle = () => ({ durum: 200, govde });
-    expect(await yeni().getJson(sunucu.adres, 't')).toEqual(beklenen);
+    await expect(kodu(yeni().getJson(sunucu.adres, 't'))).resolves.toBe('baska');
   });
 
   it.each([
@@ -304,6 +309,34 @@ describe('token', () => {
     const b = yeni();
     await expect(kodu(b.belge('kevoFirmalar/u1'))).resolves.toBe('TOKEN_EXPIRED');
     expect(sunucu.istekler).toEqual([]);
+  });
+
+  it('overlapping requests share one refresh; a sign-out during it fails them all', async () => {
+    let birak: (c: Cevap) => void = () => {};
+    sunucu.isle = betik(
+      () => json(200, { name: `${AD}/kevoFirmalar/u1`, fields: {} }),
+      () => new Promise<Cevap>((ok) => (birak = ok)),
+    );
+    const b = await girisli();
+    const alti = Array.from({ length: 6 }, () => kodu(b.belge('kevoFirmalar/u1')));
+    await vi.waitFor(() => expect(sunucu.istekler).toHaveLength(1));
+    birak(tokenCevabi());
+    expect(await Promise.all(alti)).toEqual(Array(6).fill('basarili'));
+    const yenilemeler = () => sunucu.istekler.filter((i) => i.yol === TOKEN_YOLU);
+    expect(yenilemeler()).toHaveLength(1);
+    expect(new Set(belgeIstekleri().map((i) => i.basliklar.authorization))).toEqual(
+      new Set(['Bearer T-yeni-1']),
+    );
+
+    // Due again: the next refresh is a new one, and signing out while it runs wins for everyone.
+    saatiAyarla(() => Date.now() + 2 * 3600_000);
+    sunucu.istekler.length = 0;
+    const iki = [kodu(b.token()), kodu(b.belge('kevoFirmalar/u1'))];
+    await vi.waitFor(() => expect(yenilemeler()).toHaveLength(1));
+    await b.cikisYap();
+    birak(tokenCevabi());
+    expect(await Promise.all(iki)).toEqual(['TOKEN_EXPIRED', 'TOKEN_EXPIRED']);
+    expect([b.oturumAcik, b.idToken, belgeIstekleri()]).toEqual([false, null, []]);
   });
 
   it('a refresh that comes back after sign-out does not bring the session back', async () => {

@@ -43,6 +43,8 @@ const HESAP_YOK = 'Bu hesap bulunamadı. Hesap aç ile kaydolabilirsiniz.';
 const POSTA_GITMEDI = 'E-posta şu an gönderilemedi. Biraz sonra yeniden dene.';
 const SUNUCU_SESSIZ = 'Sunucu cevap vermedi. Biraz sonra yeniden dene.';
 const SURUM_YOK = 'bilinmiyor';
+const KAYIT_YARIM =
+  'Hesabın açıldı ama firma bilgilerin kaydedilemedi. İnterneti kontrol edip "Hesabı aç"a yeniden bas.';
 
 const JSON_TURU = 'application/json; charset=utf-8';
 const FORM_TURU = 'application/x-www-form-urlencoded';
@@ -71,6 +73,44 @@ function jsonOku(metin: string): JsonHarita {
   } catch {
     return {};
   }
+}
+
+/**
+ * A reply that says success but whose body is not a JSON object (a captive portal's page, a proxy's
+ * error text, a cut body). Not a `BulutHatasi`: for the user it is the same as a lost connection.
+ */
+export class BozukCevap extends Error {
+  constructor(durum: number) {
+    super(`Sunucunun ${durum} cevabı okunamadı.`);
+    this.name = 'BozukCevap';
+  }
+}
+
+function nesneOku(metin: string, durum: number): JsonHarita {
+  let j: unknown;
+  try {
+    j = JSON.parse(metin);
+  } catch {
+    throw new BozukCevap(durum);
+  }
+  if (typeof j !== 'object' || j === null || Array.isArray(j)) throw new BozukCevap(durum);
+  return j as JsonHarita;
+}
+
+/** Same plain values, whatever the order of map keys; instants to the microsecond. */
+function ayniAlanlar(a: unknown, b: unknown): boolean {
+  return jsonYaz(siraliTipli(Bulut.deger(a))) === jsonYaz(siraliTipli(Bulut.deger(b)));
+}
+
+function siraliTipli(d: unknown): unknown {
+  if (Array.isArray(d)) return d.map(siraliTipli);
+  if (typeof d !== 'object' || d === null) return d;
+  const o = d as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.keys(o)
+      .sort()
+      .map((k) => [k, siraliTipli(o[k])]),
+  );
 }
 
 function hesapMesaji(e: unknown): string {
@@ -104,6 +144,10 @@ export class BulutIstemci extends Bildirici {
   private readonly _sifreler = new Set<string>();
   /** Session-file writes, one after the other, so an older state never lands last. */
   private _yazma: Promise<void> = Promise.resolve();
+  /** Records created in this run, or whose create got no answer (it may have landed). */
+  private readonly _gonderilen = new Set<string>();
+  /** The token refresh in flight, shared by every caller of the same session. */
+  private _tokenIstegi: { nesil: number; soz: Promise<string> } | null = null;
 
   constructor(secenek: BulutIstemciSecenekleri = {}) {
     super();
@@ -161,8 +205,8 @@ export class BulutIstemci extends Bildirici {
   /** A reply as a map; a status outside 200–299 raises `BulutHatasi` with the service's code. */
   async _cevap(cevap: HttpCevabi): Promise<JsonHarita> {
     const metin = await cevap.metin();
+    if (cevap.durum >= 200 && cevap.durum <= 299) return nesneOku(metin, cevap.durum);
     const harita = jsonOku(metin);
-    if (cevap.durum >= 200 && cevap.durum <= 299) return harita;
     const hata = jMap(harita.error);
     const mesaj = jStr(hata.message);
     const bosluk = mesaj.indexOf(' ');
@@ -271,14 +315,28 @@ export class BulutIstemci extends Bildirici {
     return this._yazma;
   }
 
-  /** A valid ID token, refreshed through the token service when it is due. */
-  async token(): Promise<string> {
+  /**
+   * A valid ID token, refreshed through the token service when it is due. One refresh is in flight
+   * at a time: every caller that finds the token due meanwhile waits for that same reply.
+   */
+  token(): Promise<string> {
     if (this._idToken !== null && simdi().getTime() < this._tokenBitis.getTime()) {
-      return this._idToken;
+      return Promise.resolve(this._idToken);
     }
     const yenileme = this._yenileme;
-    if (yenileme === null) throw new BulutHatasi('TOKEN_EXPIRED');
+    if (yenileme === null) return Promise.reject(new BulutHatasi('TOKEN_EXPIRED'));
+    const suren = this._tokenIstegi;
+    // A refresh started for an earlier session is no answer for this one.
+    if (suren !== null && suren.nesil === this._nesil) return suren.soz;
     const nesil = this._nesil;
+    const soz = this._tokenYenile(yenileme, nesil).finally(() => {
+      if (this._tokenIstegi?.soz === soz) this._tokenIstegi = null;
+    });
+    this._tokenIstegi = { nesil, soz };
+    return soz;
+  }
+
+  private async _tokenYenile(yenileme: string, nesil: number): Promise<string> {
     const govde = new URLSearchParams([
       ['grant_type', 'refresh_token'],
       ['refresh_token', yenileme],
@@ -306,6 +364,8 @@ export class BulutIstemci extends Bildirici {
     this._uid = jStr(r.user_id, this._uid ?? '');
     this._tokenBitis = this._bitis(r.expires_in);
     await this._kaydet();
+    // A sign-out while the file was written still wins.
+    if (this._nesil !== nesil || this._idToken === null) throw new BulutHatasi('TOKEN_EXPIRED');
     return this._idToken;
   }
 
@@ -333,8 +393,9 @@ export class BulutIstemci extends Bildirici {
   }
 
   /**
-   * Opens the account, or adopts one the address already has with another product of the maker.
-   * `ilkKayitlar` writes the new firm's first records; its failure does not undo the sign-up.
+   * Opens the account, or adopts one the address already has with another product of the maker
+   * (or that an earlier sign-up left without its records). `ilkKayitlar` writes the new firm's
+   * first records and must be safe to run twice; the sign-up succeeds only once they are written.
    */
   async kayitOl(
     eposta: string,
@@ -372,10 +433,21 @@ export class BulutIstemci extends Bildirici {
           const kullanicilar = jMaps(l.users);
           this._dogrulandi = kullanicilar.length > 0 && kullanicilar[0]?.emailVerified === true;
         }
-        try {
-          await ilkKayitlar();
-        } catch (e) {
-          this._konsol('[kevo] kayıt bilgileri yazılamadı: ' + hataMetni(e));
+        // The step creates its records idempotently, so a second run after a lost reply finds
+        // what the first one wrote. Still failing, the sign-up fails: the account exists, and
+        // "Hesabı aç" again adopts it and writes what is missing.
+        let yazildi = false;
+        for (let deneme = 0; deneme < 2 && !yazildi; deneme++) {
+          try {
+            await ilkKayitlar();
+            yazildi = true;
+          } catch (e) {
+            this._konsol('[kevo] kayıt bilgileri yazılamadı: ' + hataMetni(e));
+          }
+        }
+        if (!yazildi) {
+          this._oturumuBirak();
+          return KAYIT_YARIM;
         }
         if (!this._dogrulandi) await this.dogrulamaGonder();
         await this._kaydet();
@@ -633,13 +705,77 @@ export class BulutIstemci extends Bildirici {
     await this._cevap(c);
   }
 
-  /** Records the account's consents with the versions of the texts it saw and the server's time. */
-  async sozlesmeOnayiYaz(bildirim: boolean, kvkk: boolean, kevo: boolean): Promise<void> {
+  /**
+   * Creates the document, never over an existing one. Sent again after a lost reply, it finds its
+   * own record: one already stored with the same value in every field sent (except those named in
+   * `haric`, which other programs move on) counts as written. A different record already there
+   * fails with "ALREADY_EXISTS"; every other failure is passed on.
+   *
+   * `kendiKimligi`: the id belongs to this account and this action alone, for records the firm may
+   * not read back. Then a record already under it is the one an earlier send wrote; and as a fresh
+   * create of it is never refused, a refusal after an earlier send means that send landed.
+   */
+  async olustur(
+    yol: Yol,
+    alanlar: YazilacakAlanlar,
+    o: { haric?: readonly string[]; sunucuZamani?: readonly string[]; kendiKimligi?: boolean } = {},
+  ): Promise<void> {
+    const s = yolSegmentleri(yol, 'belge');
+    const ad = this._kaynakAdi(s);
+    const yazma: JsonHarita = { update: { name: ad, fields: Bulut.alanlar(alanlar) } };
+    if (o.sunucuZamani?.length) {
+      yazma.updateTransforms = o.sunucuZamani.map((fieldPath) => ({
+        fieldPath,
+        setToServerValue: 'REQUEST_TIME',
+      }));
+    }
+    yazma.currentDocument = { exists: false };
+    const token = await this.token();
+    try {
+      await this.postJson(`${this._kok}:commit`, { writes: [yazma] }, token);
+      this._gonderilen.add(ad);
+    } catch (e) {
+      if (!(e instanceof BulutHatasi)) {
+        this._gonderilen.add(ad);
+        throw e;
+      }
+      // Rules may see a second create of an existing record as an update and refuse it instead.
+      if (e.kod !== 'ALREADY_EXISTS' && e.kod !== 'PERMISSION_DENIED') throw e;
+      let kayitli: Belge | null;
+      try {
+        kayitli = await this.belge(s);
+      } catch {
+        if (o.kendiKimligi && (e.kod === 'ALREADY_EXISTS' || this._gonderilen.has(ad))) return;
+        throw e;
+      }
+      if (kayitli === null) throw e;
+      const haric = new Set(o.haric ?? []);
+      const gonderilen = alanlar instanceof Map ? [...alanlar.entries()] : Object.entries(alanlar);
+      const ayni = gonderilen.every(
+        ([k, v]) => haric.has(String(k)) || ayniAlanlar(kayitli[String(k)], v),
+      );
+      if (!ayni) throw new BulutHatasi('ALREADY_EXISTS');
+    }
+  }
+
+  /** A new contract-approval id: the user id, "_" and microseconds. */
+  sozlesmeOnayiId(): string {
+    return `${this._uid ?? ''}_${yeniMikro()}`;
+  }
+
+  /**
+   * Records the account's consents with the versions of the texts it saw and the server's time.
+   * The caller that may send again after a lost reply passes the same `id` each time.
+   */
+  async sozlesmeOnayiYaz(
+    bildirim: boolean,
+    kvkk: boolean,
+    kevo: boolean,
+    o: { id?: string } = {},
+  ): Promise<void> {
     const kevoSurumu = await this._metinSurumu('kevo-sozlesmesi');
     const kvkkSurumu = await this._metinSurumu('aydinlatma');
-    const token = await this.token();
-    const id = `${this._uid ?? ''}_${yeniMikro()}`;
-    const s = yolSegmentleri(['kevoSozlesmeOnaylari', id], 'belge');
+    const id = o.id ?? this.sozlesmeOnayiId();
     const alanlar = {
       uid: this._uid,
       eposta: this._eposta ?? '',
@@ -648,16 +784,10 @@ export class BulutIstemci extends Bildirici {
       bildirim,
       surumler: { kevo: kevoSurumu, kvkk: kvkkSurumu },
     };
-    const govde = {
-      writes: [
-        {
-          update: { name: this._kaynakAdi(s), fields: Bulut.alanlar(alanlar) },
-          updateTransforms: [{ fieldPath: 'zaman', setToServerValue: 'REQUEST_TIME' }],
-          currentDocument: { exists: false },
-        },
-      ],
-    };
-    await this.postJson(`${this._kok}:commit`, govde, token);
+    await this.olustur(['kevoSozlesmeOnaylari', id], alanlar, {
+      sunucuZamani: ['zaman'],
+      kendiKimligi: true,
+    });
   }
 
   /** The version printed on a legal page of the maker's site, or "bilinmiyor". */

@@ -226,14 +226,24 @@ describe('kayitOl', () => {
     expect(postalar().length).toBe(posta ? 1 : 0);
   });
 
-  it('still ends signed in when the first-records step fails, and says so on the console', async () => {
+  it('fails when the first-records step keeps failing; "Hesabı aç" again adopts the account and writes them', async () => {
     const b = yeni();
     const eposta = yeniEposta();
-    expect(
-      await b.kayitOl(eposta, SIFRE, () => b.yaz(['kevoFirmalar', b.uid ?? ''], { ad: 'Hız Ltd' })),
-    ).toBeNull();
-    expect(b.oturumAcik).toBe(true);
-    expect(konsol).toContain('[kevo] kayıt bilgileri yazılamadı: PERMISSION_DENIED');
+    const adim = vi.fn(() => b.yaz(['kevoFirmalar', b.uid ?? ''], { ad: 'Hız Ltd' }));
+    expect(await b.kayitOl(eposta, SIFRE, adim)).toBe(
+      'Hesabın açıldı ama firma bilgilerin kaydedilemedi. İnterneti kontrol edip "Hesabı aç"a yeniden bas.',
+    );
+    // Tried twice in the one action, then nothing kept.
+    expect(adim).toHaveBeenCalledTimes(2);
+    expect(konsol.filter((s) => s.includes('[kevo] kayıt bilgileri yazılamadı: '))).toEqual([
+      '[kevo] kayıt bilgileri yazılamadı: PERMISSION_DENIED',
+      '[kevo] kayıt bilgileri yazılamadı: PERMISSION_DENIED',
+    ]);
+    expect([b.oturumAcik, await dosyaVarMi()]).toEqual([false, false]);
+
+    const ikinci = vi.fn(async () => {});
+    expect(await b.kayitOl(eposta, SIFRE, ikinci)).toBeNull();
+    expect([b.oturumAcik, ikinci.mock.calls.length]).toEqual([true, 1]);
     expect((await dosya()) as object).toMatchObject({ uid: b.uid });
   });
 

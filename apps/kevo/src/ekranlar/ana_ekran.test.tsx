@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Gezgin } from '../gezgin';
 import type { DenemeVerisi } from '../veri/deneme';
+import { CIZIM_HATASI } from '../hata_siniri';
 import { AnaEkran } from './ana_ekran';
 import { DenemeVeri, goster } from './ana_deneme';
 
@@ -20,6 +21,23 @@ const sonrakiGorev = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const odeme = (id: string) => ({ _id: id, kaynak: 'salon', durum: 'bekliyor' });
 
 describe('AnaEkran', () => {
+  it('a tab that fails while drawing keeps the tab bar; the account tab is still reached', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    class BozukGelir extends DenemeVeri {
+      override gelir(): never {
+        throw new TypeError('gelir bozuk');
+      }
+    }
+    const u = userEvent.setup();
+    goster(<AnaEkran veri={new BozukGelir()} />);
+    await u.click(sekme('Gelir'));
+    expect((await screen.findByRole('alert')).textContent).toBe(CIZIM_HATASI);
+    await u.click(sekme('Hesap'));
+    expect(await screen.findByText('Çıkış yap')).toBeTruthy();
+    expect(screen.queryByText(CIZIM_HATASI)).toBeNull();
+    vi.restoreAllMocks();
+  });
+
   it.each<[string, DenemeVerisi, string | null, string | null]>([
     ['nothing waiting: no badge', { bildirimler: [{ _id: 'b1', okundu: true }] }, null, null],
     [

@@ -20,6 +20,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import { jStr } from '@velorya/kasa/core/json';
 import { useRenk } from '@velorya/kasa/shell/theme';
 import { useGezgin, type Gezgin } from '../gezgin';
+import { HataSiniri } from '../hata_siniri';
 import { useBildirici } from '../kancalar';
 import type { KevoVeri } from '../veri';
 import { HesapEkrani } from './hesap_ekrani';
@@ -158,9 +159,13 @@ export function AnaEkran({ veri }: { veri: KevoVeri }) {
         aria-label={sekme.yazi}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
-        <Suspense fallback={<Bekleniyor />}>
-          <Ekran veri={veri} />
-        </Suspense>
+        {/* A tab that fails while drawing keeps the tab bar: another tab, or the account tab's
+            sign-out, stays one tap away. */}
+        <HataSiniri key={sekme.yazi} cikisYap={() => void veri.istemci.cikisYap()}>
+          <Suspense fallback={<Bekleniyor />}>
+            <Ekran veri={veri} />
+          </Suspense>
+        </HataSiniri>
       </Box>
       <BottomNavigation
         component="nav"

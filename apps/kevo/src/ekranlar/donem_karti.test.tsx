@@ -141,7 +141,9 @@ describe('_DonemKarti', () => {
 });
 
 describe('ItirazEkrani', () => {
-  const itirazEt = async (v: DenemeVeri, metin: string) => {
+  // The hub holds the group, as after the refresh that showed the card.
+  const hub = () => new DenemeVeri({ donemler: grup() as unknown as Record<string, unknown>[] });
+  const itirazEt = async (v: DenemeVeri, metin: string, yazarken?: () => void) => {
     const u = kullanici();
     kart(v);
     await u.click(screen.getByRole('button', { name: 'Onaylamıyorum' }));
@@ -149,19 +151,20 @@ describe('ItirazEkrani', () => {
     expect(screen.getByText('Firma payı 400 TL · salon payı 600 TL')).toBeTruthy();
     const alan = screen.getByLabelText('Neden onaylamıyorsunuz?');
     if (metin) await u.type(alan, metin);
+    yazarken?.();
     await u.click(screen.getByRole('button', { name: 'Açıklamayı gönder' }));
     return alan as HTMLTextAreaElement;
   };
 
   it('an empty reason is not sent', async () => {
-    const v = new DenemeVeri();
+    const v = hub();
     await itirazEt(v, '   ');
     expect(await screen.findByText('Açıklama yazın.')).toBeTruthy();
     expect(v.istekler).toEqual([]);
   });
 
   it('a failed send keeps the screen and the text', async () => {
-    const v = new DenemeVeri();
+    const v = hub();
     v.sonuc = 'İnternet bağlantısı yok. Bağlantı gelince güncellenecek.';
     const alan = await itirazEt(v, '  Ciro yanlış ');
     expect(v.istekler).toEqual([
@@ -173,8 +176,21 @@ describe('ItirazEkrani', () => {
   });
 
   it('a sent objection closes the screen', async () => {
-    const v = new DenemeVeri();
+    const v = hub();
     await itirazEt(v, 'Ciro yanlış');
     expect(screen.queryByRole('heading', { name: 'Onaylamıyorum' })).toBeNull();
+  });
+
+  it.each([
+    ['closed', { durum: 'kapali' }],
+    ['approved from another phone', { firmaOnay: 'onay' }],
+  ])('a period %s while the reason was typed is not answered', async (_ad, ek) => {
+    const v = hub();
+    const [acik, kapali] = grup() as unknown as Record<string, unknown>[];
+    await itirazEt(v, 'Ciro yanlış', () => v.degistir({ donemler: [{ ...acik, ...ek }, kapali!] }));
+    expect(
+      await screen.findByText('Bu dönem artık onay beklemiyor. Açıklama gönderilmedi.'),
+    ).toBeTruthy();
+    expect(v.istekler).toEqual([]);
   });
 });

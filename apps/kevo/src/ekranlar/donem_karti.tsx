@@ -213,6 +213,8 @@ function DonemKarti({ veri, grup }: { veri: KevoVeri; grup: readonly Belge[] }) 
 
 export const _DonemKarti = DonemKarti;
 
+export const DONEM_KAPANDI = 'Bu dönem artık onay beklemiyor. Açıklama gönderilmedi.';
+
 /** The firm's objection to the open periods of one group, with its written reason. */
 export function ItirazEkrani({ veri, donemler }: { veri: KevoVeri; donemler: readonly Belge[] }) {
   const r = useRenk();
@@ -228,8 +230,19 @@ export function ItirazEkrani({ veri, donemler }: { veri: KevoVeri; donemler: rea
       bildir('Açıklama yazın.');
       return;
     }
+    // The periods as the hub holds them now: one closed, or approved, while the reason was being
+    // typed is not answered again.
+    const acik = donemler.flatMap((d) => {
+      const g = veri.donemler.find((x) => x._id === d._id && x._kira === d._kira);
+      return g !== undefined && g.durum === 'acik' && g.firmaOnay !== 'onay' ? [g] : [];
+    });
+    if (acik.length === 0) {
+      bildir(DONEM_KAPANDI);
+      gezgin.pop();
+      return;
+    }
     setGonderiliyor(true);
-    const hata = await veri.donemCevapla(donemler, false, { itiraz: neden });
+    const hata = await veri.donemCevapla(acik, false, { itiraz: neden });
     if (!gosteriliyor()) return;
     setGonderiliyor(false);
     if (hata === null) gezgin.pop();

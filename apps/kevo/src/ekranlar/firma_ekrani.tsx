@@ -26,6 +26,8 @@ export function FirmaEkrani({ veri, kurulum }: FirmaEkraniProps) {
   // Made once from the record of the first build: later refreshes do not touch what is typed.
   const [form] = useState(() => new FirmaFormu(veri.firma));
   const [onay] = useState(() => new OnayDurumu());
+  // The approval keeps one id while the form is open, so a save again records it once.
+  const [onayId] = useState(() => veri.istemci.sozlesmeOnayiId());
   const [kaydediliyor, setKaydediliyor] = useState(false);
 
   const kaydet = async () => {
@@ -40,7 +42,10 @@ export function FirmaEkrani({ veri, kurulum }: FirmaEkraniProps) {
       return;
     }
     setKaydediliyor(true);
-    const sonuc = await veri.firmaKaydet(form.alanlar, kurulum ? onay : null);
+    const onaylar = kurulum
+      ? { kevo: onay.kevo, kvkk: onay.kvkk, bildirim: onay.bildirim, id: onayId }
+      : null;
+    const sonuc = await veri.firmaKaydet(form.alanlar, onaylar);
     if (!gosteriliyor()) return;
     setKaydediliyor(false);
     if (sonuc !== null) bildir(sonuc);

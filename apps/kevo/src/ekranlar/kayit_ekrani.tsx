@@ -13,11 +13,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { AltSayfa, BolumBasligi, useRenk } from '@velorya/kasa';
-import { simdi } from '@velorya/kasa/core/saat';
 import type { BulutIstemci } from '../bulut_istemci';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
 import { FirmaFormu, ONAY_EKSIK, OnayDurumu, OnayKutulari } from './firma_formu';
+import { ilkKayitAdimi } from './ilk_kayitlar';
 
 /** Keeps a password field free of the keyboard's automatic corrections and capitals. */
 export const SIFRE_GIRDISI = {
@@ -90,15 +90,13 @@ export function KayitEkrani({ istemci }: { istemci: BulutIstemci }) {
   const [mesgul, setMesgul] = useState(false);
   const [hata, setHata] = useState<string | null>(null);
 
-  // The new firm's first records, written once the new user id is known.
-  const ilkKayitlar = async () => {
-    await istemci.yaz(['kevoFirmalar', istemci.uid ?? ''], {
-      ...form.alanlar,
-      eposta: istemci.eposta ?? '',
-      guncelleme: simdi(),
-    });
-    await istemci.sozlesmeOnayiYaz(onay.bildirim, onay.kvkk, onay.kevo);
-  };
+  const [ilkKayitlar] = useState(() =>
+    ilkKayitAdimi(
+      istemci,
+      () => form.alanlar,
+      () => onay,
+    ),
+  );
 
   const devam = async () => {
     if (mesgul) return;

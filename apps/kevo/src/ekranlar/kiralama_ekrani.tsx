@@ -168,6 +168,8 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
     kira ? kiraKurallari(kira) : new SalonKurallari(),
   );
   const [gonderiliyor, setGonderiliyor] = useState(false);
+  // One id for as long as the form is open: a send again after a lost reply finds its request.
+  const [kiraId] = useState(() => veri.yeniId('k'));
 
   const guncelMakine = veri.makineler.find((m) => m._id === makine._id) ?? makine;
   const eslesmemis = Object.keys(veri.makineCihazi(guncelMakine)).length === 0;
@@ -247,7 +249,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
     setGonderiliyor(true);
     const hata = kira
       ? await veri.kiraGuncelle(jStr(kira._id), kosullar)
-      : await veri.kiraGonder(kod, makine, salon, kosullar);
+      : await veri.kiraGonder(kod, makine, salon, kosullar, { id: kiraId });
     if (!gosteriliyor()) return;
     setGonderiliyor(false);
     if (hata !== null) return bildir(hata);

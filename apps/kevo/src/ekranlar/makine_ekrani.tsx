@@ -298,6 +298,8 @@ export function MakineEkrani({ veri, makine }: { veri: KevoVeri; makine?: Belge 
   const [oyunlar, setOyunlar] = useState<string[]>(() => jStrs(makine?.oyunlar));
   const [yeniOyun, setYeniOyun] = useState('');
   const [kaydediliyor, setKaydediliyor] = useState(false);
+  // A new machine keeps one id while its editor is open, so a save again is written once.
+  const [yeniId] = useState(() => veri.yeniId('m'));
 
   const id = makine ? jStr(makine._id) : null;
   const guncel = id === null ? null : (veri.makineler.find((m) => m._id === id) ?? makine!);
@@ -326,7 +328,7 @@ export function MakineEkrani({ veri, makine }: { veri: KevoVeri; makine?: Belge 
     const alanlar: Record<string, unknown> = {};
     for (const a of ALANLAR) alanlar[a] = degerler[a].trim();
     alanlar.oyunlar = liste;
-    const sonuc = await veri.makineKaydet(id, alanlar);
+    const sonuc = await veri.makineKaydet(id, alanlar, { id: yeniId });
     if (!gosteriliyor()) return;
     setKaydediliyor(false);
     if (sonuc === null) gezgin.pop();

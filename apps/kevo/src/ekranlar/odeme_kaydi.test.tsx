@@ -91,7 +91,7 @@ describe('OdemeKaydiKarti', () => {
 
   it('the rejection asks for a reason; a cancelled or empty one writes nothing', async () => {
     const u = kullanici();
-    const v = new DenemeVeri();
+    const v = new DenemeVeri({ odemeler: [bekleyen] });
     goster(<OdemeKaydiKarti veri={v} odeme={bekleyen} gomulu={false} />);
     const reddet = async () =>
       u.click(await screen.findByRole('button', { name: 'Onaylamıyorum' }));
@@ -108,6 +108,24 @@ describe('OdemeKaydiKarti', () => {
       { ad: 'odemeCevapla', argumanlar: ['s1', false, { not: 'eksik' }] },
     ]);
     expect(await screen.findByText('Açıklamanız salona gönderildi.')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'answered from another phone',
+      (v: DenemeVeri) => v.degistir({ odemeler: [{ ...bekleyen, durum: 'onaylandi' }] }),
+    ],
+    ['withdrawn by the salon', (v: DenemeVeri) => v.degistir({ odemeler: [] })],
+  ])('a payment %s while the reason was typed gets no answer', async (_ad, degis) => {
+    const u = kullanici();
+    const v = new DenemeVeri({ odemeler: [bekleyen] });
+    goster(<OdemeKaydiKarti veri={v} odeme={bekleyen} gomulu />);
+    await u.click(await screen.findByRole('button', { name: 'Onaylamıyorum' }));
+    await u.type(await screen.findByLabelText('Neden? (salona gider)'), 'eksik');
+    degis(v);
+    await u.click(screen.getByRole('button', { name: 'Tamam' }));
+    expect(v.istekler).toEqual([]);
+    expect(screen.queryByText('Açıklamanız salona gönderildi.')).toBeNull();
   });
 
   it('embedded and answered: no header, the badge, no buttons', () => {

@@ -124,10 +124,16 @@ export function OdemeKaydiKarti({ veri, odeme, gomulu }: OdemeKaydiKartiProps) {
       hata ?? (onay ? 'Ödemeyi onayladınız. Salona bildirildi.' : 'Açıklamanız salona gönderildi.'),
     );
   };
+  // While the reason was typed, a refresh may have taken this card away or the payment may have
+  // been answered (on another phone): then the answer is not sent.
+  const halaBekliyor = () => {
+    const guncel = veri.odemeKaydi(id);
+    return kartVar() && guncel !== null && odemeDurumu(guncel) === 'bekliyor';
+  };
   const reddet = async () => {
     const cevap = await metinIste('Onaylamıyorum', { etiket: 'Neden? (salona gider)' });
     const neden = cevap?.trim() ?? '';
-    if (neden === '' || !gosteriliyor()) return;
+    if (neden === '' || !halaBekliyor()) return;
     await cevapla(false, neden);
   };
 
@@ -225,6 +231,8 @@ export function OdemeAldimEkrani({ veri, bakiye }: { veri: KevoVeri; bakiye: Sal
   const [gun, setGun] = useState<Date>(() => simdi());
   const [takvim, setTakvim] = useState(false);
   const [kaydediliyor, setKaydediliyor] = useState(false);
+  // One id for as long as the sheet is open: a save again after a lost reply finds its record.
+  const [odemeId] = useState(() => veri.yeniId('f'));
 
   const kaydet = async () => {
     const kurus = tlOku(tutar);
@@ -233,7 +241,7 @@ export function OdemeAldimEkrani({ veri, bakiye }: { veri: KevoVeri; bakiye: Sal
       return;
     }
     setKaydediliyor(true);
-    const hata = await veri.odemeAldim(bakiye, aciklama.trim(), gun, kurus);
+    const hata = await veri.odemeAldim(bakiye, aciklama.trim(), gun, kurus, { id: odemeId });
     if (!gosteriliyor()) return;
     setKaydediliyor(false);
     if (hata !== null) {

@@ -20,8 +20,13 @@ export interface AraKural {
   gecikmeMs?: number;
   /** Drop the connection without a reply: the app sees a lost connection. */
   kes?: boolean;
-  /** This reply instead of the service's (a JSON body, as the service sends its errors). */
-  cevap?: { durum: number; govde: unknown };
+  /** Pass the request on, then drop the connection: the service did it, the app never hears. */
+  cevabiKes?: boolean;
+  /**
+   * This reply instead of the service's: a JSON body, as the service sends its errors, or with
+   * `metin` a raw body (a captive portal's page).
+   */
+  cevap?: { durum: number; govde?: unknown; metin?: string };
 }
 
 export interface AraSunucu {
@@ -87,8 +92,11 @@ export async function araSunucuBaslat(hedef: string): Promise<AraSunucu> {
       }
       if (kural?.cevap) {
         await bekle(gecikme);
-        res.writeHead(kural.cevap.durum, { 'content-type': 'application/json; charset=utf-8' });
-        res.end(JSON.stringify(kural.cevap.govde));
+        const ham = kural.cevap.metin;
+        res.writeHead(kural.cevap.durum, {
+          'content-type': ham === undefined ? 'application/json; charset=utf-8' : 'text/html',
+        });
+        res.end(ham ?? JSON.stringify(kural.cevap.govde));
         return;
       }
       const basliklar: Record<string, string> = {};
@@ -104,6 +112,10 @@ export async function araSunucuBaslat(hedef: string): Promise<AraSunucu> {
       });
       const cevapGovdesi = Buffer.from(await cevap.arrayBuffer());
       await bekle(gecikme);
+      if (kural?.cevabiKes) {
+        req.socket.destroy();
+        return;
+      }
       res.writeHead(cevap.status, {
         'content-type': cevap.headers.get('content-type') ?? 'application/json',
       });

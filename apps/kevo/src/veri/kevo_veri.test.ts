@@ -19,7 +19,15 @@ import { NodeDosyalari } from '../platform/dosya_node';
 import { araSunucuBaslat, IZIN_YOK_CEVABI, type AraSunucu } from './ara_sunucu';
 import { aySonra } from './ay';
 import type { Belge } from './durum';
-import { BAGLANTI_YOK, ES_ZAMANLI_ISTEK, IZIN_YOK, KevoVeri } from './kevo_veri';
+import {
+  BAGLANTI_YOK,
+  BASKA_KAYIT,
+  ES_ZAMANLI_ISTEK,
+  ISTEK_YANITLANDI,
+  IZIN_YOK,
+  KIRA_SURMUYOR,
+  KevoVeri,
+} from './kevo_veri';
 
 const ANAHTAR = 'kevo-veri-deneme-anahtari';
 
@@ -671,16 +679,17 @@ describe('rental operations', () => {
     });
 
     it('a refused write gives the refusal and no refresh', async () => {
-      const id = await kira('kRet', 'aktif');
+      // Another firm's rental: the rules refuse the change.
+      const id = await kira('kRet', 'aktif', { firmaUid: 'baska-firma' });
       await f.veri.yenile();
       const surum = f.veri.surum;
       const istekler = istekleriIzle();
-      expect(await f.veri.kiraGeriCek(id)).toBe(IZIN_YOK);
+      expect(await f.veri.musteriUcretiDegistir(id, 1)).toBe(IZIN_YOK);
       expect(istekler()).toEqual([
         `PATCH /v1/projects/${bulut.ayar.projeId}/databases/(default)/documents/kevoKiralamalar/${id}`,
       ]);
       expect(f.veri.surum).toBe(surum);
-      expect(oku(`kevoKiralamalar/${id}`)?.durum).toBe('aktif');
+      expect(oku(`kevoKiralamalar/${id}`)?.musteriUcret).toBe(10000);
     });
   });
 });
@@ -1096,6 +1105,172 @@ describe('firm and account', () => {
     if (bulunan) expect(sonuc).toMatchObject({ sahip: 'salon-7', ad: 'Yedinci Salon' });
     // A code that cannot be one id never leaves the phone.
     if (kod.includes('/') || kod === '') expect(istekler()).toEqual([]);
+  });
+});
+
+describe('lost replies, broken replies and answers that came meanwhile', () => {
+  let f: Awaited<ReturnType<typeof firmaAc>>;
+  const e = kisa();
+  const commitMi = (i: { yontem: string; yol: string }) =>
+    i.yontem === 'POST' && i.yol.endsWith(':commit');
+  /** The next commit reaches the store, but its reply is lost. */
+  const cevabiKaybet = () => {
+    let bir = true;
+    ara.kural = (i) => {
+      if (!commitMi(i) || !bir) return undefined;
+      bir = false;
+      return { cevabiKes: true };
+    };
+  };
+  const kayitlar = (koleksiyon: string, alan: string, deger: string) =>
+    bulut.baglam.depo
+      .kokKoleksiyon(koleksiyon)
+      .map((k) => Bulut.cozAlanlar(k.alanlar as AlanlarJson))
+      .filter((k) => k[alan] === deger);
+
+  beforeAll(async () => {
+    f = await firmaAc();
+    await salon.yaz(
+      `kevoFirmalar/${f.uid}/makineler/mKayip${e}`,
+      { ad: 'SİM-K', cihaz: { kod: 'VK-KKKKKK' } },
+      { tum: true },
+    );
+    await salon.yaz(
+      `kevoKiralamalar/kOdeme${e}`,
+      {
+        firmaUid: f.uid,
+        salonUid: `salon-k${e}`,
+        salonAd: 'Kayıp Salon',
+        makineAd: 'SİM-K',
+        durum: 'aktif',
+        model: 'sabit',
+        oran: 150000,
+        baslangic: gun('2025-01-01T00:00:00'),
+      },
+      { tum: true },
+    );
+    await salon.ayYaz(`kOdeme${e}`, { ay: '2025-01' });
+    await f.veri.yenile();
+  });
+
+  it('a rental request sent again after its reply was lost is written once, also when the salon approved it meanwhile', async () => {
+    const makine = f.veri.makineler.find((m) => m._id === `mKayip${e}`)!;
+    const salonKaydi = { _id: 'K7M2PX', sahip: 'salon-k', ad: 'Pist' };
+    const kosullar = { model: 'sabit', oran: 800000, musteriUcret: 20000 };
+    const id = f.veri.yeniId('k');
+
+    cevabiKaybet();
+    expect(await f.veri.kiraGonder('K7M2PX', makine, salonKaydi, kosullar, { id })).toBe(
+      BAGLANTI_YOK,
+    );
+    await salon.kiraCevapla(id, true);
+    expect(await f.veri.kiraGonder('K7M2PX', makine, salonKaydi, kosullar, { id })).toBeNull();
+
+    const istekler = kayitlar('kevoKiralamalar', 'makineId', `mKayip${e}`);
+    expect(istekler.map((k) => k.durum)).toEqual(['aktif']);
+    expect(f.veri.kiralamalar.filter((k) => k.makineId === `mKayip${e}`)).toHaveLength(1);
+  });
+
+  it('a payment sent again after its reply was lost is written once; different figures under its id are not taken for it', async () => {
+    const bakiye = f.veri.salonBakiyeleri.find((b) => b.salonUid === `salon-k${e}`)!;
+    const tarih = gun('2025-02-03T00:00:00');
+    const id = f.veri.yeniId('f');
+
+    cevabiKaybet();
+    expect(await f.veri.odemeAldim(bakiye, '', tarih, 150000, { id })).toBe(BAGLANTI_YOK);
+    expect(await f.veri.odemeAldim(bakiye, '', tarih, 150000, { id })).toBeNull();
+    expect(kayitlar('kevoOdemeler', 'salonUid', `salon-k${e}`).map((k) => k.tutar)).toEqual([
+      150000,
+    ]);
+    expect(f.veri.odemeler.filter((o) => o._id === id)).toHaveLength(1);
+
+    // The salon confirmed it meanwhile: still the same payment.
+    await salon.odemeCevapla(id, true);
+    expect(await f.veri.odemeAldim(bakiye, '', tarih, 150000, { id })).toBeNull();
+    expect(await f.veri.odemeAldim(bakiye, '', tarih, 99000, { id })).toBe(BASKA_KAYIT);
+    expect(oku(`kevoOdemeler/${id}`)).toMatchObject({ tutar: 150000, durum: 'onaylandi' });
+    expect(kayitlar('kevoOdemeler', 'salonUid', `salon-k${e}`)).toHaveLength(1);
+  });
+
+  it('a new machine and feedback sent again after a lost reply are written once', async () => {
+    const mId = f.veri.yeniId('m');
+    cevabiKaybet();
+    expect(await f.veri.makineKaydet(null, { ad: 'SİM-Y' }, { id: mId })).toBe(BAGLANTI_YOK);
+    expect(await f.veri.makineKaydet(null, { ad: 'SİM-Y' }, { id: mId })).toBeNull();
+    expect(f.veri.makineler.filter((m) => m.ad === 'SİM-Y').map((m) => m._id)).toEqual([mId]);
+
+    // The firm may not read feedback back: the id of this one action vouches for it.
+    const gId = f.veri.yeniId('g');
+    const mesaj = `Kayıp ${e}`;
+    cevabiKaybet();
+    expect(await f.veri.geriBildirimGonder(mesaj, { id: gId })).toBe(BAGLANTI_YOK);
+    expect(await f.veri.geriBildirimGonder(mesaj, { id: gId })).toBeNull();
+    expect(kayitlar('geriBildirimler', 'mesaj', mesaj)).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      ad: 'kiraGuncelle of a request the salon approved',
+      once: 'bekliyor',
+      sonra: (id: string) => salon.kiraCevapla(id, true),
+      yap: (v: KevoVeri, id: string) => v.kiraGuncelle(id, { oran: 5 }),
+      metin: ISTEK_YANITLANDI,
+      durum: 'aktif',
+    },
+    {
+      ad: 'kiraGeriCek of a request the salon approved',
+      once: 'bekliyor',
+      sonra: (id: string) => salon.kiraCevapla(id, true),
+      yap: (v: KevoVeri, id: string) => v.kiraGeriCek(id),
+      metin: ISTEK_YANITLANDI,
+      durum: 'aktif',
+    },
+    {
+      ad: 'geriAl of a rental that ended',
+      once: 'aktif',
+      sonra: (id: string) => salon.kiraBitti(id),
+      yap: (v: KevoVeri, id: string) => v.geriAl(id),
+      metin: KIRA_SURMUYOR,
+      durum: 'bitti',
+    },
+  ])(
+    '$ad meanwhile writes nothing and shows the new state',
+    async ({ once, sonra, yap, metin, durum }) => {
+      const id = `kOnay${kisa()}`;
+      await salon.yaz(
+        `kevoKiralamalar/${id}`,
+        { firmaUid: f.uid, salonUid: 'salon-1', durum: once, oran: 30 },
+        { tum: true },
+      );
+      await f.veri.yenile();
+      await sonra(id);
+      const istekler = istekleriIzle();
+
+      expect(await yap(f.veri, id)).toBe(metin);
+
+      expect(istekler().filter((i) => i.startsWith('PATCH'))).toEqual([]);
+      expect(oku(`kevoKiralamalar/${id}`)).toMatchObject({ durum, oran: 30 });
+      expect(f.veri.kiralamalar.find((k) => k._id === id)?.durum).toBe(durum);
+    },
+  );
+
+  it('a success reply that is not JSON fails the refresh with the no-connection text', async () => {
+    await f.veri.yenile();
+    const makineler = f.veri.makineler.length;
+    expect(makineler).toBeGreaterThan(0);
+    ara.kural = (i) =>
+      i.yontem === 'GET' && i.yol.includes('/makineler')
+        ? { cevap: { durum: 200, metin: '<html><body>Giriş yapın</body></html>' } }
+        : undefined;
+    await f.veri.yenile();
+    expect(f.veri.hata).toBe(BAGLANTI_YOK);
+    expect(f.veri.makineler).toHaveLength(makineler);
+
+    // The first refresh of a new hub: no firm yet, so the error page, not an empty firm.
+    ara.kural = () => ({ cevap: { durum: 200, metin: '' } });
+    const yeni = new KevoVeri(f.istemci);
+    await yeni.yenile();
+    expect([yeni.firma, yeni.hata, yeni.yukleniyor]).toEqual([null, BAGLANTI_YOK, false]);
   });
 });
 

@@ -19,6 +19,9 @@ import { bakimaKalan, makineDakikasi, makineVerimi, saatlik, type SalonVerimi } 
 
 export const BAGLANTI_YOK = 'İnternet bağlantısı yok. Bağlantı gelince güncellenecek.';
 export const IZIN_YOK = 'Bu işlem için izin yok.';
+export const BASKA_KAYIT = 'Bu kayıt az önce başka bilgilerle kaydedilmiş. Listeyi kontrol edin.';
+export const ISTEK_YANITLANDI = 'Bu istek artık onay beklemiyor. Salonun cevabı ekranda.';
+export const KIRA_SURMUYOR = 'Bu kiralama artık sürmüyor. Son durumu ekranda.';
 
 /** Rentals whose figures count: running, being taken back, or ended. */
 const SAYILAN = new Set(['aktif', 'geriAliniyor', 'bitti']);
@@ -43,6 +46,8 @@ export interface KevoVeriSecenekleri {
 
 /** The three consents of the firm-details screen in set-up mode. */
 export interface FirmaOnaylari {
+  /** The approval record's id, held by the screen so that a send again finds its own record. */
+  id?: string;
   /** The contract was accepted. */
   kevo: boolean;
   /** The privacy notice was read. */
@@ -79,6 +84,17 @@ function yenidenEskiye(liste: Belge[], alan: string): Belge[] {
 function canliCifti(kayit: Belge | null): CanliDurum {
   const g = kayit?.guncelleme;
   return { dolu: kayit?.dolu === true, guncelleme: g instanceof Date ? g : null };
+}
+
+/** The id of a new record, held by the form that creates it for as long as it is open. */
+export interface YeniKayit {
+  id?: string;
+}
+
+/** The microseconds in an id made by `yeniId`. */
+function idMikrosu(id: string): number | null {
+  const us = /^[a-z](\d{1,16})$/.exec(id)?.[1];
+  return us === undefined ? null : Number(us);
 }
 
 /** A typed salon code turned into the id it has in the database. */
@@ -352,21 +368,35 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     this._odemeler = yenidenEskiye(await odemeler, 'tarih');
   }
 
-  /** Runs a write, then refreshes; a failed write gives its text and no refresh. */
+  /**
+   * Runs a write, then refreshes; a failed write gives its text and no refresh, except a create
+   * that found a different record under its id.
+   */
   async _yap(adim: () => Promise<unknown>): Promise<Sonuc> {
     try {
       await adim();
     } catch (e) {
+      // Another record under this id: the refresh shows the user what is stored.
+      if (e instanceof BulutHatasi && e.kod === 'ALREADY_EXISTS') await this.yenile();
       return this._hataYazisi(e);
     }
     await this.yenile();
     return null;
   }
 
+  /**
+   * A new id for a record this app creates: the letter and microseconds. A form makes one when it
+   * opens and sends it with every try, so a try after a lost reply finds the record it wrote.
+   */
+  yeniId(harf: 'm' | 'k' | 'f' | 'g'): string {
+    return `${harf}${yeniMikro()}`;
+  }
+
   /** The Turkish sentence for a failure of cloud access. */
   _hataYazisi(e: unknown): string {
     if (!(e instanceof BulutHatasi)) return BAGLANTI_YOK;
     if (e.kod === 'PERMISSION_DENIED') return IZIN_YOK;
+    if (e.kod === 'ALREADY_EXISTS') return BASKA_KAYIT;
     return Bulut.hesapHatasi(e.kod);
   }
 
@@ -379,19 +409,31 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
         eposta: this.istemci.eposta ?? '',
         guncelleme: simdi(),
       });
-      if (onaylar)
-        await this.istemci.sozlesmeOnayiYaz(onaylar.bildirim, onaylar.kvkk, onaylar.kevo);
+      if (onaylar) {
+        await this.istemci.sozlesmeOnayiYaz(onaylar.bildirim, onaylar.kvkk, onaylar.kevo, {
+          ...(onaylar.id === undefined ? {} : { id: onaylar.id }),
+        });
+      }
     });
   }
 
   // Machines.
 
-  /** A new machine without an id, otherwise the named machine's fields. */
-  makineKaydet(id: string | null | undefined, alanlar: Record<string, unknown>): Promise<Sonuc> {
+  /**
+   * A new machine without an id (under `yeni.id` when the editor holds one), otherwise the named
+   * machine's fields.
+   */
+  makineKaydet(
+    id: string | null | undefined,
+    alanlar: Record<string, unknown>,
+    yeni: YeniKayit = {},
+  ): Promise<Sonuc> {
     return this._yap(() => {
       const kayit = { ...alanlar, guncelleme: simdi() };
       return id === null || id === undefined
-        ? this.istemci.yaz([...this._kok, 'makineler', `m${yeniMikro()}`], kayit)
+        ? this.istemci.olustur([...this._kok, 'makineler', yeni.id ?? this.yeniId('m')], kayit, {
+            haric: ['guncelleme'],
+          })
         : this.istemci.alanGuncelle([...this._kok, 'makineler', id], kayit);
     });
   }
@@ -447,11 +489,13 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
   // Rentals.
 
+  /** A new request under `yeni.id` when the form holds one; sent again, it is written once. */
   async kiraGonder(
     kod: string,
     makine: Belge,
     salon: Belge,
     kosullar: Record<string, unknown>,
+    yeni: YeniKayit = {},
   ): Promise<Sonuc> {
     const guncel = this._makineler.find((m) => m._id === makine._id) ?? makine;
     if (Object.keys(t.makineCihazi(guncel)).length === 0) {
@@ -459,37 +503,78 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     }
     return this._yap(() => {
       const su = simdi();
-      return this.istemci.yaz(['kevoKiralamalar', `k${yeniMikro()}`], {
-        firmaUid: this.istemci.uid ?? '',
-        firmaAd: this.firmaAdi,
-        salonUid: jStr(salon.sahip),
-        salonKodu: salonKodu(kod),
-        salonAd: jStr(salon.ad, 'Salon'),
-        makineId: jStr(makine._id),
-        makineAd: jStr(makine.ad),
-        makineOzet: t.makineOzeti(makine),
-        ...kosullar,
-        durum: 'bekliyor',
-        olusturma: su,
-        guncelleme: su,
-      });
+      return this.istemci.olustur(
+        ['kevoKiralamalar', yeni.id ?? this.yeniId('k')],
+        {
+          firmaUid: this.istemci.uid ?? '',
+          firmaAd: this.firmaAdi,
+          salonUid: jStr(salon.sahip),
+          salonKodu: salonKodu(kod),
+          salonAd: jStr(salon.ad, 'Salon'),
+          makineId: jStr(makine._id),
+          makineAd: jStr(makine.ad),
+          makineOzet: t.makineOzeti(makine),
+          ...kosullar,
+          durum: 'bekliyor',
+          olusturma: su,
+          guncelleme: su,
+        },
+        // The salon side moves the state on; the time stamps are those of the first send.
+        { haric: ['durum', 'olusturma', 'guncelleme'] },
+      );
     });
   }
 
+  /**
+   * New terms for a pending request. The request is read again first: once the salon has
+   * answered, "bekliyor" must not be written over its answer.
+   */
   kiraGuncelle(kiraId: string, kosullar: Record<string, unknown>): Promise<Sonuc> {
-    return this._kiraAlanlari(kiraId, () => ({
+    return this._bekleyenKira(kiraId, () => ({
       ...kosullar,
       durum: 'bekliyor',
       guncelleme: simdi(),
     }));
   }
 
+  /** Withdraws a pending request; one the salon answered meanwhile is left as it is. */
   kiraGeriCek(kiraId: string): Promise<Sonuc> {
-    return this._kiraAlanlari(kiraId, () => ({ durum: 'geriCekildi', guncelleme: simdi() }));
+    return this._bekleyenKira(kiraId, () => ({ durum: 'geriCekildi', guncelleme: simdi() }));
   }
 
+  private _bekleyenKira(kiraId: string, alanlar: () => Record<string, unknown>): Promise<Sonuc> {
+    return this._durumdaysa(kiraId, 'bekliyor', ISTEK_YANITLANDI, alanlar);
+  }
+
+  /**
+   * Writes the rental's fields only while it is in `durum`, as read again just before: the hub's
+   * copy may be a minute old, and the dialog that asked may have stayed open longer.
+   */
+  private async _durumdaysa(
+    kiraId: string,
+    durum: string,
+    degilse: string,
+    alanlar: () => Record<string, unknown>,
+  ): Promise<Sonuc> {
+    let kayit: Belge | null;
+    try {
+      kayit = await this.istemci.belge(['kevoKiralamalar', kiraId]);
+    } catch (e) {
+      return this._hataYazisi(e);
+    }
+    if (kayit === null || jStr(kayit.durum) !== durum) {
+      await this.yenile();
+      return degilse;
+    }
+    return this._kiraAlanlari(kiraId, alanlar);
+  }
+
+  /** Takes a running machine back; a rental that ended meanwhile is left as it is. */
   geriAl(kiraId: string): Promise<Sonuc> {
-    return this._kiraAlanlari(kiraId, () => ({ durum: 'geriAliniyor', guncelleme: simdi() }));
+    return this._durumdaysa(kiraId, 'aktif', KIRA_SURMUYOR, () => ({
+      durum: 'geriAliniyor',
+      guncelleme: simdi(),
+    }));
   }
 
   uzatmaIste(kira: Belge, ay: number): Promise<Sonuc> {
@@ -524,27 +609,43 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
   // Payments and periods.
 
-  odemeAldim(bakiye: SalonBakiyesi, aciklama: string, tarih: Date, tutar: number): Promise<Sonuc> {
+  /**
+   * Records a payment the firm received, under `yeni.id` when the sheet holds one: sent again after
+   * a lost reply, it is written once. "olusturma" carries the id's microseconds.
+   */
+  odemeAldim(
+    bakiye: SalonBakiyesi,
+    aciklama: string,
+    tarih: Date,
+    tutar: number,
+    yeni: YeniKayit = {},
+  ): Promise<Sonuc> {
     return this._yap(() => {
-      const us = yeniMikro();
+      const id = yeni.id ?? this.yeniId('f');
+      const us = idMikrosu(id) ?? yeniMikro();
       const ad = this.firmaAdi;
-      return this.istemci.yaz(['kevoOdemeler', `f${us}`], {
-        salonUid: bakiye.salonUid,
-        salonAd: bakiye.salonAd,
-        firmaUid: this.istemci.uid ?? '',
-        firmaAd: ad,
-        kiraIds: [...bakiye.kiraIds],
-        makineler: [...bakiye.makineler],
-        tutar,
-        tarih,
-        aciklama,
-        kasiyer: ad,
-        toplamPay: bakiye.toplamPay,
-        onceki: bakiye.odenen,
-        kaynak: 'firma',
-        durum: 'bekliyor',
-        olusturma: Anlik.mikrodan(us),
-      });
+      return this.istemci.olustur(
+        ['kevoOdemeler', id],
+        {
+          salonUid: bakiye.salonUid,
+          salonAd: bakiye.salonAd,
+          firmaUid: this.istemci.uid ?? '',
+          firmaAd: ad,
+          kiraIds: [...bakiye.kiraIds],
+          makineler: [...bakiye.makineler],
+          tutar,
+          tarih,
+          aciklama,
+          kasiyer: ad,
+          toplamPay: bakiye.toplamPay,
+          onceki: bakiye.odenen,
+          kaynak: 'firma',
+          durum: 'bekliyor',
+          olusturma: Anlik.mikrodan(us),
+        },
+        // The salon's manager may have answered it meanwhile.
+        { haric: ['durum'] },
+      );
     });
   }
 
@@ -618,22 +719,28 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     return this.istemci.hesabiSil(sifre);
   }
 
-  async geriBildirimGonder(mesaj: string): Promise<Sonuc> {
+  /** Sends feedback under `yeni.id` when the form holds one; sent again, it is written once. */
+  async geriBildirimGonder(mesaj: string, yeni: YeniKayit = {}): Promise<Sonuc> {
     const eposta = this.istemci.eposta ?? '';
     try {
-      await this.istemci.yaz(['geriBildirimler', `g${yeniMikro()}`], {
-        tur: 'Diğer',
-        mesaj,
-        iletisim: eposta,
-        isletme: this.firmaAdi,
-        telefon: this._firma ? jStr(this._firma.telefon) : '',
-        eposta,
-        hesap: eposta,
-        cihaz: 'velorya KEVO',
-        surum: '1.0.0',
-        zaman: simdi(),
-        durum: 'yeni',
-      });
+      await this.istemci.olustur(
+        ['geriBildirimler', yeni.id ?? this.yeniId('g')],
+        {
+          tur: 'Diğer',
+          mesaj,
+          iletisim: eposta,
+          isletme: this.firmaAdi,
+          telefon: this._firma ? jStr(this._firma.telefon) : '',
+          eposta,
+          hesap: eposta,
+          cihaz: 'velorya KEVO',
+          surum: '1.0.0',
+          zaman: simdi(),
+          durum: 'yeni',
+        },
+        // The firm may not read feedback back; its id is this action's own.
+        { haric: ['zaman', 'durum'], kendiKimligi: true },
+      );
       return null;
     } catch (e) {
       return this._hataYazisi(e);
