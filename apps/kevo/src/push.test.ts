@@ -143,30 +143,50 @@ async function sahne(): Promise<SahnePlatform> {
 
 const eylemler = () => ({ acildi: vi.fn<(t: string, k: string) => void>(), onde: vi.fn() });
 
+/** The browser form with a stand-in for the browser: its storage and Notification API. */
+function tarayici(izin: NotificationPermission | null) {
+  const depo = new Map<string, string>();
+  const tiklamalar: (() => void)[] = [];
+  const gosterilen: string[] = [];
+  const ortam: WebOrtami = {
+    depo: {
+      getItem: (k) => depo.get(k) ?? null,
+      setItem: (k, v) => void depo.set(k, v),
+      removeItem: (k) => void depo.delete(k),
+    },
+    onde: () => true,
+    bildirimler: izin && {
+      izin: () => izin,
+      izinIste: async () => izin,
+      goster: (baslik, govde, _etiket, tiklandi) => {
+        gosterilen.push(`${baslik}: ${govde}`);
+        tiklamalar.push(tiklandi);
+      },
+    },
+    fetch: (...a) => fetch(...a),
+  };
+  Push._platformAyarla(new WebItme(bulut.adresler.yapimciAdresi, ortam));
+  return { depo, tiklamalar, gosterilen };
+}
+
+/** The stream opens right after the registration: the salon keeps sending until `geldi`. */
+async function gonderGelene(istemci: BulutIstemci, geldi: () => boolean): Promise<void> {
+  await bekle(() => {
+    if (!geldi()) {
+      void salon.bildirimGonder(istemci.uid!, {
+        mesaj: 'Pist Salonu kiralamayı onayladı.',
+        tur: 'kevo_onay',
+        kiraId: 'k42',
+      });
+    }
+    return geldi();
+  });
+}
+
 describe('the browser form over the local push channel', () => {
   it('registers at sign-in, shows a message in front and refreshes, opens it, and leaves at sign-out', async () => {
     const istemci = await girisli();
-    const depo = new Map<string, string>();
-    const tiklamalar: (() => void)[] = [];
-    const gosterilen: string[] = [];
-    const ortam: WebOrtami = {
-      depo: {
-        getItem: (k) => depo.get(k) ?? null,
-        setItem: (k, v) => void depo.set(k, v),
-        removeItem: (k) => void depo.delete(k),
-      },
-      onde: () => true,
-      bildirimler: {
-        izin: () => 'granted',
-        izinIste: async () => 'granted',
-        goster: (baslik, govde, _etiket, tiklandi) => {
-          gosterilen.push(`${baslik}: ${govde}`);
-          tiklamalar.push(tiklandi);
-        },
-      },
-      fetch: (...a) => fetch(...a),
-    };
-    Push._platformAyarla(new WebItme(bulut.adresler.yapimciAdresi, ortam));
+    const { depo, tiklamalar, gosterilen } = tarayici('granted');
     expect(Push.durumYazisi).toBe(DURUM.kapali);
     await Push.baslat();
     expect(Push.durumYazisi).toBe(DURUM.hazir);
@@ -176,17 +196,7 @@ describe('the browser form over the local push channel', () => {
     const token = depo.get(TOKEN_ANAHTARI)!;
     expect(cihazlar(istemci)).toEqual([token]);
 
-    // The stream opens right after the registration; keep sending until it is there.
-    await bekle(() => {
-      if (gosterilen.length === 0) {
-        void salon.bildirimGonder(istemci.uid!, {
-          mesaj: 'Pist Salonu kiralamayı onayladı.',
-          tur: 'kevo_onay',
-          kiraId: 'k42',
-        });
-      }
-      return gosterilen.length > 0;
-    });
+    await gonderGelene(istemci, () => gosterilen.length > 0);
     expect(gosterilen[0]).toBe('velorya KEVO: Pist Salonu kiralamayı onayladı.');
     expect(e.onde).toHaveBeenCalled();
     tiklamalar[0]();
@@ -195,6 +205,22 @@ describe('the browser form over the local push channel', () => {
     await Push.cik(istemci);
     expect(cihazlar(istemci)).toEqual([]);
     expect(depo.has(TOKEN_ANAHTARI)).toBe(false);
+  });
+
+  it.each([
+    ['the permission refused', 'denied' as const],
+    ['no Notification API', null],
+  ])('with %s still refreshes on every message and shows none', async (_, izin) => {
+    const istemci = await girisli();
+    const { gosterilen } = tarayici(izin);
+    await Push.baslat();
+    const e = eylemler();
+    await Push.kaydol(istemci, e.acildi, e.onde);
+    expect(Push.durumYazisi).toBe(DURUM.izinYok);
+    await gonderGelene(istemci, () => e.onde.mock.calls.length > 0);
+    expect(gosterilen).toEqual([]);
+    await Push.cik(istemci);
+    expect(cihazlar(istemci)).toEqual([]);
   });
 });
 
