@@ -49,6 +49,8 @@ export function capacitorItme(
       let ok: (t: string) => void = () => {};
       let hata: (e: Error) => void = () => {};
       const tamam = new Promise<string>((o, h) => ((ok = o), (hata = h)));
+      // When register() itself fails, a refusal arriving too is not a second, unhandled error.
+      tamam.catch(() => undefined);
       const dinleyiciler = await Promise.all([
         push.addListener('registration', (t) => ok(t.value)),
         push.addListener('registrationError', (e) => hata(new Error(e.error))),
