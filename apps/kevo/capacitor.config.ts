@@ -11,7 +11,9 @@ const config: CapacitorConfig = {
   plugins: {
     // The status-bar icon must be a white shape on transparency: res/drawable/ic_bildirim.xml.
     LocalNotifications: { smallIcon: 'ic_bildirim', iconColor: '#C2410C' },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // No "alert": the app shows a message that arrives in front as its own local notification;
+    // with it the plugin would post one more.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
   },
 };
 

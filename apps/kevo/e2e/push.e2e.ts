@@ -32,28 +32,11 @@ async function cihazlar(h: Hesap): Promise<string[]> {
   return (v.documents ?? []).map((d) => d.fields.platform.stringValue);
 }
 
-test('a message in front refreshes the hub, its notification opens the rental, sign-out unregisters', async ({
-  page,
-  gizli,
-}) => {
-  await page.addInitScript(() => {
-    const Asil = window.Notification;
-    window.__bildirimler = [];
-    class Izlenen extends Asil {
-      constructor(baslik: string, o?: NotificationOptions) {
-        super(baslik, o);
-        window.__bildirimler.push({ baslik, govde: o?.body ?? '', n: this });
-      }
-      static override get permission() {
-        return Asil.permission;
-      }
-      static override requestPermission() {
-        return Asil.requestPermission();
-      }
-    }
-    window.Notification = Izlenen;
-  });
-
+/**
+ * A firm with one running rental of SİM-01 at Pist Salonu, signed in on the machines tab with
+ * the push channel open.
+ */
+async function kiraliFirma(page: Page, gizli: (...d: string[]) => void): Promise<Hesap> {
   const h = await hesapAc();
   gizli(h.sifre, h.idToken, h.yenileme);
   await firmaYaz(h, { ad: 'Hız Simülasyon', kurulumTamam: true });
@@ -85,6 +68,32 @@ test('a message in front refreshes the hub, its notification opens the rental, s
   await expect(sekme(page, 'Makineler')).toHaveAttribute('aria-selected', 'true');
   await kanal;
   expect(await cihazlar(h)).toEqual(['android']);
+  return h;
+}
+
+test('a message in front refreshes the hub, its notification opens the rental, sign-out unregisters', async ({
+  page,
+  gizli,
+}) => {
+  await page.addInitScript(() => {
+    const Asil = window.Notification;
+    window.__bildirimler = [];
+    class Izlenen extends Asil {
+      constructor(baslik: string, o?: NotificationOptions) {
+        super(baslik, o);
+        window.__bildirimler.push({ baslik, govde: o?.body ?? '', n: this });
+      }
+      static override get permission() {
+        return Asil.permission;
+      }
+      static override requestPermission() {
+        return Asil.requestPermission();
+      }
+    }
+    window.Notification = Izlenen;
+  });
+
+  const h = await kiraliFirma(page, gizli);
   await expect(sekme(page, 'Hesap').locator('.MuiBadge-badge')).toHaveCount(0);
 
   await salon().bildirimGonder(h.uid, {
@@ -111,4 +120,25 @@ test('a message in front refreshes the hub, its notification opens the rental, s
   await page.getByRole('dialog').getByRole('button', { name: 'Çıkış yap' }).click();
   await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
   expect(await cihazlar(h)).toEqual([]);
+});
+
+test.describe('without the notification permission', () => {
+  test.use({ permissions: [] });
+
+  test('a payment the salon reports shows at once; the account tab says notifications are off', async ({
+    page,
+    gizli,
+  }) => {
+    const h = await kiraliFirma(page, gizli);
+    await sekme(page, 'Hesap').click();
+    await expect(
+      page.getByText('Bildirim izni verilmedi (Ayarlar > velorya KEVO > Bildirimler)'),
+    ).toBeVisible();
+    expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+
+    await salon().odemeBildir('k-itme-1', { tutar: 1_500_000 });
+    // Well inside the hub's 60-second timer.
+    await expect(page.getByText('1 okunmamış')).toBeVisible({ timeout: 10_000 });
+    expect(await cihazlar(h)).toEqual(['android']);
+  });
 });

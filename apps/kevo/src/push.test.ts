@@ -7,7 +7,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import kabuk from '../capacitor.config';
 import { hesapAc, testBulutuBaslat } from '../../yerel_bulut/src/test_yardimci';
 import type { YerelBulut } from '../../yerel_bulut/src/bulut';
 import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
@@ -16,6 +18,7 @@ import { ayarlariOku } from './ayarlar';
 import { BulutIstemci } from './bulut_istemci';
 import { NodeDosyalari } from './platform/dosya_node';
 import type { ItmeMesaji, ItmePlatformu, YerelBildirim } from './platform/itme';
+import { capacitorItme, type ItmeEklentileri } from './platform/itme_capacitor';
 import { TOKEN_ANAHTARI, WebItme, type WebOrtami } from './platform/itme_web';
 import { DURUM, Push } from './push';
 
@@ -140,30 +143,50 @@ async function sahne(): Promise<SahnePlatform> {
 
 const eylemler = () => ({ acildi: vi.fn<(t: string, k: string) => void>(), onde: vi.fn() });
 
+/** The browser form with a stand-in for the browser: its storage and Notification API. */
+function tarayici(izin: NotificationPermission | null) {
+  const depo = new Map<string, string>();
+  const tiklamalar: (() => void)[] = [];
+  const gosterilen: string[] = [];
+  const ortam: WebOrtami = {
+    depo: {
+      getItem: (k) => depo.get(k) ?? null,
+      setItem: (k, v) => void depo.set(k, v),
+      removeItem: (k) => void depo.delete(k),
+    },
+    onde: () => true,
+    bildirimler: izin && {
+      izin: () => izin,
+      izinIste: async () => izin,
+      goster: (baslik, govde, _etiket, tiklandi) => {
+        gosterilen.push(`${baslik}: ${govde}`);
+        tiklamalar.push(tiklandi);
+      },
+    },
+    fetch: (...a) => fetch(...a),
+  };
+  Push._platformAyarla(new WebItme(bulut.adresler.yapimciAdresi, ortam));
+  return { depo, tiklamalar, gosterilen };
+}
+
+/** The stream opens right after the registration: the salon keeps sending until `geldi`. */
+async function gonderGelene(istemci: BulutIstemci, geldi: () => boolean): Promise<void> {
+  await bekle(() => {
+    if (!geldi()) {
+      void salon.bildirimGonder(istemci.uid!, {
+        mesaj: 'Pist Salonu kiralamayı onayladı.',
+        tur: 'kevo_onay',
+        kiraId: 'k42',
+      });
+    }
+    return geldi();
+  });
+}
+
 describe('the browser form over the local push channel', () => {
   it('registers at sign-in, shows a message in front and refreshes, opens it, and leaves at sign-out', async () => {
     const istemci = await girisli();
-    const depo = new Map<string, string>();
-    const tiklamalar: (() => void)[] = [];
-    const gosterilen: string[] = [];
-    const ortam: WebOrtami = {
-      depo: {
-        getItem: (k) => depo.get(k) ?? null,
-        setItem: (k, v) => void depo.set(k, v),
-        removeItem: (k) => void depo.delete(k),
-      },
-      onde: () => true,
-      bildirimler: {
-        izin: () => 'granted',
-        izinIste: async () => 'granted',
-        goster: (baslik, govde, _etiket, tiklandi) => {
-          gosterilen.push(`${baslik}: ${govde}`);
-          tiklamalar.push(tiklandi);
-        },
-      },
-      fetch: (...a) => fetch(...a),
-    };
-    Push._platformAyarla(new WebItme(bulut.adresler.yapimciAdresi, ortam));
+    const { depo, tiklamalar, gosterilen } = tarayici('granted');
     expect(Push.durumYazisi).toBe(DURUM.kapali);
     await Push.baslat();
     expect(Push.durumYazisi).toBe(DURUM.hazir);
@@ -173,17 +196,7 @@ describe('the browser form over the local push channel', () => {
     const token = depo.get(TOKEN_ANAHTARI)!;
     expect(cihazlar(istemci)).toEqual([token]);
 
-    // The stream opens right after the registration; keep sending until it is there.
-    await bekle(() => {
-      if (gosterilen.length === 0) {
-        void salon.bildirimGonder(istemci.uid!, {
-          mesaj: 'Pist Salonu kiralamayı onayladı.',
-          tur: 'kevo_onay',
-          kiraId: 'k42',
-        });
-      }
-      return gosterilen.length > 0;
-    });
+    await gonderGelene(istemci, () => gosterilen.length > 0);
     expect(gosterilen[0]).toBe('velorya KEVO: Pist Salonu kiralamayı onayladı.');
     expect(e.onde).toHaveBeenCalled();
     tiklamalar[0]();
@@ -193,18 +206,47 @@ describe('the browser form over the local push channel', () => {
     expect(cihazlar(istemci)).toEqual([]);
     expect(depo.has(TOKEN_ANAHTARI)).toBe(false);
   });
+
+  it.each([
+    ['the permission refused', 'denied' as const],
+    ['no Notification API', null],
+  ])('with %s still refreshes on every message and shows none', async (_, izin) => {
+    const istemci = await girisli();
+    const { gosterilen } = tarayici(izin);
+    await Push.baslat();
+    const e = eylemler();
+    await Push.kaydol(istemci, e.acildi, e.onde);
+    expect(Push.durumYazisi).toBe(DURUM.izinYok);
+    await gonderGelene(istemci, () => e.onde.mock.calls.length > 0);
+    expect(gosterilen).toEqual([]);
+    await Push.cik(istemci);
+    expect(cihazlar(istemci)).toEqual([]);
+  });
 });
 
 describe('registration', () => {
-  it('with the permission refused writes nothing and listens to nothing; sign-out deletes nothing', async () => {
+  it('with the permission refused still registers: a message in front refreshes and shows nothing', async () => {
     const istemci = await girisli();
     const p = await sahne();
     p.reddet = true;
     const e = eylemler();
     await Push.kaydol(istemci, e.acildi, e.onde);
     expect(Push.durumYazisi).toBe(DURUM.izinYok);
+    expect(cihazlar(istemci)).toEqual(['fcm:ilk-token']);
+    p.yay('onde', { bildirim: { baslik: 'velorya KEVO', govde: 'x' }, veri: {} } as never);
+    await new Promise((r) => setImmediate(r));
+    expect(e.onde).toHaveBeenCalledTimes(1);
+    expect(p.gosterilen).toEqual([]);
+    await Push.cik(istemci);
     expect(cihazlar(istemci)).toEqual([]);
-    expect(p.dinleyiciler.onde.size + p.dinleyiciler.acilan.size).toBe(0);
+    expect(p.tokenSilindi).toBe(1);
+  });
+
+  it('without a token sign-out deletes nothing', async () => {
+    const istemci = await girisli();
+    const p = await sahne();
+    p.tokenlar = [null];
+    await Push.kaydol(istemci, vi.fn(), vi.fn());
     await Push.cik(istemci);
     expect(p.tokenSilindi).toBe(0);
   });
@@ -316,5 +358,107 @@ describe('messages', () => {
     await Push.kaydol(istemci, e.acildi, e.onde);
     p.dokunuldu!(yuk);
     expect(e.acildi.mock.calls).toEqual([beklenen]);
+  });
+});
+
+/**
+ * The two plugins as their Android side behaves. A message that arrives in front goes to the
+ * `pushNotificationReceived` listeners and, when the shell's `presentationOptions` hold "alert",
+ * is posted to the tray by the plugin itself (PushNotificationsPlugin.java); `schedule` posts
+ * the app's own. The shell's settings are the real ones.
+ */
+class TelefonEklentileri {
+  readonly tepsi: { kimden: 'eklenti' | 'uygulama'; baslik: string; govde: string }[] = [];
+  private readonly dinleyiciler = new Map<string, Set<(x: unknown) => void>>();
+  private readonly sunum: string[] = kabuk.plugins?.PushNotifications?.presentationOptions ?? [];
+  token = 'fcm:telefon-1';
+
+  sayi(olay: string): number {
+    return this.dinleyiciler.get(olay)?.size ?? 0;
+  }
+
+  yay(olay: string, x: unknown): void {
+    for (const f of [...(this.dinleyiciler.get(olay) ?? [])]) f(x);
+  }
+
+  gelen(n: PushNotificationSchema): void {
+    if (this.sunum.includes('alert') && (n.title !== undefined || n.body !== undefined))
+      this.tepsi.push({ kimden: 'eklenti', baslik: n.title ?? '', govde: n.body ?? '' });
+    this.yay('pushNotificationReceived', n);
+  }
+
+  private dinle(olay: string, f: (x: unknown) => void) {
+    const k = this.dinleyiciler.get(olay) ?? new Set();
+    this.dinleyiciler.set(olay, k);
+    k.add(f);
+    return Promise.resolve({ remove: async () => void k.delete(f) });
+  }
+
+  readonly eklentiler: ItmeEklentileri = {
+    push: {
+      // The overloads of addListener differ only in the event's name and payload.
+      addListener: ((o: string, f: (x: unknown) => void) =>
+        this.dinle(o, f)) as ItmeEklentileri['push']['addListener'],
+      // The token comes after the call, as the messaging service's answer does.
+      register: async () =>
+        void setImmediate(() => this.yay('registration', { value: this.token })),
+      unregister: async () => {},
+      checkPermissions: async () => ({ receive: 'granted' }),
+      requestPermissions: async () => ({ receive: 'granted' }),
+    },
+    yerel: {
+      addListener: ((o: string, f: (x: unknown) => void) =>
+        this.dinle(o, f)) as ItmeEklentileri['yerel']['addListener'],
+      requestPermissions: async () => ({ display: 'granted' }),
+      createChannel: async () => {},
+      schedule: async ({ notifications }) => {
+        for (const n of notifications)
+          this.tepsi.push({ kimden: 'uygulama', baslik: n.title, govde: n.body });
+        return { notifications: notifications.map((n) => ({ id: n.id })) };
+      },
+    },
+  };
+}
+
+describe('the phone form over the plugins', () => {
+  async function telefon() {
+    const t = new TelefonEklentileri();
+    Push._platformAyarla(capacitorItme(t.eklentiler));
+    await Push.baslat();
+    return t;
+  }
+
+  it('a message in front shows once in the tray, then refreshes', async () => {
+    const istemci = await girisli();
+    const t = await telefon();
+    const e = eylemler();
+    await Push.kaydol(istemci, e.acildi, e.onde);
+    t.gelen({
+      id: '1',
+      title: 'velorya KEVO',
+      body: 'Pist Salonu kiralamayı onayladı.',
+      data: { tur: 'kevo_onay', kiraId: 'k1' },
+    });
+    await bekle(() => t.tepsi.some((b) => b.kimden === 'uygulama'));
+    expect(t.tepsi).toEqual([
+      { kimden: 'uygulama', baslik: 'velorya KEVO', govde: 'Pist Salonu kiralamayı onayladı.' },
+    ]);
+    expect(e.onde).toHaveBeenCalledTimes(1);
+  });
+
+  it('signing in again leaves one set of listeners; a renewed token still gets its record', async () => {
+    const istemci = await girisli();
+    const t = await telefon();
+    await Push.kaydol(istemci, vi.fn(), vi.fn());
+    await Push.cik(istemci);
+    await Push.kaydol(istemci, vi.fn(), vi.fn());
+    await Push.kaydol(istemci, vi.fn(), vi.fn());
+    expect(
+      ['registration', 'registrationError', 'pushNotificationReceived'].map((o) => t.sayi(o)),
+    ).toEqual([1, 0, 1]);
+    expect(t.sayi('pushNotificationActionPerformed')).toBe(1);
+    expect(cihazlar(istemci)).toEqual(['fcm:telefon-1']);
+    t.yay('registration', { value: 'fcm:telefon-2' });
+    await bekle(() => cihazlar(istemci).length === 2);
   });
 });

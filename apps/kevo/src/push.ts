@@ -73,6 +73,8 @@ export class Push {
   static _token: string | null = null;
   static _tokenBirak: Birak | null = null;
   static _acildi: AcildiEylemi | null = null;
+  /** Whether the user lets the app show notifications; the status line keeps saying so. */
+  static _izinli = true;
   static _mesajBirakanlar: Birak[] = [];
   /** Grows with every registration and removal; a registration that is overtaken stops. */
   static _nesil = 0;
@@ -84,6 +86,7 @@ export class Push {
     Push._token = null;
     Push._tokenBirak = null;
     Push._acildi = null;
+    Push._izinli = true;
     Push._mesajBirakanlar = [];
     Push.durumYazisi = DURUM.kapali;
   }
@@ -118,10 +121,11 @@ export class Push {
     try {
       const p = await Push._p();
       p.kimlikKaynagi(() => istemci.token());
-      if (await p.izinReddedildi()) {
-        Push.durumYazisi = DURUM.izinYok;
-        return;
-      }
+      // The permission is only about showing notifications: messages still arrive and refresh
+      // the hub, so the phone registers either way.
+      const izinli = !(await p.izinReddedildi());
+      Push._izinli = izinli;
+      if (!izinli) Push.durumYazisi = DURUM.izinYok;
       if (gecildi()) return;
       const token = await p.token();
       if (token) await Push._yaz(istemci, token);
@@ -145,7 +149,7 @@ export class Push {
         return true;
       };
       const onde = p.ondeDinle((m) => {
-        void Push._goster(m);
+        if (izinli) void Push._goster(m);
         ondeyken();
       });
       if (!(await dinle(onde))) return;
@@ -196,7 +200,7 @@ export class Push {
         platform: 'android',
         guncelleme: simdi(),
       });
-      Push.durumYazisi = DURUM.acik;
+      Push.durumYazisi = Push._izinli ? DURUM.acik : DURUM.izinYok;
     } catch (e) {
       Push.durumYazisi = DURUM.yazilamadi;
       console.log(`[push] telefon kaydı yazılamadı: ${hataYazisi(e)}`);

@@ -43,7 +43,10 @@ export type Birak = () => void;
 export interface ItmePlatformu {
   /** Prepares the messaging client; throws when there is none. */
   baslat(): Promise<void>;
-  /** Asks for the notification permission; true when the user refused it. */
+  /**
+   * Asks for the notification permission; true when notifications may not be shown (the user
+   * refused, or the platform cannot show them). Messages arrive either way.
+   */
   izinReddedildi(): Promise<boolean>;
   /**
    * Where the messaging client gets the signed-in firm's ID token, for a client that must prove

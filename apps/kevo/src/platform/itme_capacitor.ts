@@ -1,10 +1,22 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import {
   PushNotifications,
   type PushNotificationSchema,
-  type Token,
+  type PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
 import type { ItmeMesaji, ItmePlatformu } from './itme';
+
+/** The two plugins this form drives; tests give stand-ins that behave as the native side does. */
+export interface ItmeEklentileri {
+  push: Pick<
+    PushNotificationsPlugin,
+    'addListener' | 'register' | 'unregister' | 'checkPermissions' | 'requestPermissions'
+  >;
+  yerel: Pick<
+    LocalNotificationsPlugin,
+    'addListener' | 'requestPermissions' | 'createChannel' | 'schedule'
+  >;
+}
 
 /** A message of the messaging service as the app reads it: text values of its data part. */
 function mesaj(n: PushNotificationSchema): ItmeMesaji {
@@ -22,20 +34,34 @@ function mesaj(n: PushNotificationSchema): ItmeMesaji {
  * `@capacitor/local-notifications`. The message whose notification started the app reaches the
  * opened listener: the plugin keeps that event until the first listener is added.
  */
-export function capacitorItme(): ItmePlatformu {
+export function capacitorItme(
+  { push, yerel }: ItmeEklentileri = { push: PushNotifications, yerel: LocalNotifications },
+): ItmePlatformu {
   let kayit: Promise<string | null> | null = null;
   let sonToken: string | null = null;
 
-  /** Registers with the service and waits for the token or the refusal. */
+  /**
+   * Registers with the service and waits for the token or the refusal. Its two listeners live
+   * only for this one answer: every sign-in asks again.
+   */
   const kaydet = (): Promise<string | null> =>
     (kayit ??= (async () => {
-      const tamam = new Promise<string | null>((ok, hata) => {
-        void PushNotifications.addListener('registration', (t: Token) => ok(t.value));
-        void PushNotifications.addListener('registrationError', (e) => hata(new Error(e.error)));
-      });
-      await PushNotifications.register();
-      sonToken = await tamam;
-      return sonToken;
+      let ok: (t: string) => void = () => {};
+      let hata: (e: Error) => void = () => {};
+      const tamam = new Promise<string>((o, h) => ((ok = o), (hata = h)));
+      // When register() itself fails, a refusal arriving too is not a second, unhandled error.
+      tamam.catch(() => undefined);
+      const dinleyiciler = await Promise.all([
+        push.addListener('registration', (t) => ok(t.value)),
+        push.addListener('registrationError', (e) => hata(new Error(e.error))),
+      ]);
+      try {
+        await push.register();
+        sonToken = await tamam;
+        return sonToken;
+      } finally {
+        await Promise.all(dinleyiciler.map((d) => d.remove()));
+      }
     })().finally(() => {
       kayit = null;
     }));
@@ -45,11 +71,11 @@ export function capacitorItme(): ItmePlatformu {
     async baslat() {},
 
     async izinReddedildi() {
-      let d = await PushNotifications.checkPermissions();
+      let d = await push.checkPermissions();
       if (d.receive === 'prompt' || d.receive === 'prompt-with-rationale') {
-        d = await PushNotifications.requestPermissions();
+        d = await push.requestPermissions();
       }
-      await LocalNotifications.requestPermissions().catch(() => undefined);
+      await yerel.requestPermissions().catch(() => undefined);
       return d.receive === 'denied';
     },
 
@@ -58,7 +84,7 @@ export function capacitorItme(): ItmePlatformu {
     token: kaydet,
 
     async tokenDinle(f) {
-      const h = await PushNotifications.addListener('registration', (t) => {
+      const h = await push.addListener('registration', (t) => {
         if (t.value !== sonToken) {
           sonToken = t.value;
           f(t.value);
@@ -68,12 +94,12 @@ export function capacitorItme(): ItmePlatformu {
     },
 
     async ondeDinle(f) {
-      const h = await PushNotifications.addListener('pushNotificationReceived', (n) => f(mesaj(n)));
+      const h = await push.addListener('pushNotificationReceived', (n) => f(mesaj(n)));
       return () => void h.remove();
     },
 
     async acilanDinle(f) {
-      const h = await PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+      const h = await push.addListener('pushNotificationActionPerformed', (a) =>
         f(mesaj(a.notification)),
       );
       return () => void h.remove();
@@ -84,13 +110,13 @@ export function capacitorItme(): ItmePlatformu {
     },
 
     async tokenSil() {
-      await PushNotifications.unregister();
+      await push.unregister();
       sonToken = null;
     },
 
     async yerelBaslat(_ikon, dokunuldu) {
       // The default small icon is also set in the shell's settings (LocalNotifications.smallIcon).
-      await LocalNotifications.addListener('localNotificationActionPerformed', (a) => {
+      await yerel.addListener('localNotificationActionPerformed', (a) => {
         const yuk: unknown = (a.notification.extra as { yuk?: unknown } | undefined)?.yuk;
         dokunuldu(typeof yuk === 'string' ? yuk : null);
       });
@@ -98,7 +124,7 @@ export function capacitorItme(): ItmePlatformu {
 
     async kanalAc(k) {
       const onem = Math.min(5, Math.max(1, Math.round(k.onem))) as 1 | 2 | 3 | 4 | 5;
-      await LocalNotifications.createChannel({
+      await yerel.createChannel({
         id: k.id,
         name: k.ad,
         description: k.aciklama,
@@ -110,7 +136,7 @@ export function capacitorItme(): ItmePlatformu {
     },
 
     async goster(b) {
-      await LocalNotifications.schedule({
+      await yerel.schedule({
         notifications: [
           {
             id: b.id,

@@ -127,13 +127,13 @@ export class WebItme implements ItmePlatformu {
     private readonly ortam: WebOrtami = tarayiciOrtami(),
   ) {}
 
-  async baslat(): Promise<void> {
-    if (this.ortam.bildirimler === null) throw new Error('Bu tarayıcı bildirim gösteremiyor.');
-  }
+  // Messages come over the channel with or without the Notification API; only showing needs it.
+  async baslat(): Promise<void> {}
 
+  /** A browser that cannot show notifications counts as one where the user refused them. */
   async izinReddedildi(): Promise<boolean> {
     const b = this.ortam.bildirimler;
-    if (b === null) throw new Error('Bu tarayıcı bildirim gösteremiyor.');
+    if (b === null) return true;
     if (b.izin() !== 'default') return b.izin() === 'denied';
     return (await b.izinIste()) === 'denied';
   }
