@@ -1150,21 +1150,34 @@ describe('lost replies, broken replies and answers that came meanwhile', () => {
       { tum: true },
     );
     await salon.ayYaz(`kOdeme${e}`, { ay: '2025-01' });
+    await salon.yaz('salonKodlari/KAYIPK', { sahip: 'salon-k', ad: 'Pist' }, { tum: true });
     await f.veri.yenile();
   });
 
   it('a rental request sent again after its reply was lost is written once, also when the salon approved it meanwhile', async () => {
     const makine = f.veri.makineler.find((m) => m._id === `mKayip${e}`)!;
-    const salonKaydi = { _id: 'K7M2PX', sahip: 'salon-k', ad: 'Pist' };
-    const kosullar = { model: 'sabit', oran: 800000, musteriUcret: 20000 };
+    const salonKaydi = { _id: 'KAYIPK', sahip: 'salon-k', ad: 'Pist' };
+    const kosullar = {
+      model: 'sabit',
+      oran: 800000,
+      musteriUcret: 20000,
+      aksesuarlar: [],
+      donemAy: 1,
+      baslangic: gun('2025-04-01T00:00:00'),
+      bitis: gun('2025-05-01T00:00:00'),
+      odemeGunu: 5,
+      izinler: [],
+      asgariDakika: null,
+      adimDakika: null,
+    };
     const id = f.veri.yeniId('k');
 
     cevabiKaybet();
-    expect(await f.veri.kiraGonder('K7M2PX', makine, salonKaydi, kosullar, { id })).toBe(
+    expect(await f.veri.kiraGonder('KAYIPK', makine, salonKaydi, kosullar, { id })).toBe(
       BAGLANTI_YOK,
     );
     await salon.kiraCevapla(id, true);
-    expect(await f.veri.kiraGonder('K7M2PX', makine, salonKaydi, kosullar, { id })).toBeNull();
+    expect(await f.veri.kiraGonder('KAYIPK', makine, salonKaydi, kosullar, { id })).toBeNull();
 
     const istekler = kayitlar('kevoKiralamalar', 'makineId', `mKayip${e}`);
     expect(istekler.map((k) => k.durum)).toEqual(['aktif']);
