@@ -1,0 +1,54 @@
+/** Test fixture: the seeded demo firm in a local cloud, loaded into a hub over real HTTP. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { YerelBulut } from '../../../yerel_bulut/src/bulut';
+import { testBulutuBaslat } from '../../../yerel_bulut/src/test_yardimci';
+import { tohumla, VARSAYILAN_TOHUM } from '../../../yerel_bulut/src/tohum';
+import { ayarlariOku } from '../ayarlar';
+import { BulutIstemci } from '../bulut_istemci';
+import { NodeDosyalari } from '../platform/dosya_node';
+import { KevoVeri } from './kevo_veri';
+
+export interface DemoFirma {
+  bulut: YerelBulut;
+  veri: KevoVeri;
+  kapat(): Promise<void>;
+}
+
+export async function demoFirmaAc(): Promise<DemoFirma> {
+  const bulut = await testBulutuBaslat();
+  const klasor = mkdtempSync(join(tmpdir(), 'kevo-demo-'));
+  try {
+    await tohumla(bulut.baglam, VARSAYILAN_TOHUM);
+    const istemci = new BulutIstemci({
+      ayarlar: {
+        ...ayarlariOku({}),
+        projeId: bulut.ayar.projeId,
+        kimlikAdresi: bulut.adresler.kimlikAdresi,
+        tokenAdresi: bulut.adresler.tokenAdresi,
+        belgeAdresi: bulut.adresler.belgeAdresi,
+        yapimciAdresi: bulut.adresler.yapimciAdresi,
+      },
+      dosyalar: new NodeDosyalari(klasor),
+    });
+    const hata = await istemci.girisYap(VARSAYILAN_TOHUM.eposta, VARSAYILAN_TOHUM.sifre);
+    if (hata !== null) throw new Error(hata);
+    const veri = new KevoVeri(istemci);
+    await veri.yenile();
+    if (veri.hata !== null) throw new Error(veri.hata);
+    return {
+      bulut,
+      veri,
+      kapat: async () => {
+        veri.dispose();
+        await bulut.durdur();
+        rmSync(klasor, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    await bulut.durdur();
+    rmSync(klasor, { recursive: true, force: true });
+    throw e;
+  }
+}
