@@ -98,7 +98,7 @@ export function AylikTabloDugmesi({ veri, hesap, aylar, kart }: AylikTabloProps)
           ))}
         </Box>
         <Box sx={{ px: '20px', pt: '4px', fontSize: 12, color: r.yaziSoluk }}>
-          Noktalı virgülle ayrılmış, UTF-8; tutarlar virgüllü sayı (1234,56).
+          Excel ve benzeri programlarda açılır; tutarlar 1234,56 biçimindedir.
         </Box>
       </AltPencere>
     </>
