@@ -31,7 +31,7 @@ import { OrtakKatman } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
 import { useBildirici } from './kancalar';
 import { Push } from './push';
-import { KevoVeri } from './veri';
+import { KopyaliVeri } from './veri/kopyali_veri';
 
 dayjs.locale('tr');
 
@@ -95,7 +95,7 @@ class _HataSiniri extends Component<{ children: ReactNode }, { hata: boolean }> 
  * The gate keys it by uid, so another user always gets a new area and a new hub.
  */
 const _Oturum = memo(function Oturum({ istemci }: { istemci: BulutIstemci }) {
-  const [veri] = useState(() => new KevoVeri(istemci));
+  const [veri] = useState(() => new KopyaliVeri(istemci));
   useBildirici(veri);
 
   useEffect(() => {

@@ -23,6 +23,7 @@ import { useGezgin, type Gezgin } from '../gezgin';
 import { useBildirici } from '../kancalar';
 import type { KevoVeri } from '../veri';
 import { HesapEkrani } from './hesap_ekrani';
+import { SonGuncelleme } from './son_guncelleme';
 
 type HubEkrani = ComponentType<{ veri: KevoVeri }>;
 
@@ -137,6 +138,7 @@ export function AnaEkran({ veri }: { veri: KevoVeri }) {
         pr: 'env(safe-area-inset-right)',
       }}
     >
+      <SonGuncelleme veri={veri} />
       {veri.hata !== null && (
         <Box
           role="alert"

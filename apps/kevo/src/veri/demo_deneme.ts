@@ -8,10 +8,14 @@ import { tohumla, VARSAYILAN_TOHUM } from '../../../yerel_bulut/src/tohum';
 import { ayarlariOku } from '../ayarlar';
 import { BulutIstemci } from '../bulut_istemci';
 import { NodeDosyalari } from '../platform/dosya_node';
+import { araSunucuBaslat, type AraSunucu } from './ara_sunucu';
 import { KevoVeri } from './kevo_veri';
 
 export interface DemoFirma {
   bulut: YerelBulut;
+  /** Between the client and the documents service: a test can cut the link there. */
+  ara: AraSunucu;
+  istemci: BulutIstemci;
   veri: KevoVeri;
   kapat(): Promise<void>;
 }
@@ -19,6 +23,7 @@ export interface DemoFirma {
 export async function demoFirmaAc(): Promise<DemoFirma> {
   const bulut = await testBulutuBaslat();
   const klasor = mkdtempSync(join(tmpdir(), 'kevo-demo-'));
+  const ara = await araSunucuBaslat(bulut.adresler.belgeAdresi);
   try {
     await tohumla(bulut.baglam, VARSAYILAN_TOHUM);
     const istemci = new BulutIstemci({
@@ -27,7 +32,7 @@ export async function demoFirmaAc(): Promise<DemoFirma> {
         projeId: bulut.ayar.projeId,
         kimlikAdresi: bulut.adresler.kimlikAdresi,
         tokenAdresi: bulut.adresler.tokenAdresi,
-        belgeAdresi: bulut.adresler.belgeAdresi,
+        belgeAdresi: ara.adres,
         yapimciAdresi: bulut.adresler.yapimciAdresi,
       },
       dosyalar: new NodeDosyalari(klasor),
@@ -39,14 +44,18 @@ export async function demoFirmaAc(): Promise<DemoFirma> {
     if (veri.hata !== null) throw new Error(veri.hata);
     return {
       bulut,
+      ara,
+      istemci,
       veri,
       kapat: async () => {
         veri.dispose();
+        await ara.kapat();
         await bulut.durdur();
         rmSync(klasor, { recursive: true, force: true });
       },
     };
   } catch (e) {
+    await ara.kapat();
     await bulut.durdur();
     rmSync(klasor, { recursive: true, force: true });
     throw e;
