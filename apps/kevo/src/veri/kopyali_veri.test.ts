@@ -117,7 +117,7 @@ describe('the demo firm opens from its copy, also offline', () => {
     await ikinci.yenile();
     expect(ikinci.hata).toBeNull();
     expect(ikinci.kopyadan).toBe(false);
-    expect(sonGuncellemeYazisi(ikinci, simdi())).toBeNull();
+    expect(gosterilen.at(-1)).toBe('');
 
     // Signing out empties the copy; the next start loads as before.
     await demo.istemci.cikisYap();

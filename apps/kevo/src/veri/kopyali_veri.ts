@@ -85,7 +85,11 @@ export class KopyaliVeri extends KevoVeri {
     if (this.kapandi || this.istemci.uid !== uid) return;
     const an = simdi();
     this._sonGuncelleme = an;
-    this._kopyadan = false;
+    if (this._kopyadan) {
+      // The refresh has notified already; the line over the tabs must go now, not in a minute.
+      this._kopyadan = false;
+      this.haberVer();
+    }
     const metin = kopyaMetni(uid, an, this);
     if (metin === this._yazilan) return;
     this._yazilan = metin;
