@@ -1,11 +1,11 @@
 /**
- * The kept copy of the last successful refresh: what the hub held, as text for a file. Records
- * go through the documents codec, so a copy read back holds exactly the values a refresh would
- * give (instants with their microseconds, large whole numbers, field order).
+ * The kept copy of the last successful refresh: what the hub held, as JSON text for a file.
+ * Plain JSON where it can be; instants (with their microseconds) and large whole numbers are
+ * tagged, so a copy read back holds the very values a refresh would give. A big firm's copy runs
+ * to megabytes, so this stays one pass of the built-in JSON writer and reader.
  */
-import { jsonYaz } from '@velorya/kasa/core/json';
-import { zamanMetni, zamanMetniOku } from '@velorya/kasa/core/zaman';
-import { Bulut, type AlanlarJson, type Belge, type CozulenNesne } from '@velorya/kasa/data/bulut';
+import { Anlik, mikrosaniye } from '@velorya/kasa/core/anlik';
+import type { Belge, CozulenNesne } from '@velorya/kasa/data/bulut';
 import type { CanliDurum, KevoVeriAlanlari } from './durum';
 
 /** Grows whenever the layout below changes; a copy of another format is not read. */
@@ -18,26 +18,56 @@ export interface VeriKopyasi {
   alanlar: KevoVeriAlanlari;
 }
 
-type Kayit = AlanlarJson;
-
 interface Dosya {
   bicim: number;
   uid: string;
-  zaman: string;
-  firma: Kayit;
-  firmaDurum: Kayit;
+  zaman: Date;
+  firma: Belge;
+  firmaDurum: CozulenNesne;
   kisitli: boolean;
-  makineler: Kayit[];
-  kiralamalar: Kayit[];
-  bildirimler: Kayit[];
-  canli: [string, boolean, string | null][];
-  aylar: [string, Kayit[]][];
-  donemler: Kayit[];
-  odemeler: Kayit[];
+  makineler: readonly Belge[];
+  kiralamalar: readonly Belge[];
+  bildirimler: readonly Belge[];
+  canli: [string, boolean, Date | null][];
+  aylar: [string, readonly Belge[]][];
+  donemler: readonly Belge[];
+  odemeler: readonly Belge[];
 }
 
-const yaz = (b: CozulenNesne): Kayit => Bulut.alanlar(b);
-const yazListe = (l: readonly Belge[]): Kayit[] => l.map(yaz);
+// Tags: {"$a": microseconds} an instant, {"$b": "digits"} a bigint. A record's own keys that
+// begin with "$" get one more "$", so a record never reads as a tag.
+const kacar = (k: string) => (k.startsWith('$') ? `$${k}` : k);
+
+function yazici(): (this: unknown, anahtar: string, deger: unknown) => unknown {
+  // Objects made here (tags, escaped records) go through this function again; they pass as they are.
+  const kacirilan = new WeakSet<object>();
+  const etiket = (o: object) => (kacirilan.add(o), o);
+  return function (this: unknown, anahtar, deger) {
+    // Dates have turned into texts by now; the holder still has the instant itself.
+    const asil = (this as Record<string, unknown>)[anahtar];
+    if (asil instanceof Date) return etiket({ $a: mikrosaniye(asil) });
+    if (typeof deger === 'bigint') return etiket({ $b: deger.toString() });
+    if (typeof deger !== 'object' || deger === null || Array.isArray(deger)) return deger;
+    if (kacirilan.has(deger) || !Object.keys(deger).some((k) => k.startsWith('$'))) return deger;
+    return etiket(Object.fromEntries(Object.entries(deger).map(([k, d]) => [kacar(k), d])));
+  };
+}
+
+function okuyucu(_anahtar: string, deger: unknown): unknown {
+  if (typeof deger !== 'object' || deger === null || Array.isArray(deger)) return deger;
+  const k = Object.keys(deger);
+  const d = deger as Record<string, unknown>;
+  if (k.length === 1 && k[0] === '$a' && typeof d.$a === 'number') return Anlik.mikrodan(d.$a);
+  if (k.length === 1 && k[0] === '$b' && typeof d.$b === 'string') return BigInt(d.$b);
+  if (!k.some((x) => x.startsWith('$'))) return deger;
+  return Object.fromEntries(
+    Object.entries(d).map(([x, v]) => {
+      if (!x.startsWith('$')) return [x, v];
+      if (!x.startsWith('$$')) throw new TypeError(`anahtar ${x}`);
+      return [x.slice(1), v];
+    }),
+  );
+}
 
 /** The copy's text; the hub must hold a firm record. */
 export function kopyaMetni(uid: string, zaman: Date, v: KevoVeriAlanlari): string {
@@ -45,31 +75,27 @@ export function kopyaMetni(uid: string, zaman: Date, v: KevoVeriAlanlari): strin
   const d: Dosya = {
     bicim: KOPYA_BICIMI,
     uid,
-    zaman: zamanMetni(zaman) ?? '',
-    firma: yaz(v.firma),
-    firmaDurum: yaz(v.firmaDurum),
+    zaman,
+    firma: v.firma,
+    firmaDurum: v.firmaDurum,
     kisitli: v.kisitli,
-    makineler: yazListe(v.makineler),
-    kiralamalar: yazListe(v.kiralamalar),
-    bildirimler: yazListe(v.bildirimler),
-    canli: [...v.canli].map(([id, c]) => [
-      id,
-      c.dolu,
-      c.guncelleme ? zamanMetni(c.guncelleme) : null,
-    ]),
-    aylar: [...v.aylar].map(([id, l]) => [id, yazListe(l)]),
-    donemler: yazListe(v.donemler),
-    odemeler: yazListe(v.odemeler),
+    makineler: v.makineler,
+    kiralamalar: v.kiralamalar,
+    bildirimler: v.bildirimler,
+    canli: [...v.canli].map(([id, c]) => [id, c.dolu, c.guncelleme]),
+    aylar: [...v.aylar],
+    donemler: v.donemler,
+    odemeler: v.odemeler,
   };
-  return jsonYaz(d);
+  return JSON.stringify(d, yazici());
 }
 
 const haritaMi = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
+  typeof x === 'object' && x !== null && !Array.isArray(x) && !(x instanceof Date);
 
 function kayit(x: unknown): Belge {
   if (!haritaMi(x)) throw new TypeError('kayıt');
-  return Bulut.cozAlanlar(x as AlanlarJson) as Belge;
+  return x as Belge;
 }
 
 function liste(x: unknown): Belge[] {
@@ -89,25 +115,24 @@ function ciftler(x: unknown): unknown[][] {
 export function kopyaOku(metin: string | null, uid: string): VeriKopyasi | null {
   if (metin === null || metin === '') return null;
   try {
-    const d: unknown = JSON.parse(metin);
+    const d: unknown = JSON.parse(metin, okuyucu);
     if (!haritaMi(d) || d.bicim !== KOPYA_BICIMI || d.uid !== uid) return null;
-    const zaman = typeof d.zaman === 'string' ? zamanMetniOku(d.zaman) : null;
-    if (zaman === null) return null;
+    if (!(d.zaman instanceof Date)) return null;
     const canli = new Map<string, CanliDurum>();
     for (const [id, dolu, guncelleme] of ciftler(d.canli)) {
       canli.set(String(id), {
         dolu: dolu === true,
-        guncelleme: typeof guncelleme === 'string' ? zamanMetniOku(guncelleme) : null,
+        guncelleme: guncelleme instanceof Date ? guncelleme : null,
       });
     }
     const aylar = new Map<string, Belge[]>();
     for (const [id, l] of ciftler(d.aylar)) aylar.set(String(id), liste(l));
     return {
       uid,
-      zaman,
+      zaman: d.zaman,
       alanlar: {
         firma: kayit(d.firma),
-        firmaDurum: Bulut.cozAlanlar(d.firmaDurum as AlanlarJson),
+        firmaDurum: kayit(d.firmaDurum),
         kisitli: d.kisitli === true,
         makineler: liste(d.makineler),
         kiralamalar: liste(d.kiralamalar),

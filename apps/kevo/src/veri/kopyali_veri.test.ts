@@ -37,6 +37,11 @@ describe('the copy as text', () => {
         buyuk: 2n ** 70n,
         oran: 37.5,
         durum: 'aktif',
+        // Shaped like the file's own tags: must come back as written.
+        etiketli: { $a: 5, $o: 'x' },
+        $b: 'metin',
+        ['__proto__']: { kendi: true },
+        ic: [{ $a: 1 }, null, true, 'yazı'],
       },
     ],
     canli: { k1: { dolu: true, guncelleme: new Date(2025, 2, 4, 9, 30) } },
@@ -53,6 +58,10 @@ describe('the copy as text', () => {
     expect((kira.baslangic as Anlik).mikro).toBe(456);
     expect(k!.alanlar.canli.get('k1')?.dolu).toBe(true);
     expect(k!.alanlar.aylar.get('k1')?.[0].saatlik).toEqual([0, 3, 5]);
+    expect(k!.alanlar.kiralamalar).toEqual(v.kiralamalar);
+    expect(kira.etiketli).toEqual({ $a: 5, $o: 'x' });
+    expect(Object.getPrototypeOf(kira)).toBe(Object.prototype);
+    expect(Object.hasOwn(kira, '__proto__')).toBe(true);
   });
 
   it.each([
