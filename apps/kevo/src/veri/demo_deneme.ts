@@ -20,25 +20,36 @@ export interface DemoFirma {
   kapat(): Promise<void>;
 }
 
+/** The app's cloud client signed in with the account, its session in `klasor`. */
+export async function istemciAc(
+  bulut: YerelBulut,
+  belgeAdresi: string,
+  klasor: string,
+  hesap: { eposta: string; sifre: string },
+): Promise<BulutIstemci> {
+  const istemci = new BulutIstemci({
+    ayarlar: {
+      ...ayarlariOku({}),
+      projeId: bulut.ayar.projeId,
+      kimlikAdresi: bulut.adresler.kimlikAdresi,
+      tokenAdresi: bulut.adresler.tokenAdresi,
+      belgeAdresi,
+      yapimciAdresi: bulut.adresler.yapimciAdresi,
+    },
+    dosyalar: new NodeDosyalari(klasor),
+  });
+  const hata = await istemci.girisYap(hesap.eposta, hesap.sifre);
+  if (hata !== null) throw new Error(hata);
+  return istemci;
+}
+
 export async function demoFirmaAc(): Promise<DemoFirma> {
   const bulut = await testBulutuBaslat();
   const klasor = mkdtempSync(join(tmpdir(), 'kevo-demo-'));
   const ara = await araSunucuBaslat(bulut.adresler.belgeAdresi);
   try {
     await tohumla(bulut.baglam, VARSAYILAN_TOHUM);
-    const istemci = new BulutIstemci({
-      ayarlar: {
-        ...ayarlariOku({}),
-        projeId: bulut.ayar.projeId,
-        kimlikAdresi: bulut.adresler.kimlikAdresi,
-        tokenAdresi: bulut.adresler.tokenAdresi,
-        belgeAdresi: ara.adres,
-        yapimciAdresi: bulut.adresler.yapimciAdresi,
-      },
-      dosyalar: new NodeDosyalari(klasor),
-    });
-    const hata = await istemci.girisYap(VARSAYILAN_TOHUM.eposta, VARSAYILAN_TOHUM.sifre);
-    if (hata !== null) throw new Error(hata);
+    const istemci = await istemciAc(bulut, ara.adres, klasor, VARSAYILAN_TOHUM);
     const veri = new KevoVeri(istemci);
     await veri.yenile();
     if (veri.hata !== null) throw new Error(veri.hata);

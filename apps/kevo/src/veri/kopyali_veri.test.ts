@@ -7,7 +7,9 @@ import { simdi } from '@velorya/kasa/core/saat';
 import { saat } from '../ekranlar/ortak';
 import { guncellemeZamani, sonGuncellemeYazisi } from '../ekranlar/son_guncelleme';
 import { NodeDosyalari } from '../platform/dosya_node';
-import { demoFirmaAc, type DemoFirma } from './demo_deneme';
+import { hesapAc } from '../../../yerel_bulut/src/test_yardimci';
+import { SalonIstemci } from '../../../yerel_bulut/src/salon/istemci';
+import { demoFirmaAc, istemciAc, type DemoFirma } from './demo_deneme';
 import type { KevoVeriAlanlari } from './durum';
 import { BAGLANTI_YOK } from './kevo_veri';
 import { KOPYA_BICIMI, kopyaMetni, kopyaOku } from './kopya';
@@ -133,5 +135,31 @@ describe('the demo firm opens from its copy, also offline', () => {
     await kopyaIsleriBitti();
     expect(await dosyalar.oku(KOPYA_DOSYASI)).toBe('');
     ikinci.dispose();
+  }, 60_000);
+
+  it('deleting the account empties the copy at once', async () => {
+    const h = await hesapAc(demo.bulut);
+    const salon = new SalonIstemci(
+      demo.bulut.adresler.yapimciAdresi,
+      demo.bulut.ayar.salonAnahtari,
+    );
+    await salon.yaz(
+      `kevoFirmalar/${h.uid}`,
+      { ad: 'Kısa Ömür', kurulumTamam: true, eposta: h.eposta },
+      { tum: true },
+    );
+    const istemci = await istemciAc(demo.bulut, demo.ara.adres, join(klasor, 'oturum'), h);
+    const dosyalar = new NodeDosyalari(join(klasor, 'silinen'));
+    const veri = new KopyaliVeri(istemci, { dosyalar });
+    await veri.basla();
+    veri.durdur();
+    await kopyaIsleriBitti();
+    expect(kopyaOku(await dosyalar.oku(KOPYA_DOSYASI), h.uid)?.alanlar.firma?.ad).toBe('Kısa Ömür');
+
+    expect(await veri.hesabiSil(h.sifre)).toBeNull();
+    // Still signed in here: the copy goes with the account, not only with the sign-out after it.
+    expect(istemci.uid).toBe(h.uid);
+    expect(await dosyalar.oku(KOPYA_DOSYASI)).toBe('');
+    veri.dispose();
   }, 60_000);
 });
