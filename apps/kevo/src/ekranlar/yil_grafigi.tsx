@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { Kart, formatTl, simdi, useRenk } from '@velorya/kasa';
 import { ayAdi } from '../dokum';
-import { useBildirici } from '../kancalar';
 import { kiraYili, salonYili, type AyPayi } from '../veri/yillik';
 import type { KevoVeri } from '../veri';
 
@@ -117,15 +116,15 @@ export function YilGrafigi({ baslik, aylar }: YilGrafigiProps) {
   );
 }
 
+// Both follow the hub through the screen they sit on, which redraws on every change.
+
 /** The income screen's year: the selected salon, or all salons when none is selected. */
 export function GelirYili({ veri, kod, ad }: { veri: KevoVeri; kod: string | null; ad?: string }) {
-  useBildirici(veri);
   const baslik = ad === undefined ? 'Son 12 ay firma payı' : `Son 12 ay · ${ad}`;
   return <YilGrafigi baslik={baslik} aylar={salonYili(veri, kod, simdi())} />;
 }
 
 /** A rental's year on its detail page. */
 export function KiraYili({ veri, kiraId }: { veri: KevoVeri; kiraId: string }) {
-  useBildirici(veri);
   return <YilGrafigi baslik="Son 12 ay firma payı" aylar={kiraYili(veri, kiraId, simdi())} />;
 }
