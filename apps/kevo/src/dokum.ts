@@ -119,13 +119,31 @@ export function dokumVerisiVar(veri: DokumVerisi, hesap: DokumHesabi, ay: string
   return hesap.odemeler.some((o) => odemeAyi(o) === ay);
 }
 
-/** The six texts of each figures row, and the "Toplam" row when there is any. */
-export function rakamSatirlari(veri: DokumVerisi, hesap: DokumHesabi, ay: string): string[][] {
-  const satirlar: string[][] = [];
-  let oturum = 0;
-  let dakika = 0;
-  let ciro = 0;
-  let pay = 0;
+/** One figures row in numbers; `oranYazi` is the rate text. Amounts in kuruş, minutes. */
+export interface RakamSatiri {
+  makineAd: string;
+  oranYazi: string;
+  oturum: number;
+  dakika: number;
+  ciro: number;
+  pay: number;
+}
+
+/** The figures rows of the month, one per rental with a record, and their totals. */
+export function rakamlar(
+  veri: DokumVerisi,
+  hesap: DokumHesabi,
+  ay: string,
+): { satirlar: RakamSatiri[]; toplam: RakamSatiri } {
+  const satirlar: RakamSatiri[] = [];
+  const toplam: RakamSatiri = {
+    makineAd: 'Toplam',
+    oranYazi: '',
+    oturum: 0,
+    dakika: 0,
+    ciro: 0,
+    pay: 0,
+  };
   for (const kira of salonKiralari(veri, hesap)) {
     const kayit = (veri.aylar.get(jStr(kira._id)) ?? []).find((a) => ayKaydiAnahtari(a) === ay);
     if (!kayit) continue;
@@ -133,27 +151,35 @@ export function rakamSatirlari(veri: DokumVerisi, hesap: DokumHesabi, ay: string
     const oran = jDouble(kira.oran);
     const baslangic = kira.baslangic instanceof Date ? kira.baslangic : null;
     const bitis = kira.bitmeZamani instanceof Date ? kira.bitmeZamani : null;
-    const buPay = kevoFirmaPayi(ay, baslangic, bitis, model, oran, kayit);
-    const buCiro = jInt(kayit.ciro);
-    const buDakika = jInt(kayit.dakika);
-    const buOturum = jInt(kayit.oturum);
-    ciro += buCiro;
-    pay += buPay;
-    dakika += buDakika;
-    oturum += buOturum;
-    satirlar.push([
-      jStr(kira.makineAd),
-      kevoOranYazi(model, oran),
-      String(buOturum),
-      _sure(buDakika),
-      formatTl(buCiro),
-      formatTl(buPay),
-    ]);
+    const satir: RakamSatiri = {
+      makineAd: jStr(kira.makineAd),
+      oranYazi: kevoOranYazi(model, oran),
+      oturum: jInt(kayit.oturum),
+      dakika: jInt(kayit.dakika),
+      ciro: jInt(kayit.ciro),
+      pay: kevoFirmaPayi(ay, baslangic, bitis, model, oran, kayit),
+    };
+    toplam.ciro += satir.ciro;
+    toplam.pay += satir.pay;
+    toplam.dakika += satir.dakika;
+    toplam.oturum += satir.oturum;
+    satirlar.push(satir);
   }
-  if (satirlar.length > 0) {
-    satirlar.push(['Toplam', '', String(oturum), _sure(dakika), formatTl(ciro), formatTl(pay)]);
-  }
-  return satirlar;
+  return { satirlar, toplam };
+}
+
+/** The six texts of each figures row, and the "Toplam" row when there is any. */
+export function rakamSatirlari(veri: DokumVerisi, hesap: DokumHesabi, ay: string): string[][] {
+  const { satirlar, toplam } = rakamlar(veri, hesap, ay);
+  if (satirlar.length === 0) return [];
+  return [...satirlar, toplam].map((s) => [
+    s.makineAd,
+    s.oranYazi,
+    String(s.oturum),
+    _sure(s.dakika),
+    formatTl(s.ciro),
+    formatTl(s.pay),
+  ]);
 }
 
 /** The statement's text of a payment's state. */
@@ -169,11 +195,19 @@ export function odemeKaydiYazisi(odeme: Belge): string {
   return 'Salon bildirdi · onay bekleniyor';
 }
 
+/** The account's payments dated in the month, in the account's order. */
+export function ayinOdemeleri(hesap: DokumHesabi, ay: string): Belge[] {
+  return hesap.odemeler.filter((o) => odemeAyi(o) === ay);
+}
+
 /** The four texts of each payment of the month, in the account's order. */
 export function odemeSatirlari(hesap: DokumHesabi, ay: string): string[][] {
-  return hesap.odemeler
-    .filter((o) => odemeAyi(o) === ay)
-    .map((o) => [_gun(o.tarih), formatTl(jInt(o.tutar)), odemeKaydiYazisi(o), jStr(o.aciklama)]);
+  return ayinOdemeleri(hesap, ay).map((o) => [
+    _gun(o.tarih),
+    formatTl(jInt(o.tutar)),
+    odemeKaydiYazisi(o),
+    jStr(o.aciklama),
+  ]);
 }
 
 /** The salon's name, the month and "-dokum.pdf", with every run of other characters as "-". */

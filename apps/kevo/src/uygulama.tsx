@@ -22,7 +22,7 @@ import { Gezgin, GezginSaglayici } from './gezgin';
 import { HataSiniri } from './hata_siniri';
 import { useBildirici } from './kancalar';
 import { Push } from './push';
-import { KevoVeri } from './veri';
+import { KopyaliVeri } from './veri/kopyali_veri';
 
 dayjs.locale('tr');
 
@@ -70,7 +70,7 @@ function HataSayfasi({ metin, tekrar }: { metin: string; tekrar: () => void }) {
  * The gate keys it by uid, so another user always gets a new area and a new hub.
  */
 const _Oturum = memo(function Oturum({ istemci }: { istemci: BulutIstemci }) {
-  const [veri] = useState(() => new KevoVeri(istemci));
+  const [veri] = useState(() => new KopyaliVeri(istemci));
   useBildirici(veri);
 
   useEffect(() => {

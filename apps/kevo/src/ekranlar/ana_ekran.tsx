@@ -24,6 +24,7 @@ import { HataSiniri } from '../hata_siniri';
 import { useBildirici } from '../kancalar';
 import type { KevoVeri } from '../veri';
 import { HesapEkrani } from './hesap_ekrani';
+import { SonGuncelleme } from './son_guncelleme';
 
 type HubEkrani = ComponentType<{ veri: KevoVeri }>;
 
@@ -138,6 +139,7 @@ export function AnaEkran({ veri }: { veri: KevoVeri }) {
         pr: 'env(safe-area-inset-right)',
       }}
     >
+      <SonGuncelleme veri={veri} />
       {veri.hata !== null && (
         <Box
           role="alert"

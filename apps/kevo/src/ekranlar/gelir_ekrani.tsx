@@ -18,6 +18,7 @@ import {
   type SalonGeliri,
 } from '../veri';
 import { CekYenile, sureYaz } from './ortak';
+import { GelirYili } from './yil_grafigi';
 
 /** 0 = this month, 1 = last month, 2 = this year. */
 export type GelirDonemi = 0 | 1 | 2;
@@ -228,12 +229,14 @@ function OzetPaneli({ ust, pay, ciro }: { ust: string; pay: number; ciro: number
 }
 
 function Icerik({
+  veri,
   ozet,
   donem,
   setDonem,
   kod,
   setKod,
 }: {
+  veri: KevoVeri;
   ozet: GelirOzeti;
   donem: GelirDonemi;
   setDonem: (d: GelirDonemi) => void;
@@ -303,6 +306,7 @@ function Icerik({
         Burada yalnızca kiraya verdiğiniz makinelerin rakamları görünür. Salonun diğer gelirleri
         görünmez.
       </Box>
+      <GelirYili veri={veri} kod={secili?.kod ?? null} ad={secili?.ad} />
     </>
   );
 }
@@ -323,6 +327,7 @@ export function GelirEkrani({ veri }: { veri: KevoVeri }) {
           <Box sx={{ fontSize: 14, color: r.yaziSoluk }}>Gelir bilgileri şu an gösterilemiyor.</Box>
         ) : (
           <Icerik
+            veri={veri}
             ozet={veri.gelir(ilk, son)}
             donem={donem}
             setDonem={setDonem}

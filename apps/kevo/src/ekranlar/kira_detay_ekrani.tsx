@@ -42,6 +42,7 @@ import {
 import { bildir, metinIste, onayIste, sureYaz, tarih, tlOku, tlYaz } from './ortak';
 import { AltPencere } from './ortak/AltPencere';
 import { SalonKurallariEkrani } from './salon_kurallari';
+import { KiraYili } from './yil_grafigi';
 
 /** DD.MM.YYYY of an instant, "-" for anything else. */
 export function _tarih(an: unknown): string {
@@ -331,6 +332,7 @@ function Kirada({ veri, kira, gosteriliyor }: GorunumProps) {
         ) : (
           <>
             <BuAy veri={veri} kira={kira} />
+            <KiraYili veri={veri} kiraId={id} />
             <YogunSaatler saatlik={veri.saatlik(id)} />
             {makine && <Verim veri={veri} makine={makine} />}
           </>

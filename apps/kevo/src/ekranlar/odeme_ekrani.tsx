@@ -22,6 +22,7 @@ import {
 } from './odeme_kaydi';
 import { CekYenile, bildir } from './ortak';
 import { AltPencere } from './ortak/AltPencere';
+import { AylikTabloDugmesi } from './tablo_dugmesi';
 
 export { _DonemKarti, ItirazEkrani } from './donem_karti';
 export { OdemeAldimEkrani, OdemeKaydiKarti, _OdemeSatiri } from './odeme_kaydi';
@@ -232,6 +233,12 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
                 Aylık döküm
               </Button>
             </Box>
+            <AylikTabloDugmesi
+              veri={veri}
+              hesap={hesap}
+              aylar={() => dokumAylari(veri, hesap, simdi())}
+              kart={kart}
+            />
           </>
         )}
         {acik.map((g) => (

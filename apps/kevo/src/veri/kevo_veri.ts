@@ -276,6 +276,26 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     super.dispose();
   }
 
+  /**
+   * Puts the records of an earlier run on screen before the first refresh: loading ends at once
+   * and the refresh then replaces them field by field. Only before anything was loaded.
+   */
+  kopyaKoy(k: KevoVeriAlanlari): void {
+    if (!this._yukleniyor || this._firma !== null || this.kapandi) return;
+    this._firma = k.firma;
+    this._firmaDurum = k.firmaDurum;
+    this._kisitli = k.kisitli;
+    this._makineler = [...k.makineler];
+    this._kiralamalar = [...k.kiralamalar];
+    this._bildirimler = [...k.bildirimler];
+    for (const [id, c] of k.canli) this._canli.set(id, c);
+    for (const [id, l] of k.aylar) this._aylar.set(id, [...l]);
+    this._donemler = [...k.donemler];
+    this._odemeler = [...k.odemeler];
+    this._yukleniyor = false;
+    this.haberVer();
+  }
+
   /** Where the home screen must go after a notification was opened; the caller refreshes next. */
   bildirimAcildi(tur: string, kiraId: string): void {
     if (ODEME_SEKMESI.has(tur)) {

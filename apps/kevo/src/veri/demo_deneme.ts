@@ -1,0 +1,74 @@
+/** Test fixture: the seeded demo firm in a local cloud, loaded into a hub over real HTTP. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { YerelBulut } from '../../../yerel_bulut/src/bulut';
+import { testBulutuBaslat } from '../../../yerel_bulut/src/test_yardimci';
+import { tohumla, VARSAYILAN_TOHUM } from '../../../yerel_bulut/src/tohum';
+import { ayarlariOku } from '../ayarlar';
+import { BulutIstemci } from '../bulut_istemci';
+import { NodeDosyalari } from '../platform/dosya_node';
+import { araSunucuBaslat, type AraSunucu } from './ara_sunucu';
+import { KevoVeri } from './kevo_veri';
+
+export interface DemoFirma {
+  bulut: YerelBulut;
+  /** Between the client and the documents service: a test can cut the link there. */
+  ara: AraSunucu;
+  istemci: BulutIstemci;
+  veri: KevoVeri;
+  kapat(): Promise<void>;
+}
+
+/** The app's cloud client signed in with the account, its session in `klasor`. */
+export async function istemciAc(
+  bulut: YerelBulut,
+  belgeAdresi: string,
+  klasor: string,
+  hesap: { eposta: string; sifre: string },
+): Promise<BulutIstemci> {
+  const istemci = new BulutIstemci({
+    ayarlar: {
+      ...ayarlariOku({}),
+      projeId: bulut.ayar.projeId,
+      kimlikAdresi: bulut.adresler.kimlikAdresi,
+      tokenAdresi: bulut.adresler.tokenAdresi,
+      belgeAdresi,
+      yapimciAdresi: bulut.adresler.yapimciAdresi,
+    },
+    dosyalar: new NodeDosyalari(klasor),
+  });
+  const hata = await istemci.girisYap(hesap.eposta, hesap.sifre);
+  if (hata !== null) throw new Error(hata);
+  return istemci;
+}
+
+export async function demoFirmaAc(): Promise<DemoFirma> {
+  const bulut = await testBulutuBaslat();
+  const klasor = mkdtempSync(join(tmpdir(), 'kevo-demo-'));
+  const ara = await araSunucuBaslat(bulut.adresler.belgeAdresi);
+  try {
+    await tohumla(bulut.baglam, VARSAYILAN_TOHUM);
+    const istemci = await istemciAc(bulut, ara.adres, klasor, VARSAYILAN_TOHUM);
+    const veri = new KevoVeri(istemci);
+    await veri.yenile();
+    if (veri.hata !== null) throw new Error(veri.hata);
+    return {
+      bulut,
+      ara,
+      istemci,
+      veri,
+      kapat: async () => {
+        veri.dispose();
+        await ara.kapat();
+        await bulut.durdur();
+        rmSync(klasor, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    await ara.kapat();
+    await bulut.durdur();
+    rmSync(klasor, { recursive: true, force: true });
+    throw e;
+  }
+}

@@ -1,0 +1,165 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Anlik } from '@velorya/kasa/core/anlik';
+import { simdi } from '@velorya/kasa/core/saat';
+import { saat } from '../ekranlar/ortak';
+import { guncellemeZamani, sonGuncellemeYazisi } from '../ekranlar/son_guncelleme';
+import { NodeDosyalari } from '../platform/dosya_node';
+import { hesapAc } from '../../../yerel_bulut/src/test_yardimci';
+import { SalonIstemci } from '../../../yerel_bulut/src/salon/istemci';
+import { demoFirmaAc, istemciAc, type DemoFirma } from './demo_deneme';
+import type { KevoVeriAlanlari } from './durum';
+import { BAGLANTI_YOK } from './kevo_veri';
+import { KOPYA_BICIMI, kopyaMetni, kopyaOku } from './kopya';
+import { KOPYA_DOSYASI, KopyaliVeri, kopyaIsleriBitti } from './kopyali_veri';
+import { veriYap } from './deneme';
+
+const alanlar = (v: KevoVeriAlanlari): KevoVeriAlanlari => ({
+  firma: v.firma,
+  firmaDurum: v.firmaDurum,
+  kisitli: v.kisitli,
+  makineler: v.makineler,
+  kiralamalar: v.kiralamalar,
+  bildirimler: v.bildirimler,
+  canli: v.canli,
+  aylar: v.aylar,
+  donemler: v.donemler,
+  odemeler: v.odemeler,
+});
+
+describe('the copy as text', () => {
+  const v = veriYap({
+    firma: { _id: 'u1', ad: 'Hız', kurulumTamam: true },
+    kiralamalar: [
+      {
+        _id: 'k1',
+        baslangic: Anlik.mikrodan(1_735_689_600_123_456),
+        buyuk: 2n ** 70n,
+        oran: 37.5,
+        durum: 'aktif',
+        // Shaped like the file's own tags: must come back as written.
+        etiketli: { $a: 5, $o: 'x' },
+        $b: 'metin',
+        ['__proto__']: { kendi: true },
+        ic: [{ $a: 1 }, null, true, 'yazı'],
+      },
+    ],
+    canli: { k1: { dolu: true, guncelleme: new Date(2025, 2, 4, 9, 30) } },
+    aylar: { k1: [{ _id: '2025-03', ciro: 15000, saatlik: [0, 3, 5] }] },
+  });
+  const metin = kopyaMetni('u1', new Date(2025, 2, 4, 14, 5), v);
+
+  it('reads back what was written, value for value', () => {
+    const k = kopyaOku(metin, 'u1');
+    expect(k?.zaman).toEqual(new Date(2025, 2, 4, 14, 5));
+    expect(kopyaMetni('u1', k!.zaman, k!.alanlar)).toBe(metin);
+    const kira = k!.alanlar.kiralamalar[0];
+    expect(kira.buyuk).toBe(2n ** 70n);
+    expect((kira.baslangic as Anlik).mikro).toBe(456);
+    expect(k!.alanlar.canli.get('k1')?.dolu).toBe(true);
+    expect(k!.alanlar.aylar.get('k1')?.[0].saatlik).toEqual([0, 3, 5]);
+    expect(k!.alanlar.kiralamalar).toEqual(v.kiralamalar);
+    expect(kira.etiketli).toEqual({ $a: 5, $o: 'x' });
+    expect(Object.getPrototypeOf(kira)).toBe(Object.prototype);
+    expect(Object.hasOwn(kira, '__proto__')).toBe(true);
+  });
+
+  it.each([
+    ['another user', metin, 'u2'],
+    ['an older format', metin.replace(`"bicim":${KOPYA_BICIMI}`, '"bicim":0'), 'u1'],
+    ['an emptied file', '', 'u1'],
+    ['no file', null, 'u1'],
+    ['a damaged file', metin.slice(0, -20), 'u1'],
+    ['a list where records belong', metin.replace(/"makineler":\[\]/, '"makineler":{}'), 'u1'],
+  ])('%s is no copy', (_, m, uid) => expect(kopyaOku(m, uid)).toBeNull());
+
+  it.each([
+    [new Date(2025, 2, 4, 14, 5), '14:05'],
+    [new Date(2025, 2, 3, 23, 59), '03.03.2025 23:59'],
+  ])('time of %s', (an, yazi) => expect(guncellemeZamani(an, new Date(2025, 2, 4, 15))).toBe(yazi));
+});
+
+describe('the demo firm opens from its copy, also offline', () => {
+  let demo: DemoFirma;
+  let klasor: string;
+  beforeAll(async () => {
+    demo = await demoFirmaAc();
+    klasor = mkdtempSync(join(tmpdir(), 'kevo-kopya-'));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  }, 60_000);
+  afterAll(async () => {
+    await demo?.kapat();
+    rmSync(klasor, { recursive: true, force: true });
+  });
+
+  it('shows the last figures at once, says when they are from, and keeps them when offline', async () => {
+    const dosyalar = new NodeDosyalari(klasor);
+    const ilk = new KopyaliVeri(demo.istemci, { dosyalar });
+    expect(sonGuncellemeYazisi(ilk, simdi())).toBeNull();
+    await ilk.basla();
+    ilk.dispose();
+    await kopyaIsleriBitti();
+    expect(ilk.hata).toBeNull();
+    const zaman = ilk.sonGuncelleme!;
+
+    demo.ara.kural = () => ({ kes: true });
+    const istekler = demo.ara.istekler.length;
+    const ikinci = new KopyaliVeri(demo.istemci, { dosyalar });
+    const gosterilen: string[] = [];
+    ikinci.dinle(() => {
+      if (!ikinci.yukleniyor) gosterilen.push(sonGuncellemeYazisi(ikinci, simdi()) ?? '');
+    });
+    await ikinci.basla();
+    ikinci.durdur();
+    // Drawn from the copy before any reply: the same records as the refresh that wrote it.
+    expect(gosterilen[0]).toBe(`Son güncelleme ${saat(zaman)} · yenileniyor…`);
+    expect(gosterilen.at(-1)).toBe(`Çevrimdışı · son güncelleme ${saat(zaman)}`);
+    expect(demo.ara.istekler.length).toBeGreaterThan(istekler);
+    expect(ikinci.hata).toBe(BAGLANTI_YOK);
+    expect(alanlar(ikinci)).toEqual(alanlar(ilk));
+    expect(ikinci.gelir('2000-01', '2999-12')).toEqual(ilk.gelir('2000-01', '2999-12'));
+    expect(ikinci.salonBakiyeleri).toEqual(ilk.salonBakiyeleri);
+    // Writes still need the link and say so.
+    expect(await ikinci.makineKaydet(null, { ad: 'SİM-99' })).toBe(BAGLANTI_YOK);
+
+    demo.ara.kural = null;
+    await ikinci.yenile();
+    expect(ikinci.hata).toBeNull();
+    expect(ikinci.kopyadan).toBe(false);
+    expect(gosterilen.at(-1)).toBe('');
+
+    // Signing out empties the copy; the next start loads as before.
+    await demo.istemci.cikisYap();
+    await kopyaIsleriBitti();
+    expect(await dosyalar.oku(KOPYA_DOSYASI)).toBe('');
+    ikinci.dispose();
+  }, 60_000);
+
+  it('deleting the account empties the copy at once', async () => {
+    const h = await hesapAc(demo.bulut);
+    const salon = new SalonIstemci(
+      demo.bulut.adresler.yapimciAdresi,
+      demo.bulut.ayar.salonAnahtari,
+    );
+    await salon.yaz(
+      `kevoFirmalar/${h.uid}`,
+      { ad: 'Kısa Ömür', kurulumTamam: true, eposta: h.eposta },
+      { tum: true },
+    );
+    const istemci = await istemciAc(demo.bulut, demo.ara.adres, join(klasor, 'oturum'), h);
+    const dosyalar = new NodeDosyalari(join(klasor, 'silinen'));
+    const veri = new KopyaliVeri(istemci, { dosyalar });
+    await veri.basla();
+    veri.durdur();
+    await kopyaIsleriBitti();
+    expect(kopyaOku(await dosyalar.oku(KOPYA_DOSYASI), h.uid)?.alanlar.firma?.ad).toBe('Kısa Ömür');
+
+    expect(await veri.hesabiSil(h.sifre)).toBeNull();
+    // Still signed in here: the copy goes with the account, not only with the sign-out after it.
+    expect(istemci.uid).toBe(h.uid);
+    expect(await dosyalar.oku(KOPYA_DOSYASI)).toBe('');
+    veri.dispose();
+  }, 60_000);
+});

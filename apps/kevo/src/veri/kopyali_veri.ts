@@ -1,0 +1,121 @@
+/**
+ * The hub with a copy of its last successful refresh kept on the phone, so the signed-in area
+ * opens at once with the figures of the last run, and offline too. One copy, of the signed-in
+ * user; emptied at sign-out and at account deletion.
+ */
+import { simdi } from '@velorya/kasa/core/saat';
+import type { BulutIstemci } from '../bulut_istemci';
+import type { DosyaDeposu } from '../platform/dosya';
+import { capacitorDosyalari } from '../platform/dosya_capacitor';
+import { kopyaMetni, kopyaOku } from './kopya';
+import { KevoVeri, type KevoVeriSecenekleri, type Sonuc } from './kevo_veri';
+
+export const KOPYA_DOSYASI = 'kevo_veri_kopyasi.json';
+
+// One queue for the file across hubs: an old user's emptying always lands before a new user's
+// first read.
+let sira: Promise<unknown> = Promise.resolve();
+
+function sirayla<T>(is: () => Promise<T>): Promise<T> {
+  const sonuc = sira.then(is);
+  sira = sonuc.catch(() => {});
+  return sonuc;
+}
+
+/** Settles when every read and write of the copy asked for so far has ended. */
+export function kopyaIsleriBitti(): Promise<void> {
+  return sira.then(() => {});
+}
+
+export interface KopyaliVeriSecenekleri extends KevoVeriSecenekleri {
+  /** Where the copy lives; the app's private data directory by default. */
+  dosyalar?: DosyaDeposu;
+}
+
+export class KopyaliVeri extends KevoVeri {
+  private readonly dosyalar: DosyaDeposu;
+  private readonly sahip: string | null;
+  private _sonGuncelleme: Date | null = null;
+  private _kopyadan = false;
+  private _yazilan = '';
+  private _birak: (() => void) | null = null;
+
+  constructor(istemci: BulutIstemci, secenek: KopyaliVeriSecenekleri = {}) {
+    super(istemci, secenek);
+    this.dosyalar = secenek.dosyalar ?? capacitorDosyalari();
+    this.sahip = istemci.uid;
+  }
+
+  /** When the figures on screen were loaded: the last successful refresh, or the copy's. */
+  get sonGuncelleme(): Date | null {
+    return this._sonGuncelleme;
+  }
+
+  /** The figures on screen are the copy's: no refresh of this run has succeeded yet. */
+  get kopyadan(): boolean {
+    return this._kopyadan;
+  }
+
+  /** The copy first, when there is one of this user, then the refreshes. */
+  override async basla(): Promise<void> {
+    const uid = this.sahip;
+    if (uid === null) return super.basla();
+    this._birak = this.istemci.dinle(() => {
+      if (this.istemci.uid !== uid) void this.kopyayiBosalt();
+    });
+    let metin: string | null = null;
+    try {
+      metin = await sirayla(() => this.dosyalar.oku(KOPYA_DOSYASI));
+    } catch {
+      // An unreadable copy is no copy.
+    }
+    const kopya = kopyaOku(metin, uid);
+    if (kopya && this.istemci.uid === uid && !this.kapandi) {
+      this._sonGuncelleme = kopya.zaman;
+      this._kopyadan = true;
+      this.kopyaKoy(kopya.alanlar);
+    }
+    return super.basla();
+  }
+
+  override async yenile(): Promise<void> {
+    await super.yenile();
+    const uid = this.sahip;
+    if (this.hata !== null || this.firma === null || uid === null) return;
+    if (this.kapandi || this.istemci.uid !== uid) return;
+    const an = simdi();
+    this._sonGuncelleme = an;
+    if (this._kopyadan) {
+      // The refresh has notified already; the line over the tabs must go now, not in a minute.
+      this._kopyadan = false;
+      this.haberVer();
+    }
+    const metin = kopyaMetni(uid, an, this);
+    if (metin === this._yazilan) return;
+    this._yazilan = metin;
+    void sirayla(async () => {
+      // Signed out while waiting: nothing of this user is written again.
+      if (this.istemci.uid === uid) await this.dosyalar.yaz(KOPYA_DOSYASI, metin);
+    }).catch(() => {
+      this._yazilan = '';
+    });
+  }
+
+  override async hesabiSil(sifre: string): Promise<Sonuc> {
+    const sonuc = await super.hesabiSil(sifre);
+    if (sonuc === null) await this.kopyayiBosalt();
+    return sonuc;
+  }
+
+  /** Empties the copy; the file stays, holding nothing. */
+  kopyayiBosalt(): Promise<void> {
+    this._yazilan = '';
+    return sirayla(() => this.dosyalar.yaz(KOPYA_DOSYASI, '')).catch(() => {});
+  }
+
+  override dispose(): void {
+    this._birak?.();
+    this._birak = null;
+    super.dispose();
+  }
+}
