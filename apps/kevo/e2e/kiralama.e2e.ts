@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
+import { ayAnahtari } from '../src/veri/ay';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';
 import { firmaYaz, hesapAc, oturumBirak, type Hesap } from './yardimci';
@@ -192,4 +193,66 @@ test('withdraw, resolve a fault, extend, change the rules, take the machine back
     uzatma: { ay: 3 },
   });
   expect(await kiraKaydi(`kb-${h.uid}`)).toMatchObject({ durum: 'geriCekildi' });
+});
+
+test.describe('an open rental page follows the salon side', () => {
+  // The salon side's notifications reach the app over the push channel, which needs the grant.
+  test.use({ permissions: ['notifications'] });
+
+  test('a refused, a withdrawn and an ended rental show their end, without rental actions @iki-tema', async ({
+    page,
+    gizli,
+  }, bilgi) => {
+    const h = await basla(page, gizli, async (h) => {
+      await makine(h, 'm1', 'SİM-01');
+      await makine(h, 'm2', 'SİM-02');
+      await kira(h, `kr-${h.uid}`, 'm1', { durum: 'bekliyor' });
+      await kira(h, `kt-${h.uid}`, 'm2', { durum: 'aktif', onayZamani: gunSonra(-60) });
+      await makine(h, 'm3', 'SİM-03');
+      await kira(h, `kg-${h.uid}`, 'm3', { durum: 'bekliyor', makineAd: 'SİM-03' });
+      await salon().ayYaz(`kt-${h.uid}`, { ay: ayAnahtari(new Date()), ciro: 774_193, dakika: 90 });
+    });
+    const eylemler = [
+      'Kirayı uzat',
+      'Makineyi geri al',
+      'Saat ücretini değiştir',
+      'Salon kurallarını değiştir',
+      'Şartları değiştir',
+      'İsteği geri çek',
+    ];
+    const eylemYok = async () => {
+      for (const ad of eylemler)
+        await expect(page.getByRole('button', { name: ad })).toHaveCount(0);
+    };
+
+    // Each change reaches the open page through the salon side's notification.
+    await kart(page, 'SİM-01').click();
+    await expect(page.getByText('Salon yöneticisinin onayı bekleniyor')).toBeVisible();
+    await salon().kiraCevapla(`kr-${h.uid}`, false, 'Yer yok');
+    await expect(page.getByRole('status')).toContainText('Salon isteği reddetti');
+    await eylemYok();
+    await expect(page.getByText('Firma payınız')).toHaveCount(0);
+    await goruntu(page, bilgi, 'reddedildi');
+    await page.goBack();
+
+    await kart(page, 'SİM-02').click();
+    await expect(page.getByRole('button', { name: 'Kirayı uzat' })).toBeVisible();
+    await salon().kiraBitti(`kt-${h.uid}`);
+    await expect(page.getByRole('status')).toContainText('Kiralama bitti');
+    await eylemYok();
+    // An ended rental keeps its figures: 40 % of 7.741,93 TL.
+    const kart2 = page.getByText('Kira boyunca').locator('..');
+    await expect(kart2.getByText('3.096,77 TL')).toBeVisible();
+    await goruntu(page, bilgi, 'bitti');
+
+    await page.goBack();
+
+    // Withdrawn from another phone of the firm: the open page follows.
+    await kart(page, 'SİM-03').click();
+    await expect(page.getByText('Salon yöneticisinin onayı bekleniyor')).toBeVisible();
+    await salon().yaz(`kevoKiralamalar/kg-${h.uid}`, { durum: 'geriCekildi' });
+    await salon().bildirimGonder(h.uid, { mesaj: 'İstek geri çekildi.', tur: 'kevo_bilgi' });
+    await expect(page.getByRole('status')).toContainText('İstek geri çekildi');
+    await eylemYok();
+  });
 });
