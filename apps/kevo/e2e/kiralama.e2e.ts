@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
+import { DEMO_SALONLARI } from '../../yerel_bulut/src/tohum';
 import { ayAnahtari } from '../src/veri/ay';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';
@@ -254,5 +255,38 @@ test.describe('an open rental page follows the salon side', () => {
     await salon().bildirimGonder(h.uid, { mesaj: 'İstek geri çekildi.', tur: 'kevo_bilgi' });
     await expect(page.getByRole('status')).toContainText('İstek geri çekildi');
     await eylemYok();
+  });
+
+  test('a salon whose last rental ended frees its place; a demo salon is found by its code @iki-tema', async ({
+    page,
+    gizli,
+  }, bilgi) => {
+    const pit = DEMO_SALONLARI.pit;
+    const h = await basla(page, gizli, async (h) => {
+      await makine(h, 'm1', 'SİM-01');
+      await makine(h, 'm2', 'SİM-02');
+      await kira(h, `ks-${h.uid}`, 'm2', { durum: 'aktif', onayZamani: gunSonra(-60) });
+      await salon().firmaDurumu(h.uid, { salonlar: [`salon-${h.uid}`], sinir: 1 });
+      await salon().salonKodu(pit.kod, pit.sahip, pit.ad);
+    });
+    const kota = (n: number) =>
+      page.getByText(
+        `Salon hakkı: ${n} / 1 kullanılıyor (aynı salondaki makineler tek salon sayılır).`,
+      );
+    await page.getByRole('tab', { name: /Hesap/ }).click();
+    await expect(kota(1)).toBeVisible();
+    await salon().kiraBitti(`ks-${h.uid}`);
+    await expect(kota(0)).toBeVisible();
+    await expect(page.getByText('Henüz kiracı salon yok.')).toBeVisible();
+    await goruntu(page, bilgi, 'kota');
+
+    await page.getByRole('tab', { name: /Makineler/ }).click();
+    await kart(page, 'SİM-01').click();
+    await page.getByRole('textbox', { name: 'Salon kodu' }).fill(pit.kod.toLowerCase());
+    await expect(page.getByText(pit.ad)).toBeVisible();
+    await page.getByRole('textbox', { name: 'Firma payı (%)' }).fill('40');
+    await page.getByRole('textbox', { name: 'Müşterinin ödeyeceği saat ücreti (TL)' }).fill('250');
+    await page.getByRole('button', { name: 'Salona kiralama isteği gönder' }).click();
+    await bildirim(page, 'İstek salon yöneticisine gönderildi.');
   });
 });

@@ -169,6 +169,34 @@ describe('rental answers', () => {
     });
     expect((await reddi(b.salon.kiraBitti(id))).durum).toBe(409);
   });
+
+  it('stops counting a salon for the quota when the firm’s last running rental there ends', async () => {
+    await b.salon.firmaDurumu('f2', { salonlar: ['s1', 's2'], sinir: 2 });
+    const s1 = () => kira({ firmaUid: 'f2', salonUid: 's1' });
+    const [ilk, ikinci, oteki] = [
+      await s1(),
+      await s1(),
+      await kira({ firmaUid: 'f2', salonUid: 's2' }),
+    ];
+    await b.salon.kiraBitti(ilk);
+    expect(oku('kevoFirmaDurum/f2')?.salonlar).toEqual(['s1', 's2']);
+    await b.salon.kiraBitti(oteki);
+    expect(oku('kevoFirmaDurum/f2')?.salonlar).toEqual(['s1']);
+    await b.salon.kiraBitti(ikinci);
+    expect(oku('kevoFirmaDurum/f2')).toMatchObject({ salonlar: [], sinir: 2 });
+  });
+});
+
+describe('salon codes', () => {
+  it.each([
+    ['k7m2px', 'K7M2PX'],
+    ['PIT42', null],
+    ['ABCDEFGHIJKLM', null],
+  ])('%s is kept as %s', async (kod, kayitli) => {
+    const yazilan = b.salon.salonKodu(kod, 's1', 'Pit Stop');
+    if (kayitli === null) expect((await reddi(yazilan)).durum).toBe(400);
+    else expect(await yazilan).toEqual({ kod: kayitli });
+  });
 });
 
 describe('months and periods', () => {

@@ -5,7 +5,7 @@ import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
 import type { Depo } from '../belgeler/depo';
 import { bildirimItildi } from '../itme';
 import { IstekHatasi } from '../yapimci/http';
-import { alanYaz, kayitOku, kayitYaz, type Kayit } from '../yapimci/kayit';
+import { alanYaz, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../yapimci/kayit';
 import {
   ayAnahtari,
   belgeYolu,
@@ -102,8 +102,9 @@ export function firmaDurumuYaz(depo: Depo, g: Girdi): void {
 /** The code a salon gives to firms, in capitals. */
 export function salonKoduYaz(depo: Depo, g: Girdi): { kod: string } {
   const kod = metin(g.kod, 'kod', { enCok: 12 }).toUpperCase();
-  if (!/^[A-Z0-9]{4,12}$/.test(kod))
-    throw new IstekHatasi(400, '"kod" 4–12 harf ya da rakam olmalı.');
+  // The app searches a code from its sixth character on: a shorter one could never be found.
+  if (!/^[A-Z0-9]{6,12}$/.test(kod))
+    throw new IstekHatasi(400, '"kod" 6–12 harf ya da rakam olmalı.');
   kayitYaz(depo, `salonKodlari/${kod}`, {
     sahip: kimlik(g.sahip, 'sahip'),
     ad: metin(g.ad, 'ad', { enCok: 120 }),
@@ -345,12 +346,38 @@ export function arizaBildir(depo: Depo, kiraId: string, g: Girdi): { arizaId: st
   });
 }
 
+/**
+ * The firm's quota counts the salons where it has a machine now: when its last running rental
+ * in a salon ends, the maker's server no longer counts that salon.
+ */
+function salonSayiminiGuncelle(depo: Depo, biten: Kayit): void {
+  const firmaUid = jStr(biten.firmaUid);
+  const salonUid = jStr(biten.salonUid);
+  if (!firmaUid || !salonUid) return;
+  const hala = kokKayitlar(depo, 'kevoKiralamalar').some(
+    (k) =>
+      k._id !== biten._id &&
+      jStr(k.firmaUid) === firmaUid &&
+      jStr(k.salonUid) === salonUid &&
+      ['aktif', 'geriAliniyor'].includes(jStr(k.durum)),
+  );
+  if (hala) return;
+  const fd = kayitOku(depo, `kevoFirmaDurum/${firmaUid}`);
+  const salonlar = jStrs(fd?.salonlar);
+  if (salonlar.includes(salonUid)) {
+    alanYaz(depo, `kevoFirmaDurum/${firmaUid}`, {
+      salonlar: salonlar.filter((s) => s !== salonUid),
+    });
+  }
+}
+
 /** The machine has left the salon's till. */
 export function kiraBitti(depo: Depo, kiraId: string): void {
   depo.islem(() => {
     const k = kira(depo, kiraId);
     durumGerek(k, ['aktif', 'geriAliniyor'], 'Bitiş');
     alanYaz(depo, `kevoKiralamalar/${kiraId}`, { durum: 'bitti', bitmeZamani: simdi() });
+    salonSayiminiGuncelle(depo, k);
     kiraBildirimi(
       depo,
       k,
