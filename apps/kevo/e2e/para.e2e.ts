@@ -277,3 +277,40 @@ test('@iki-tema the income and the salon account agree, and the month statement 
     ]),
   );
 });
+
+test('@iki-tema in the statement only a long machine name and a long description wrap', async ({
+  page,
+  gizli,
+}) => {
+  const uzun = 'Çift kokpitli hareket platformlu yarış simülatörü, salonun arka köşesindeki';
+  const gecen = ay(1);
+  await odemeler(page, gizli, async (h) => {
+    const k = await kira(h, 1);
+    await salon().yaz(`kevoKiralamalar/${k}`, { makineAd: uzun, oran: 37.5 });
+    await salon().ayYaz(k, { ay: gecen, ciro: 123_456_789, oturum: 12345, dakika: 987_654 });
+    await salon().odemeBildir(k, {
+      tutar: 123_456_789,
+      tarih: new Date(`${gecen}-15T12:00:00Z`),
+      aciklama: `${uzun} makinenin payı, havale ile gönderildi`,
+    });
+  });
+  await page.getByRole('button', { name: 'Aylık döküm' }).click();
+  const sayfa = page.getByRole('presentation').filter({ hasText: 'Hangi ayın dökümü?' });
+  const indirme = page.waitForEvent('download');
+  await sayfa
+    .getByRole('listitem')
+    .filter({ hasText: ayAdi(gecen) })
+    .click();
+  const satirlar = pdfSatirlari(await readFile(await (await indirme).path()));
+  const butun = [
+    'Firma payı %37.5',
+    '12345',
+    '16460 sa 54 dk',
+    '1.234.567,89 TL',
+    '462.962,96 TL',
+    `15.${gecen.slice(5)}.${gecen.slice(0, 4)}`,
+    'Salon bildirdi · onay bekleniyor',
+  ];
+  expect(butun.filter((m) => !satirlar.some((s) => s.includes(m)))).toEqual([]);
+  expect(satirlar.some((s) => s.includes(uzun))).toBe(false);
+});
