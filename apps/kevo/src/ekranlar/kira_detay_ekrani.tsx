@@ -32,7 +32,7 @@ import { useBildirici, useGosteriliyor } from '../kancalar';
 import { ayAnahtari, aySonra, type Belge, type KevoVeri } from '../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { KiralamaEkrani } from './kiralama_ekrani';
-import { gri, kalanGun, yesil } from './kevo_parcalar';
+import { gri, kalanGun, useKutuRengi, yesil } from './kevo_parcalar';
 import { MakineEkrani } from './makine_ekrani';
 import {
   _Arizalar as Arizalar,
@@ -65,9 +65,18 @@ const KEHRIBAR = { arka: '#FCF0D3', yazi: '#5F3F00' };
 const TURUNCU = { arka: '#FDEBD8', yazi: '#7A2A07' };
 const UZATMA_AYLARI = [1, 3, 6, 12] as const;
 
-function Kutu({ renk, baslik, metin }: { renk: typeof KEHRIBAR; baslik: string; metin: string }) {
+function Kutu({ ton, baslik, metin }: { ton: 'sari' | 'turuncu'; baslik: string; metin: string }) {
+  const renk = useKutuRengi(ton, ton === 'sari' ? KEHRIBAR : TURUNCU);
   return (
-    <Box sx={{ bgcolor: renk.arka, color: renk.yazi, borderRadius: '12px', p: '14px' }}>
+    <Box
+      sx={{
+        bgcolor: renk.arka,
+        color: renk.yazi,
+        border: `1px solid ${renk.kenar}`,
+        borderRadius: '12px',
+        p: '14px',
+      }}
+    >
       <Box sx={{ fontWeight: 800, mb: '4px' }}>{baslik}</Box>
       <Box sx={{ fontSize: '0.875rem' }}>{metin}</Box>
     </Box>
@@ -144,7 +153,7 @@ function Bekliyor({ veri, kira, gosteriliyor }: GorunumProps) {
     >
       <Box sx={satirSutunu}>
         <Kutu
-          renk={KEHRIBAR}
+          ton="sari"
           baslik="Salon yöneticisinin onayı bekleniyor"
           metin={`İstek, ${jStr(kira.salonAd)} yöneticisinin Velorya MVR uygulamasına gönderildi. Onaylanınca makine salonun kasasında açılır.`}
         />
@@ -363,7 +372,7 @@ function Kirada({ veri, kira, gosteriliyor }: GorunumProps) {
           </Box>
         )}
         <Arizalar veri={veri} kira={kira} />
-        {kutu && <Kutu renk={TURUNCU} baslik={kutu.baslik} metin={kutu.metin} />}
+        {kutu && <Kutu ton="turuncu" baslik={kutu.baslik} metin={kutu.metin} />}
         {veri.kisitli ? (
           <Kart>
             <Box sx={{ color: r.yaziSoluk, fontSize: '0.875rem' }}>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { OzetIzgarasi, SayiKutusu } from './parcalar';
+import { ayliBolunmez, bolunmez, OzetIzgarasi, SayiKutusu, tekRakamMi } from './parcalar';
 
 afterEach(() => {
   cleanup();
@@ -38,5 +38,36 @@ describe('SayiKutusu', () => {
     });
     render(<SayiKutusu etiket="Firma payınız" deger="1.234.567,00 TL" />);
     expect(screen.getByText('1.234.567,00 TL').style.fontSize).toBe(boyut);
+  });
+});
+
+describe('figures that must not break', () => {
+  // "_" marks a no-break space in the expected texts.
+  it.each([
+    ['Salonun kalan borcu 25.051,12 TL', 'Salonun kalan borcu 25.051,12_TL'],
+    [
+      '52.627,81 TL saat ücreti · 312 oturum · 200 saat 30 dk',
+      '52.627,81_TL saat ücreti · 312_oturum · 200_saat_30_dk',
+    ],
+    ['Dönem bitiyor · 5 gün; Her ayın 5. günü', 'Dönem bitiyor · 5_gün; Her ayın 5. günü'],
+    ['Firma payı %40 · SİM-01', 'Firma payı %40 · SİM-01'],
+  ])('%s', (metin, beklenen) => {
+    expect(bolunmez(metin)).toBe(beklenen.replace(/_/g, '\u00A0'));
+  });
+
+  it.each([
+    ['25.051,12 TL', true],
+    ['3 saat 7 dk', true],
+    ['384,19 TL / gün', false],
+    ['Yok', false],
+  ])('%s is one figure: %s', (metin, tek) => expect(tekRakamMi(metin)).toBe(tek));
+
+  it('a month key is one unbreakable run; the rest of the text is kept', () => {
+    const { container } = render(<p>{ayliBolunmez('Pit Stop · 2026-11 · 1.000 TL')}</p>);
+    expect(container.textContent).toBe('Pit Stop · 2026-11 · 1.000\u00A0TL');
+    const kilitli = [...container.querySelectorAll('span')].filter(
+      (s) => s.style.whiteSpace === 'nowrap',
+    );
+    expect(kilitli.map((s) => s.textContent)).toEqual(['2026-11']);
   });
 });
