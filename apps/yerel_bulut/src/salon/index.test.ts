@@ -199,6 +199,35 @@ describe('salon codes', () => {
   });
 });
 
+describe('play on one machine', () => {
+  it('adds one finished session to the month of that rental only and leaves the machine idle', async () => {
+    const oteki = await kira({ musteriUcret: 30000 });
+    const id = await kira({ musteriUcret: 24000 });
+    const bitis = new Date(2025, 4, 10, 21, 30);
+    await b.salon.oyunBildir(id, 45, bitis);
+    expect(await b.salon.oyunBildir(id, 90, bitis)).toEqual({
+      ay: '2025-05',
+      dakika: 135,
+      oturum: 2,
+      ciro: 54000,
+    });
+    const ay = oku(`kevoKiralamalar/${id}/aylar/2025-05`)!;
+    expect(ay).toMatchObject({ ucretliDakika: 135, enUzunDk: 90 });
+    expect((ay.saatlik as number[])[21]).toBe(135);
+    expect(oku(`kevoKiralamalar/${id}/canli/durum`)?.dolu).toBe(false);
+    expect(oku(`kevoKiralamalar/${oteki}/aylar/2025-05`)).toBeUndefined();
+  });
+
+  it.each([
+    ['a pending request', { durum: 'bekliyor' }, 30, 409],
+    ['an ended rental', { durum: 'bitti' }, 30, 409],
+    ['no minutes', {}, 0, 400],
+  ])('refuses %s', async (_, alanlar, dakika, durum) => {
+    const id = await kira(alanlar);
+    expect((await reddi(b.salon.oyunBildir(id, dakika))).durum).toBe(durum);
+  });
+});
+
 describe('months and periods', () => {
   beforeEach(async () => {
     await kira();

@@ -206,6 +206,45 @@ export function ayYaz(depo: Depo, kiraId: string, g: Girdi): void {
   kayitYaz(depo, `kevoKiralamalar/${kiraId}/aylar/${ay}`, alanlar);
 }
 
+/**
+ * The till reports one finished session on one machine: the month's record of the rental grows
+ * by it (takings at the rental's customer fee, all of it paid time) and the machine is idle.
+ * Gives the month's totals after the session.
+ */
+export function oyunBildir(
+  depo: Depo,
+  kiraId: string,
+  g: Girdi,
+): { ay: string; dakika: number; oturum: number; ciro: number } {
+  const dk = tamSayi(g.dakika, 'dakika', { enAz: 1, enCok: 24 * 60 });
+  const an = secimli(g.bitis, (v) => zaman(v, 'bitis')) ?? simdi();
+  return depo.islem(() => {
+    const k = kira(depo, kiraId);
+    durumGerek(k, ['aktif', 'geriAliniyor'], 'Oyun bildirimi');
+    const ay = `${an.getFullYear()}-${String(an.getMonth() + 1).padStart(2, '0')}`;
+    const yol = `kevoKiralamalar/${kiraId}/aylar/${ay}`;
+    const m = jMap(kayitOku(depo, yol));
+    const saatlik = Array.from({ length: 24 }, (_, i) =>
+      jInt((m.saatlik as unknown[] | undefined)?.[i]),
+    );
+    saatlik[an.getHours()] += dk;
+    const yeni = {
+      ay,
+      ciro: jInt(m.ciro) + Math.round((jInt(k.musteriUcret) * dk) / 60),
+      oturum: jInt(m.oturum) + 1,
+      dakika: jInt(m.dakika) + dk,
+      ucretliDakika: jInt(m.ucretliDakika) + dk,
+      hediyeTutar: jInt(m.hediyeTutar),
+      ucretsizTutar: jInt(m.ucretsizTutar),
+      enUzunDk: Math.max(jInt(m.enUzunDk), dk),
+      saatlik,
+    };
+    kayitYaz(depo, yol, yeni);
+    kayitYaz(depo, `kevoKiralamalar/${kiraId}/canli/durum`, { dolu: false, guncelleme: an });
+    return { ay, dakika: yeni.dakika, oturum: yeni.oturum, ciro: yeni.ciro };
+  });
+}
+
 function odemeTarihiYazi(k: Kayit, ay: string): string {
   const [y, m] = ay.split('-').map(Number) as [number, number];
   const gun = Math.min(Math.max(jInt(k.odemeGunu, 5), 1), 28);
