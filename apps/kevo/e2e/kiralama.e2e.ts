@@ -281,6 +281,14 @@ test.describe('an open rental page follows the salon side', () => {
     await goruntu(page, bilgi, 'kota');
 
     await page.getByRole('tab', { name: /Makineler/ }).click();
+    // The idle pill: pale grey in the light theme, the palette's track and muted text in the dark.
+    const koyu = bilgi.project.use.colorScheme === 'dark';
+    const bosta = kart(page, 'SİM-01').getByText('Boşta', { exact: true });
+    await expect(bosta).toHaveCSS(
+      'background-color',
+      koyu ? 'rgb(35, 42, 56)' : 'rgb(232, 235, 242)',
+    );
+    await expect(bosta).toHaveCSS('color', koyu ? 'rgb(154, 164, 184)' : 'rgb(63, 72, 89)');
     await kart(page, 'SİM-01').click();
     await page.getByRole('textbox', { name: 'Salon kodu' }).fill(pit.kod.toLowerCase());
     await expect(page.getByText(pit.ad)).toBeVisible();

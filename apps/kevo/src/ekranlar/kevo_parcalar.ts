@@ -2,17 +2,17 @@
 import { jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import { useTheme } from '@mui/material/styles';
-import { useRenk, type Durum } from '@velorya/kasa';
+import { useRenk, type Durum, type DurumTonu } from '@velorya/kasa';
 import type { Belge } from '../veri';
 
 const ton =
-  (arka: string, yaziRengi: string) =>
-  (yazi: string): Durum => ({ yazi, arka, yaziRengi });
+  (arka: string, yaziRengi: string, t: DurumTonu) =>
+  (yazi: string): Durum => ({ yazi, arka, yaziRengi, ton: t });
 
-export const yesil = ton('#E3F5E9', '#116A32');
-export const gri = ton('#E8EBF2', '#3F4859');
-export const sari = ton('#FCF0D3', '#6F4A00');
-export const turuncu = ton('#FDEBD8', '#8F3209');
+export const yesil = ton('#E3F5E9', '#116A32', 'yesil');
+export const gri = ton('#E8EBF2', '#3F4859', 'gri');
+export const sari = ton('#FCF0D3', '#6F4A00', 'sari');
+export const turuncu = ton('#FDEBD8', '#8F3209', 'turuncu');
 
 /** The colours of a status box: its fill, its text and its border. */
 export interface KutuRengi {

@@ -1,7 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { ayliBolunmez, bolunmez, OzetIzgarasi, SayiKutusu, tekRakamMi } from './parcalar';
+import { ThemeProvider } from '@mui/material/styles';
+import {
+  ayliBolunmez,
+  bolunmez,
+  DurumRozeti,
+  OzetIzgarasi,
+  SayiKutusu,
+  tekRakamMi,
+} from './parcalar';
+import { veloryaTheme } from './theme';
 
 afterEach(() => {
   cleanup();
@@ -69,5 +78,23 @@ describe('figures that must not break', () => {
       (s) => s.style.whiteSpace === 'nowrap',
     );
     expect(kilitli.map((s) => s.textContent)).toEqual(['2026-11']);
+  });
+});
+
+describe('DurumRozeti', () => {
+  const acik = { yazi: 'Kirada', arka: '#E3F5E9', yaziRengi: '#116A32' };
+  it.each([
+    ['light', 'light', acik, ['rgb(227, 245, 233)', 'rgb(17, 106, 50)']],
+    // The palette's success fill and text, #123226 and #3CCB8A, 6.7:1.
+    ['dark', 'dark', { ...acik, ton: 'yesil' }, ['rgb(18, 50, 38)', 'rgb(60, 203, 138)']],
+    ['dark, without a tone', 'dark', acik, ['rgb(227, 245, 233)', 'rgb(17, 106, 50)']],
+  ] as const)('%s', (_, tema, durum, renkler) => {
+    render(
+      <ThemeProvider theme={veloryaTheme(tema)}>
+        <DurumRozeti durum={durum} />
+      </ThemeProvider>,
+    );
+    const rozet = getComputedStyle(screen.getByText('Kirada'));
+    expect([rozet.backgroundColor, rozet.color]).toEqual(renkler);
   });
 });

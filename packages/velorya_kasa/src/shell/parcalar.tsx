@@ -274,22 +274,39 @@ export function OzetIzgarasi({ children }: { children?: ReactNode }) {
   );
 }
 
+/** The tone of a status label, by which the dark theme picks the palette's own colours. */
+export type DurumTonu = 'yesil' | 'gri' | 'sari' | 'turuncu';
+
 /** A status label: its text, its background colour and its text colour. */
 export interface Durum {
   readonly yazi: string;
   readonly arka: string;
   readonly yaziRengi: string;
+  readonly ton?: DurumTonu;
 }
 
-/** A `Durum` shown as a pill. */
+/**
+ * A `Durum` shown as a pill. Its colours are the light ones; in the dark theme a label with a
+ * tone takes the palette's dark fill and text of that tone (waiting, amber, takes the accent's),
+ * so that no pale pill glares on the dark page.
+ */
 export function DurumRozeti({ durum }: { durum: Durum }) {
+  const r = useRenk();
+  const koyu = useTheme().palette.mode === 'dark';
+  const renk: Record<DurumTonu, [string, string]> = {
+    yesil: [r.basariAcik, r.basari],
+    gri: [r.zemin, r.yaziSoluk],
+    sari: [r.anaAcik, r.anaKoyu],
+    turuncu: [r.uyariAcik, r.uyari],
+  };
+  const [arka, yazi] = koyu && durum.ton ? renk[durum.ton] : [durum.arka, durum.yaziRengi];
   return (
     <Box
       component="span"
       sx={{
         display: 'inline-block',
-        bgcolor: durum.arka,
-        color: durum.yaziRengi,
+        bgcolor: arka,
+        color: yazi,
         borderRadius: '99px',
         px: '8px',
         py: '4px',
