@@ -273,6 +273,24 @@ test.describe('account entry', () => {
     await kapat();
   });
 
+  test('@iki-tema an address with capitals and Turkish letters goes out exactly as typed', async ({
+    page,
+  }) => {
+    const yazilan = `Ali.${Date.now()}@Örnek.Com`;
+    const giden = (yol: string) =>
+      page.waitForRequest((r) => r.url().includes(yol)).then((r) => r.postDataJSON().email);
+    await girisEkrani(page);
+    const giris = giden('accounts:signInWithPassword');
+    await girisYap(page, yazilan, 'Sifre-123456');
+    expect(await giris).toBe(yazilan);
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(alan(page, 'E-posta')).toHaveValue(yazilan);
+
+    const kayit = giden('accounts:signUp');
+    await kaydol(page, { eposta: yazilan, sifre: 'Sifre-123456' });
+    expect(await kayit).toBe(yazilan);
+  });
+
   test('registering with an address that already has an identity account takes it over', async ({
     page,
     gizli,

@@ -1,5 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
+import { DEMO_SALONLARI } from '../../yerel_bulut/src/tohum';
+import { ayAnahtari } from '../src/veri/ay';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';
 import { firmaYaz, hesapAc, oturumBirak, type Hesap } from './yardimci';
@@ -192,4 +194,107 @@ test('withdraw, resolve a fault, extend, change the rules, take the machine back
     uzatma: { ay: 3 },
   });
   expect(await kiraKaydi(`kb-${h.uid}`)).toMatchObject({ durum: 'geriCekildi' });
+});
+
+test.describe('an open rental page follows the salon side', () => {
+  // The salon side's notifications reach the app over the push channel, which needs the grant.
+  test.use({ permissions: ['notifications'] });
+
+  test('a refused, a withdrawn and an ended rental show their end, without rental actions @iki-tema', async ({
+    page,
+    gizli,
+  }, bilgi) => {
+    const h = await basla(page, gizli, async (h) => {
+      await makine(h, 'm1', 'SİM-01');
+      await makine(h, 'm2', 'SİM-02');
+      await kira(h, `kr-${h.uid}`, 'm1', { durum: 'bekliyor' });
+      await kira(h, `kt-${h.uid}`, 'm2', { durum: 'aktif', onayZamani: gunSonra(-60) });
+      await makine(h, 'm3', 'SİM-03');
+      await kira(h, `kg-${h.uid}`, 'm3', { durum: 'bekliyor', makineAd: 'SİM-03' });
+      await salon().ayYaz(`kt-${h.uid}`, { ay: ayAnahtari(new Date()), ciro: 774_193, dakika: 90 });
+    });
+    const eylemler = [
+      'Kirayı uzat',
+      'Makineyi geri al',
+      'Saat ücretini değiştir',
+      'Salon kurallarını değiştir',
+      'Şartları değiştir',
+      'İsteği geri çek',
+    ];
+    const eylemYok = async () => {
+      for (const ad of eylemler)
+        await expect(page.getByRole('button', { name: ad })).toHaveCount(0);
+    };
+
+    // Each change reaches the open page through the salon side's notification.
+    await kart(page, 'SİM-01').click();
+    await expect(page.getByText('Salon yöneticisinin onayı bekleniyor')).toBeVisible();
+    await salon().kiraCevapla(`kr-${h.uid}`, false, 'Yer yok');
+    await expect(page.getByRole('status')).toContainText('Salon isteği reddetti');
+    await eylemYok();
+    await expect(page.getByText('Firma payınız')).toHaveCount(0);
+    await goruntu(page, bilgi, 'reddedildi');
+    await page.goBack();
+
+    await kart(page, 'SİM-02').click();
+    await expect(page.getByRole('button', { name: 'Kirayı uzat' })).toBeVisible();
+    await salon().kiraBitti(`kt-${h.uid}`);
+    await expect(page.getByRole('status')).toContainText('Kiralama bitti');
+    await eylemYok();
+    // An ended rental keeps its figures: 40 % of 7.741,93 TL.
+    const kart2 = page.getByText('Kira boyunca').locator('..');
+    await expect(kart2.getByText('3.096,77 TL')).toBeVisible();
+    await goruntu(page, bilgi, 'bitti');
+
+    await page.goBack();
+
+    // Withdrawn from another phone of the firm: the open page follows.
+    await kart(page, 'SİM-03').click();
+    await expect(page.getByText('Salon yöneticisinin onayı bekleniyor')).toBeVisible();
+    await salon().yaz(`kevoKiralamalar/kg-${h.uid}`, { durum: 'geriCekildi' });
+    await salon().bildirimGonder(h.uid, { mesaj: 'İstek geri çekildi.', tur: 'kevo_bilgi' });
+    await expect(page.getByRole('status')).toContainText('İstek geri çekildi');
+    await eylemYok();
+  });
+
+  test('a salon whose last rental ended frees its place; a demo salon is found by its code @iki-tema', async ({
+    page,
+    gizli,
+  }, bilgi) => {
+    const pit = DEMO_SALONLARI.pit;
+    const h = await basla(page, gizli, async (h) => {
+      await makine(h, 'm1', 'SİM-01');
+      await makine(h, 'm2', 'SİM-02');
+      await kira(h, `ks-${h.uid}`, 'm2', { durum: 'aktif', onayZamani: gunSonra(-60) });
+      await salon().firmaDurumu(h.uid, { salonlar: [`salon-${h.uid}`], sinir: 1 });
+      await salon().salonKodu(pit.kod, pit.sahip, pit.ad);
+    });
+    const kota = (n: number) =>
+      page.getByText(
+        `Salon hakkı: ${n} / 1 kullanılıyor (aynı salondaki makineler tek salon sayılır).`,
+      );
+    await page.getByRole('tab', { name: /Hesap/ }).click();
+    await expect(kota(1)).toBeVisible();
+    await salon().kiraBitti(`ks-${h.uid}`);
+    await expect(kota(0)).toBeVisible();
+    await expect(page.getByText('Henüz kiracı salon yok.')).toBeVisible();
+    await goruntu(page, bilgi, 'kota');
+
+    await page.getByRole('tab', { name: /Makineler/ }).click();
+    // The idle pill: pale grey in the light theme, the palette's track and muted text in the dark.
+    const koyu = bilgi.project.use.colorScheme === 'dark';
+    const bosta = kart(page, 'SİM-01').getByText('Boşta', { exact: true });
+    await expect(bosta).toHaveCSS(
+      'background-color',
+      koyu ? 'rgb(35, 42, 56)' : 'rgb(232, 235, 242)',
+    );
+    await expect(bosta).toHaveCSS('color', koyu ? 'rgb(154, 164, 184)' : 'rgb(63, 72, 89)');
+    await kart(page, 'SİM-01').click();
+    await page.getByRole('textbox', { name: 'Salon kodu' }).fill(pit.kod.toLowerCase());
+    await expect(page.getByText(pit.ad)).toBeVisible();
+    await page.getByRole('textbox', { name: 'Firma payı (%)' }).fill('40');
+    await page.getByRole('textbox', { name: 'Müşterinin ödeyeceği saat ücreti (TL)' }).fill('250');
+    await page.getByRole('button', { name: 'Salona kiralama isteği gönder' }).click();
+    await bildirim(page, 'İstek salon yöneticisine gönderildi.');
+  });
 });

@@ -221,3 +221,21 @@ test("the cards' states from seeded rentals @iki-tema", async ({ page, gizli }, 
   await kart(page, 'D Geri').click();
   await expect(page.getByRole('heading', { name: 'Makineler' })).toBeHidden();
 });
+
+test('@iki-tema under an edge-to-edge status bar the machines tab starts right below it', async ({
+  page,
+  gizli,
+}, bilgi) => {
+  // A phone drawing under its 40-pixel status bar, as Android does edge to edge.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 40, bottom: 24, left: 0, right: 0 },
+  });
+  await makineler(page, gizli);
+  const sekme = await page.getByRole('tabpanel').boundingBox();
+  const logo = await page.getByRole('tabpanel').getByText('velorya', { exact: true }).boundingBox();
+  expect(sekme?.y).toBe(40);
+  // The header's own 12 pixels above the logo, and no second inset.
+  expect((logo?.y ?? 0) - 40).toBeLessThan(24);
+  await resim(page, bilgi, 'ust-bosluk');
+});

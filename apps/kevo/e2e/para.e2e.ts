@@ -277,3 +277,111 @@ test('@iki-tema the income and the salon account agree, and the month statement 
     ]),
   );
 });
+
+test('@iki-tema in the statement only a long machine name and a long description wrap', async ({
+  page,
+  gizli,
+}) => {
+  const uzun = 'Çift kokpitli hareket platformlu yarış simülatörü, salonun arka köşesindeki';
+  const gecen = ay(1);
+  await odemeler(page, gizli, async (h) => {
+    const k = await kira(h, 1);
+    await salon().yaz(`kevoKiralamalar/${k}`, { makineAd: uzun, oran: 37.5 });
+    await salon().ayYaz(k, { ay: gecen, ciro: 123_456_789, oturum: 12345, dakika: 987_654 });
+    await salon().odemeBildir(k, {
+      tutar: 123_456_789,
+      tarih: new Date(`${gecen}-15T12:00:00Z`),
+      aciklama: `${uzun} makinenin payı, havale ile gönderildi`,
+    });
+  });
+  await page.getByRole('button', { name: 'Aylık döküm' }).click();
+  const sayfa = page.getByRole('presentation').filter({ hasText: 'Hangi ayın dökümü?' });
+  const indirme = page.waitForEvent('download');
+  await sayfa
+    .getByRole('listitem')
+    .filter({ hasText: ayAdi(gecen) })
+    .click();
+  const satirlar = pdfSatirlari(await readFile(await (await indirme).path()));
+  const butun = [
+    'Firma payı %37.5',
+    '12345',
+    '16460 sa 54 dk',
+    '1.234.567,89 TL',
+    '462.962,96 TL',
+    `15.${gecen.slice(5)}.${gecen.slice(0, 4)}`,
+    'Salon bildirdi · onay bekleniyor',
+  ];
+  expect(butun.filter((m) => !satirlar.some((s) => s.includes(m)))).toEqual([]);
+  expect(satirlar.some((s) => s.includes(uzun))).toBe(false);
+});
+
+/** How many lines the text `parca` inside the element takes on screen. */
+function satirSayisi(page: Page, metin: string, parca: string): Promise<number> {
+  return page
+    .getByText(metin, { exact: true })
+    .first()
+    .evaluate((el, p) => {
+      const yuruyucu = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const dugumler: Text[] = [];
+      for (let n = yuruyucu.nextNode(); n; n = yuruyucu.nextNode()) dugumler.push(n as Text);
+      // A no-break space reads as a space (it is one, only unbreakable).
+      const tum = dugumler.map((d) => d.data.replace(/\u00A0/g, ' ')).join('');
+      const bas = tum.indexOf(p);
+      if (bas < 0) throw new Error(`"${p}" not in "${tum}"`);
+      const yer = (i: number): [Text, number] => {
+        for (const d of dugumler) {
+          if (i <= d.data.length) return [d, i];
+          i -= d.data.length;
+        }
+        throw new Error('out of range');
+      };
+      const aralik = document.createRange();
+      aralik.setStart(...yer(bas));
+      aralik.setEnd(...yer(bas + p.length));
+      return new Set([...aralik.getClientRects()].map((r) => Math.round(r.bottom))).size;
+    }, parca);
+}
+
+test('@iki-tema amounts and month keys stay whole; boxes and the chosen button suit the theme', async ({
+  page,
+  gizli,
+}, info) => {
+  const gecen = ay(1);
+  await odemeler(page, gizli, async (h) => {
+    for (const n of [1, 2]) {
+      const k = await kira(h, n);
+      await salon().yaz(`kevoKiralamalar/${k}`, { salonAd: 'Pit Stop Oyun Salonu' });
+      await salon().ayYaz(k, { ay: gecen, ciro: 5_262_781, oturum: 312, dakika: 12_030 });
+      await salon().donemAc(k, { ay: gecen });
+    }
+  });
+  const koyu = info.project.use.colorScheme === 'dark';
+  const baslik = `Pit Stop Oyun Salonu · ${gecen}`;
+  await expect(page.getByText(baslik)).toBeVisible();
+  expect(await satirSayisi(page, baslik, gecen)).toBe(1);
+  expect(await satirSayisi(page, '42.102,24 TL', '42.102,24 TL')).toBe(1);
+  // A waiting answer: the pale amber box in the light theme, the palette's accent fill in the dark.
+  const bekleyen = page.getByText('Onayınız bekleniyor').locator('..');
+  await expect(bekleyen).toHaveCSS(
+    'background-color',
+    koyu ? 'rgb(30, 42, 74)' : 'rgb(252, 240, 211)',
+  );
+  await expect(bekleyen.getByText('Onayınız bekleniyor')).toHaveCSS(
+    'color',
+    koyu ? 'rgb(169, 190, 255)' : 'rgb(111, 74, 0)',
+  );
+  await ekranGoruntusu(page, info, 'donem-tutarlar');
+
+  await page.getByRole('tab', { name: /Gelir/ }).click();
+  await page.getByRole('button', { name: 'Geçen ay' }).click();
+  const secili = page.getByRole('button', { name: 'Geçen ay', pressed: true });
+  await expect(secili).toHaveCSS(
+    'background-color',
+    koyu ? 'rgb(91, 131, 255)' : 'rgb(47, 91, 234)',
+  );
+  await expect(secili).toHaveCSS('color', koyu ? 'rgb(16, 22, 42)' : 'rgb(255, 255, 255)');
+  const alt = '52.627,81 TL saat ücreti · 312 oturum · 200 saat 30 dk';
+  await expect(page.getByText(alt).first()).toBeVisible();
+  expect(await satirSayisi(page, alt, '200 saat 30 dk')).toBe(1);
+  await ekranGoruntusu(page, info, 'gelir-tutarlar');
+});

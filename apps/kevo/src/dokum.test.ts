@@ -241,6 +241,41 @@ describe('the shared statement', () => {
     );
   });
 
+  it('only a long machine name and a long description wrap; figures, rates and dates stay whole', async () => {
+    const uzun = 'Çift kokpitli hareket platformlu yarış simülatörü, salonun arka köşesindeki';
+    const v = {
+      ...veri({
+        k1: [{ ay: '2025-03', ciro: 123_456_789, oturum: 12345, dakika: 987_654 }],
+        k2: [
+          { ay: '2025-03', ciro: 98_765_432, oturum: 999, dakika: 59_999, ucretliDakika: 59_999 },
+        ],
+      }),
+      kiralamalar: [
+        b({ _id: 'k1', makineAd: uzun, model: 'yuzde', oran: 37.5 }),
+        b({ _id: 'k2', makineAd: uzun, model: 'saatlik', oran: 123_456 }),
+      ],
+    };
+    const h = hesap([
+      {
+        tarih: new Date(2025, 2, 28),
+        tutar: 123_456_789,
+        kaynak: 'firma',
+        aciklama: `${uzun} makinenin mart ayı payı, havale ile gönderildi`,
+      },
+    ]);
+    paylasilan.length = 0;
+    await dokumPaylas(v, h, '2025-03', null, ortam());
+    const satirlar = pdfSatirlari(await readFile(paylasilan[0].yol));
+    const rakamlar = rakamSatirlari(v, h, '2025-03').flatMap((s) => s.slice(1));
+    const odeme = ['28.03.2025', '1.234.567,89 TL', 'Firma girdi · salon onayı bekleniyor'];
+    const bolunen = [...rakamlar, ...odeme].filter(
+      (m) => m !== '' && !satirlar.some((s) => s.includes(m)),
+    );
+    expect(bolunen).toEqual([]);
+    // The name and the description did wrap: neither fits on one line.
+    expect(satirlar.some((s) => s.includes(uzun))).toBe(false);
+  });
+
   it('a month without figures or payments says so; equal totals read "Kalan"', async () => {
     paylasilan.length = 0;
     const capa = { sol: 10, ust: 20, sag: 300, alt: 90 };

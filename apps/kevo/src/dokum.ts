@@ -233,12 +233,21 @@ const cizgiler = {
 /**
  * A table as wide as the text area: header texts bold 9 white on navy, repeated on every page;
  * body texts 9 black. `sagda` marks the right-aligned, vertically centred columns; the others sit
- * at the top left, with their header centred.
+ * at the top left, with their header centred. Only the columns marked in `sarilir` wrap.
  */
-function tablo(basliklar: string[], govde: string[][], genislikler: string[], sagda: boolean[]) {
+function tablo(
+  basliklar: string[],
+  govde: string[][],
+  genislikler: string[],
+  sagda: boolean[],
+  sarilir: boolean[],
+) {
   const hucre = (metin: string, i: number, baslik: boolean): Dugum => ({
     text: metin,
     fontSize: 9,
+    // An amount, a duration, a rate or a date split over two lines reads as two values; its
+    // column takes the width it needs and the name or description column gives way.
+    ...(!baslik && !sarilir[i] ? { noWrap: true } : {}),
     ...(baslik ? { bold: true, color: '#FFFFFF', fillColor: LACIVERT } : { color: '#000000' }),
     ...(sagda[i]
       ? { alignment: 'right', verticalAlignment: 'middle' }
@@ -337,6 +346,7 @@ export function dokumTanimi(veri: DokumVerisi, hesap: DokumHesabi, ay: string, b
                 rakamlar,
                 ['*', 'auto', 'auto', 'auto', 'auto', 'auto'],
                 [false, false, true, true, true, true],
+                [true, false, false, false, false, false],
               )
             : { text: 'Bu ay için rakam yok.', color: GRI },
         ],
@@ -357,6 +367,7 @@ export function dokumTanimi(veri: DokumVerisi, hesap: DokumHesabi, ay: string, b
                 odemeler,
                 ['auto', 'auto', 'auto', '*'],
                 [false, false, false, false],
+                [false, false, false, true],
               )
             : { text: 'Bu ay ödeme kaydı yok.', fontSize: 10, color: GRI },
         ],

@@ -5,6 +5,11 @@ import type { Belge } from '../veri';
 import { _DonemKarti, onayKutulari } from './donem_karti';
 import { DenemeVeri, goster, kullanici, saatleriKur, temizle } from './para_deneme';
 
+// The title keeps its month key in a run of its own (it must not break at the hyphen): the
+// text is matched on the element that holds all of it.
+const tumMetin = (metin: string) => (_: string, el: Element | null) =>
+  el?.textContent === metin && [...(el?.children ?? [])].every((c) => c.textContent !== metin);
+
 beforeEach(saatleriKur);
 afterEach(temizle);
 
@@ -106,7 +111,7 @@ describe('_DonemKarti', () => {
     const u = kullanici();
     const v = new DenemeVeri();
     kart(v);
-    expect(screen.getByText('Pist Salonu · 2025-03')).toBeTruthy();
+    expect(screen.getByText(tumMetin('Pist Salonu · 2025-03'))).toBeTruthy();
     expect(screen.getByText('Ödeme günü 05.04.2025')).toBeTruthy();
     expect(screen.getByText('Firma payı').nextSibling?.textContent).toBe('3.400 TL');
     expect(screen.getByText('Salon payı').nextSibling?.textContent).toBe('−2.350 TL');

@@ -7,12 +7,25 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { AltSayfa, Kart, Satir, formatTl, jDouble, jInt, jStr, useRenk } from '@velorya/kasa';
+import {
+  AltSayfa,
+  Kart,
+  Satir,
+  TekSatir,
+  ayliBolunmez,
+  bolunmez,
+  formatTl,
+  jDouble,
+  jInt,
+  jStr,
+  useRenk,
+} from '@velorya/kasa';
 import { kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
 import { useGezgin } from '../gezgin';
 import { useGosteriliyor } from '../kancalar';
 import type { Belge, KevoVeri } from '../veri';
 import { useKoyuPanel } from './gelir_ekrani';
+import { useKutuRengi } from './kevo_parcalar';
 import { useListeGosteriliyor } from './odeme_kaydi';
 import { bildir } from './ortak';
 
@@ -83,12 +96,19 @@ export function onayKutulari(grup: readonly Belge[]): [OnayKutusu, OnayKutusu] {
 const YESIL = { arka: '#E3F5E9', yazi: '#116A32' };
 const KEHRIBAR = { arka: '#FCF0D3', yazi: '#6F4A00' };
 
-function _Onay({ kutu }: { kutu: OnayKutusu }) {
-  const renk = kutu.tamam ? YESIL : KEHRIBAR;
+function OnayKutusuGorunumu({ kutu }: { kutu: OnayKutusu }) {
+  const renk = useKutuRengi(kutu.tamam ? 'yesil' : 'sari', kutu.tamam ? YESIL : KEHRIBAR);
   return (
     <Box
       data-tamam={kutu.tamam ? '' : undefined}
-      sx={{ flex: 1, minWidth: 0, bgcolor: renk.arka, borderRadius: '10px', p: '8px 10px' }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        bgcolor: renk.arka,
+        border: `1px solid ${renk.kenar}`,
+        borderRadius: '10px',
+        p: '8px 10px',
+      }}
     >
       <Box sx={{ fontSize: 12, fontWeight: 600, color: renk.yazi, overflowWrap: 'anywhere' }}>
         {kutu.baslik}
@@ -114,17 +134,17 @@ function PayPaneli({ etiket, tutar, koyu }: { etiket: string; tutar: number; koy
       <Box sx={{ fontSize: 12, fontWeight: 600, color: koyu ? r.menuYazi : r.anaKoyu }}>
         {etiket}
       </Box>
-      <Box
+      {/* On one line, shrunk when a large amount does not fit the half-width panel. */}
+      <TekSatir
         sx={{
           fontSize: 18,
           fontWeight: 900,
           color: koyu ? '#FFFFFF' : r.anaKoyu,
           fontVariantNumeric: 'tabular-nums',
-          overflowWrap: 'anywhere',
         }}
       >
         {formatTl(tutar)}
-      </Box>
+      </TekSatir>
     </Box>
   );
 }
@@ -153,9 +173,9 @@ function DonemKarti({ veri, grup }: { veri: KevoVeri; grup: readonly Belge[] }) 
   return (
     <Kart>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'baseline', mb: '10px' }}>
-        <Box
-          sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800, color: r.yazi }}
-        >{`${jStr(ilk.salonAd)} · ${jStr(ilk.ay)}`}</Box>
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800, color: r.yazi }}>
+          {ayliBolunmez(`${jStr(ilk.salonAd)} · ${jStr(ilk.ay)}`)}
+        </Box>
         <Box sx={{ fontSize: 12, color: r.yaziSoluk, whiteSpace: 'nowrap' }}>
           {`Ödeme günü ${jStr(ilk.odemeTarihi)}`}
         </Box>
@@ -177,8 +197,8 @@ function DonemKarti({ veri, grup }: { veri: KevoVeri; grup: readonly Belge[] }) 
         <Satir etiket="Hediye ve ücretsiz" deger={formatTl(hediye)} alt="Gelire dahil değildir" />
       )}
       <Box sx={{ display: 'flex', gap: '8px', mt: '8px' }}>
-        <_Onay kutu={siz} />
-        <_Onay kutu={salon} />
+        <OnayKutusuGorunumu kutu={siz} />
+        <OnayKutusuGorunumu kutu={salon} />
       </Box>
       {cevaplar.salonItirazlari.map((t, i) => (
         <Box key={i} sx={{ mt: '8px', fontSize: 13, color: r.uyari, overflowWrap: 'anywhere' }}>
@@ -266,10 +286,12 @@ export function ItirazEkrani({ veri, donemler }: { veri: KevoVeri; donemler: rea
     >
       <Kart>
         <Box sx={{ fontSize: 15, fontWeight: 800, color: r.yazi }}>
-          {`${jStr(ilk.salonAd)} · ${jStr(ilk.ay)}`}
+          {ayliBolunmez(`${jStr(ilk.salonAd)} · ${jStr(ilk.ay)}`)}
         </Box>
         <Box sx={{ fontSize: 13, color: r.yaziSoluk, mt: '4px' }}>
-          {`Firma payı ${formatTl(toplam(donemler, 'firmaPay'))} · salon payı ${formatTl(toplam(donemler, 'salonPay'))}`}
+          {bolunmez(
+            `Firma payı ${formatTl(toplam(donemler, 'firmaPay'))} · salon payı ${formatTl(toplam(donemler, 'salonPay'))}`,
+          )}
         </Box>
       </Kart>
       <TextField

@@ -8,7 +8,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import { DamaSerit, Kart, SayiKutusu, SecimDugmesi, formatTl, simdi, useRenk } from '@velorya/kasa';
+import {
+  DamaSerit,
+  Kart,
+  SayiKutusu,
+  SecimDugmesi,
+  bolunmez,
+  formatTl,
+  simdi,
+  useRenk,
+} from '@velorya/kasa';
 import { useBildirici } from '../kancalar';
 import {
   ayAnahtari,
@@ -142,7 +151,7 @@ function PaySatiri({ ad, pay, oran, alt, eylem }: PayRowProps) {
         </Box>
       </Box>
       <Cubuk oran={oran} />
-      <Box sx={{ fontSize: 12, color: r.yaziSoluk }}>{alt}</Box>
+      <Box sx={{ fontSize: 12, color: r.yaziSoluk }}>{bolunmez(alt)}</Box>
     </Box>
   );
   if (!eylem) return <Box data-satir="">{icerik}</Box>;
@@ -221,7 +230,7 @@ function OzetPaneli({ ust, pay, ciro }: { ust: string; pay: number; ciro: number
         </Box>
         <BuyukRakam renk="#FFFFFF">{formatTl(pay)}</BuyukRakam>
         <Box sx={{ fontSize: 13, color: r.menuYazi }}>
-          {formatTl(ciro)} saat ücreti geliri üzerinden
+          {bolunmez(`${formatTl(ciro)} saat ücreti geliri üzerinden`)}
         </Box>
       </Box>
     </Box>

@@ -17,7 +17,7 @@ import { useGezgin } from '../gezgin';
 import { useGosteriliyor } from '../kancalar';
 import { adresAc } from '../platform/adres';
 import { yasalAdres } from './firma_formu';
-import { KayitEkrani, SIFRE_GIRDISI, UyariKutusu } from './kayit_ekrani';
+import { EPOSTA_GIRDISI, KayitEkrani, SIFRE_GIRDISI, UyariKutusu } from './kayit_ekrani';
 import { bildir } from './ortak';
 
 export const SIFIRLAMA_GONDERILDI =
@@ -93,12 +93,14 @@ export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
           <TextField
             label="E-posta"
             name="email"
-            type="email"
+            // Not type="email": the browser and the WebView rewrite its value (an internationalised
+            // domain becomes punycode); the keyboard and autofill come from inputMode and autoComplete.
+            type="text"
             autoComplete="email"
             fullWidth
             value={eposta}
             onChange={(e) => setEposta(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+            slotProps={{ htmlInput: EPOSTA_GIRDISI }}
           />
           <TextField
             label="Şifre"

@@ -79,8 +79,9 @@ describe('account entry fields', () => {
   it('offer the autofill and keyboard hints, and the eye keeps the password', async () => {
     const u = userEvent.setup();
     uygulama();
+    // A text field with the e-mail keyboard: an e-mail field would rewrite what was typed.
     expect([alan('E-posta').type, alan('E-posta').autocomplete, alan('E-posta').inputMode]).toEqual(
-      ['email', 'email', 'email'],
+      ['text', 'email', 'email'],
     );
     await u.type(alan('Şifre'), 'gizli-123');
     expect([alan('Şifre').type, alan('Şifre').autocomplete]).toEqual([

@@ -19,6 +19,14 @@ import { useBildirici, useGosteriliyor } from '../kancalar';
 import { FirmaFormu, ONAY_EKSIK, OnayDurumu, OnayKutulari } from './firma_formu';
 import { ilkKayitAdimi } from './ilk_kayitlar';
 
+/** The e-mail field: e-mail keyboard, no capitals or corrections; the text stays as typed. */
+export const EPOSTA_GIRDISI = {
+  inputMode: 'email',
+  autoCorrect: 'off',
+  autoCapitalize: 'none',
+  spellCheck: false,
+} as const;
+
 /** Keeps a password field free of the keyboard's automatic corrections and capitals. */
 export const SIFRE_GIRDISI = {
   autoCorrect: 'off',
@@ -179,12 +187,14 @@ export function KayitEkrani({ istemci }: { istemci: BulutIstemci }) {
             <TextField
               label="E-posta"
               name="email"
-              type="email"
+              // Not type="email": the browser and the WebView rewrite its value (an internationalised
+              // domain becomes punycode); the keyboard and autofill come from inputMode and autoComplete.
+              type="text"
               autoComplete="email"
               fullWidth
               value={eposta}
               onChange={(e) => setEposta(e.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+              slotProps={{ htmlInput: EPOSTA_GIRDISI }}
             />
             <TextField
               label="Şifre (en az 6 karakter)"

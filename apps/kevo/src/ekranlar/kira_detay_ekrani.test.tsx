@@ -190,4 +190,44 @@ describe('KiraDetayEkrani', () => {
     }
     expect(dugme('Teknik özellikleri gör ve düzenle')).toBeTruthy();
   });
+
+  it.each<[string, Kayit, string, string | null]>([
+    ['refused', { durum: 'reddedildi' }, 'Salon isteği reddetti', null],
+    ['withdrawn', { durum: 'geriCekildi' }, 'İstek geri çekildi', null],
+    // Two months of play: each month's share under its own key, both summed.
+    [
+      'ended',
+      { durum: 'bitti', bitmeZamani: new Date(2025, 2, 10, 18) },
+      'Kiralama bitti',
+      '360 TL',
+    ],
+  ])('a %s rental shows its end plainly, with no rental actions', (_, alanlar, baslik, pay) => {
+    ac({
+      kiralamalar: [kira(alanlar)],
+      makineler: [makine],
+      aylar: {
+        k1: [
+          { ay: '2025-02', ciro: 50000, oturum: 3, dakika: 200 },
+          { ay: '2025-03', ciro: 40000, oturum: 2, dakika: 100 },
+        ],
+      },
+    });
+    expect(screen.getByRole('status').textContent).toContain(baslik);
+    for (const ad of [
+      'Kirayı uzat',
+      'Makineyi geri al',
+      'Saat ücretini değiştir',
+      'Salon kurallarını değiştir',
+      'Şartları değiştir',
+      'İsteği geri çek',
+    ]) {
+      expect(dugme(ad)).toBeNull();
+    }
+    expect(screen.queryByText('Bu ay')).toBeNull();
+    expect(screen.getByText('Kiralama şartları')).toBeTruthy();
+    const kart = screen.queryByText('Kira boyunca')?.parentElement;
+    expect(kart ? within(kart).getByText('Firma payınız').nextSibling?.textContent : null).toBe(
+      pay,
+    );
+  });
 });

@@ -1,6 +1,7 @@
 /**
  * One rental of the firm, followed through the hub: the request while the salon has not yet
- * answered it, afterwards the running rental with its figures and actions.
+ * answered it, afterwards the running rental with its figures and actions, and at last a refused,
+ * withdrawn or ended rental plainly, without actions.
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
@@ -31,7 +32,7 @@ import { useBildirici, useGosteriliyor } from '../kancalar';
 import { ayAnahtari, aySonra, type Belge, type KevoVeri } from '../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { KiralamaEkrani } from './kiralama_ekrani';
-import { gri, kalanGun, yesil } from './kevo_parcalar';
+import { gri, kalanGun, useKutuRengi, yesil } from './kevo_parcalar';
 import { MakineEkrani } from './makine_ekrani';
 import {
   _Arizalar as Arizalar,
@@ -65,9 +66,18 @@ const KEHRIBAR = { arka: '#FCF0D3', yazi: '#5F3F00' };
 const TURUNCU = { arka: '#FDEBD8', yazi: '#7A2A07' };
 const UZATMA_AYLARI = [1, 3, 6, 12] as const;
 
-function Kutu({ renk, baslik, metin }: { renk: typeof KEHRIBAR; baslik: string; metin: string }) {
+function Kutu({ ton, baslik, metin }: { ton: 'sari' | 'turuncu'; baslik: string; metin: string }) {
+  const renk = useKutuRengi(ton, ton === 'sari' ? KEHRIBAR : TURUNCU);
   return (
-    <Box sx={{ bgcolor: renk.arka, color: renk.yazi, borderRadius: '12px', p: '14px' }}>
+    <Box
+      sx={{
+        bgcolor: renk.arka,
+        color: renk.yazi,
+        border: `1px solid ${renk.kenar}`,
+        borderRadius: '12px',
+        p: '14px',
+      }}
+    >
       <Box sx={{ fontWeight: 800, mb: '4px' }}>{baslik}</Box>
       <Box sx={{ fontSize: '0.875rem' }}>{metin}</Box>
     </Box>
@@ -144,7 +154,7 @@ function Bekliyor({ veri, kira, gosteriliyor }: GorunumProps) {
     >
       <Box sx={satirSutunu}>
         <Kutu
-          renk={KEHRIBAR}
+          ton="sari"
           baslik="Salon yöneticisinin onayı bekleniyor"
           metin={`İstek, ${jStr(kira.salonAd)} yöneticisinin Velorya MVR uygulamasına gönderildi. Onaylanınca makine salonun kasasında açılır.`}
         />
@@ -171,32 +181,73 @@ export function donemKutusu(kira: Belge): { baslik: string; metin: string } | nu
   return { baslik: `Kira dönemi ${kalan} gün sonra bitiyor`, metin };
 }
 
+const ayKey = (a: Belge) => jStr(a.ay ?? a._id);
+
 /** This month's record of the rental; an empty one when there is none. */
 function buAyKaydi(veri: KevoVeri, kira: Belge): Belge {
   const anahtar = ayAnahtari(simdi());
   const aylar = veri.aylar.get(jStr(kira._id)) ?? [];
-  return aylar.find((a) => jStr(a.ay ?? a._id) === anahtar) ?? ({} as Belge);
+  return aylar.find((a) => ayKey(a) === anahtar) ?? ({} as Belge);
 }
 
-function BuAy({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
-  const r = useRenk();
-  const ay = buAyKaydi(veri, kira);
-  const ciro = jInt(ay.ciro);
-  const oturum = jInt(ay.oturum);
-  const dakika = jInt(ay.dakika);
-  const enUzun = jInt(ay.enUzunDk);
-  const hediye = jInt(ay.hediyeTutar) + jInt(ay.ucretsizTutar);
-  const anMi = (v: unknown) => (v instanceof Date ? v : null);
-  const pay = kevoFirmaPayi(
-    ayAnahtari(simdi()),
+const anMi = (v: unknown) => (v instanceof Date ? v : null);
+
+/** The firm's share of the rental in the month of `ay`. */
+function ayPayi(kira: Belge, anahtar: string, ay: Belge): number {
+  return kevoFirmaPayi(
+    anahtar,
     anMi(kira.baslangic),
     anMi(kira.bitmeZamani),
     jStr(kira.model),
     _oran(kira),
     ay,
   );
+}
+
+interface Rakamlar {
+  pay: number;
+  ciro: number;
+  oturum: number;
+  dakika: number;
+  enUzun: number;
+  hediye: number;
+}
+
+function buAyRakamlari(veri: KevoVeri, kira: Belge): Rakamlar {
+  const ay = buAyKaydi(veri, kira);
+  return {
+    pay: ayPayi(kira, ayAnahtari(simdi()), ay),
+    ciro: jInt(ay.ciro),
+    oturum: jInt(ay.oturum),
+    dakika: jInt(ay.dakika),
+    enUzun: jInt(ay.enUzunDk),
+    hediye: jInt(ay.hediyeTutar) + jInt(ay.ucretsizTutar),
+  };
+}
+
+/** The whole rental: every month record the hub holds, each month's share by its own key. */
+function kiraBoyuncaRakamlari(veri: KevoVeri, kira: Belge): Rakamlar {
+  const toplam: Rakamlar = { pay: 0, ciro: 0, oturum: 0, dakika: 0, enUzun: 0, hediye: 0 };
+  for (const ay of veri.aylar.get(jStr(kira._id)) ?? []) {
+    toplam.pay += ayPayi(kira, ayKey(ay), ay);
+    toplam.ciro += jInt(ay.ciro);
+    toplam.oturum += jInt(ay.oturum);
+    toplam.dakika += jInt(ay.dakika);
+    toplam.enUzun = Math.max(toplam.enUzun, jInt(ay.enUzunDk));
+    toplam.hediye += jInt(ay.hediyeTutar) + jInt(ay.ucretsizTutar);
+  }
+  return toplam;
+}
+
+function BuAy({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
+  return <RakamKarti baslik="Bu ay" rakam={buAyRakamlari(veri, kira)} />;
+}
+
+function RakamKarti({ baslik, rakam }: { baslik: string; rakam: Rakamlar }) {
+  const r = useRenk();
+  const { pay, ciro, oturum, dakika, enUzun, hediye } = rakam;
   return (
-    <Kart baslik="Bu ay">
+    <Kart baslik={baslik}>
       <OzetIzgarasi>
         <SayiKutusu etiket="Firma payınız" deger={formatTl(pay)} />
         <SayiKutusu etiket="Saat ücreti geliri" deger={formatTl(ciro)} />
@@ -322,7 +373,7 @@ function Kirada({ veri, kira, gosteriliyor }: GorunumProps) {
           </Box>
         )}
         <Arizalar veri={veri} kira={kira} />
-        {kutu && <Kutu renk={TURUNCU} baslik={kutu.baslik} metin={kutu.metin} />}
+        {kutu && <Kutu ton="turuncu" baslik={kutu.baslik} metin={kutu.metin} />}
         {veri.kisitli ? (
           <Kart>
             <Box sx={{ color: r.yaziSoluk, fontSize: '0.875rem' }}>
@@ -369,6 +420,76 @@ function Kirada({ veri, kira, gosteriliyor }: GorunumProps) {
   );
 }
 
+/** What the page says about a rental that no longer runs; null for the states that do. */
+export function sonDurumKutusu(kira: Belge): { baslik: string; metin: string } | null {
+  const yeniden =
+    'Bu istekle kiralama başlamadı. Makineyi yeniden kiralamak için makine kartına dokunun.';
+  switch (jStr(kira.durum)) {
+    case 'reddedildi':
+      return { baslik: 'Salon isteği reddetti', metin: yeniden };
+    case 'geriCekildi':
+      return { baslik: 'İstek geri çekildi', metin: yeniden };
+    case 'bitti': {
+      const bitme = kira.bitmeZamani;
+      const ne =
+        bitme instanceof Date
+          ? `Makine ${tarih(bitme)} tarihinde salonun kasasından düştü.`
+          : 'Makine salonun kasasından düştü.';
+      return {
+        baslik: 'Kiralama bitti',
+        metin: `${ne} Rakamları gelirde ve salonun hesabında kalır.`,
+      };
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * A refused, withdrawn or ended rental: what happened, its terms and, when it ran, its figures.
+ * Nothing here acts on the rental any more.
+ */
+function Sonlandi({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
+  const r = useRenk();
+  const kutu = sonDurumKutusu(kira)!;
+  const calisti = jStr(kira.durum) === 'bitti';
+  const makine = _makine(veri, kira);
+  return (
+    <AltSayfa baslik={jStr(kira.makineAd)}>
+      <Box sx={satirSutunu}>
+        <Box
+          role="status"
+          sx={{
+            bgcolor: r.panel,
+            color: r.yazi,
+            border: `1px solid ${r.kenarKoyu}`,
+            borderRadius: '12px',
+            p: '14px',
+          }}
+        >
+          <Box sx={{ fontWeight: 800, mb: '4px' }}>{kutu.baslik}</Box>
+          <Box sx={{ fontSize: '0.875rem', color: r.yaziSoluk }}>{kutu.metin}</Box>
+        </Box>
+        {calisti &&
+          (veri.kisitli ? (
+            <Kart>
+              <Box sx={{ color: r.yaziSoluk, fontSize: '0.875rem' }}>
+                Gelir bilgileri şu an gösterilemiyor.
+              </Box>
+            </Kart>
+          ) : (
+            <>
+              <RakamKarti baslik="Kira boyunca" rakam={kiraBoyuncaRakamlari(veri, kira)} />
+              <YogunSaatler saatlik={veri.saatlik(jStr(kira._id))} />
+              {makine && <Verim veri={veri} makine={makine} />}
+            </>
+          ))}
+        <Sartlar kira={kira} baslik="Kiralama şartları" />
+      </Box>
+    </AltSayfa>
+  );
+}
+
 export const _Sartlar = Sartlar;
 export const _Bekliyor = Bekliyor;
 export const _Kirada = Kirada;
@@ -387,5 +508,6 @@ export function KiraDetayEkrani({ veri, kiraId }: { veri: KevoVeri; kiraId: stri
   }
   if (jStr(kira.durum) === 'bekliyor')
     return <Bekliyor veri={veri} kira={kira} gosteriliyor={gosteriliyor} />;
+  if (sonDurumKutusu(kira)) return <Sonlandi veri={veri} kira={kira} />;
   return <Kirada veri={veri} kira={kira} gosteriliyor={gosteriliyor} />;
 }

@@ -31,6 +31,7 @@ import { MakineEkrani } from './makine_ekrani';
 import { bildir, tarih, tlOku, tlYaz } from './ortak';
 import { TarihSecici } from './ortak/TarihSecici';
 import { kiraKurallari, SalonKurallariFormu } from './salon_kurallari';
+import { useKutuRengi } from './kevo_parcalar';
 
 export type KiraModeli = 'yuzde' | 'sabit' | 'saatlik';
 
@@ -146,6 +147,7 @@ export interface KiralamaEkraniProps {
 export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
   useBildirici(veri);
   const r = useRenk();
+  const bulundu = useKutuRengi('yesil', { arka: '#E3F5E9', yazi: '#116A32' });
   const gezgin = useGezgin();
   const gosteriliyor = useGosteriliyor();
   const yeni = kira === undefined;
@@ -318,8 +320,9 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
                 display: 'flex',
                 alignItems: 'center',
                 gap: '8px',
-                bgcolor: '#E3F5E9',
-                color: '#116A32',
+                bgcolor: bulundu.arka,
+                color: bulundu.yazi,
+                border: `1px solid ${bulundu.kenar}`,
                 borderRadius: '10px',
                 p: '10px 12px',
                 fontWeight: 700,

@@ -197,8 +197,8 @@ function Makineler({ veri }: { veri: KevoVeri }) {
       <Box
         sx={{
           bgcolor: r.panel,
+          // The home screen already keeps the tabs clear of the status bar.
           p: '12px 16px 14px',
-          pt: 'calc(12px + env(safe-area-inset-top))',
           display: 'flex',
           alignItems: 'flex-end',
           gap: '12px',

@@ -7,6 +7,11 @@ import type { DenemeVerisi } from '../veri/deneme';
 import { durumSatiri, OdemeEkrani } from './odeme_ekrani';
 import { DenemeVeri, goster, kullanici, saatleriKur, temizle } from './para_deneme';
 
+// The title keeps its month key in a run of its own (it must not break at the hyphen): the
+// text is matched on the element that holds all of it.
+const tumMetin = (metin: string) => (_: string, el: Element | null) =>
+  el?.textContent === metin && [...(el?.children ?? [])].every((c) => c.textContent !== metin);
+
 beforeEach(() => {
   saatleriKur();
   saatiAyarla(() => new Date(2025, 2, 15, 12).getTime());
@@ -111,7 +116,7 @@ describe('OdemeEkrani', () => {
     );
     expect(within(a).queryByText(/Bu salonda kirada makineniz yok/)).toBeNull();
     // The open period, found through its rental, with its answer buttons.
-    expect(within(a).getByText('Salon A · 2025-02')).toBeTruthy();
+    expect(within(a).getByText(tumMetin('Salon A · 2025-02'))).toBeTruthy();
     expect(within(a).getByRole('button', { name: 'Ödemeyi aldım, onaylıyorum' })).toBeTruthy();
     // The firm's own waiting payment is history, not a card to answer.
     expect(within(a).getByText('Ödeme kayıtları')).toBeTruthy();

@@ -7,7 +7,7 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { BolumBasligi, Kart, Satir, formatTl, jStr, simdi, useRenk } from '@velorya/kasa';
+import { BolumBasligi, Kart, Satir, bolunmez, formatTl, jStr, simdi, useRenk } from '@velorya/kasa';
 import { ayAdi, dokumPaylas, dokumVerisiVar } from '../dokum';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
@@ -20,6 +20,7 @@ import {
   _OdemeSatiri,
   firmaGirdi,
 } from './odeme_kaydi';
+import { useKutuRengi } from './kevo_parcalar';
 import { CekYenile, bildir } from './ortak';
 import { AltPencere } from './ortak/AltPencere';
 import { AylikTabloDugmesi } from './tablo_dugmesi';
@@ -80,12 +81,14 @@ export function dokumAylari(veri: KevoVeri, hesap: SalonBakiyesi, bugun: Date): 
 const YESIL = { arka: '#E3F5E9', yazi: '#116A32' };
 const TURUNCU = { arka: '#FDEBD8', yazi: '#8F3209' };
 
-function Serit({ metin, renk }: { metin: string; renk: { arka: string; yazi: string } }) {
+function Serit({ metin, ton }: { metin: string; ton: 'yesil' | 'turuncu' }) {
+  const renk = useKutuRengi(ton, ton === 'yesil' ? YESIL : TURUNCU);
   return (
     <Box
       sx={{
         bgcolor: renk.arka,
         color: renk.yazi,
+        border: `1px solid ${renk.kenar}`,
         borderRadius: '8px',
         p: '8px 10px',
         fontSize: 13,
@@ -93,7 +96,7 @@ function Serit({ metin, renk }: { metin: string; renk: { arka: string; yazi: str
         mb: '6px',
       }}
     >
-      {metin}
+      {bolunmez(metin)}
     </Box>
   );
 }
@@ -196,12 +199,12 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
               (kalan < 1 ? (
                 <Serit
                   metin="Bu salonda kirada makineniz yok · hesap kapandı, borç yok"
-                  renk={YESIL}
+                  ton="yesil"
                 />
               ) : (
                 <Serit
                   metin={`Bu salonda kirada makineniz yok · salonun ${formatTl(kalan)} borcu kaldı`}
-                  renk={TURUNCU}
+                  ton="turuncu"
                 />
               ))}
             <Satir etiket="Bugüne kadar firma payınız" deger={formatTl(hesap.toplamPay)} />

@@ -26,9 +26,9 @@ import type { Belge, KevoVeri, SalonBakiyesi } from '../veri';
 import { bildir, metinIste, tarih, tlOku, tlYaz } from './ortak';
 import { TarihSecici } from './ortak/TarihSecici';
 
-const YESIL = { arka: '#E3F5E9', yaziRengi: '#116A32' };
-const TURUNCU = { arka: '#FDEBD8', yaziRengi: '#8F3209' };
-const KEHRIBAR = { arka: '#FCF0D3', yaziRengi: '#6F4A00' };
+const YESIL = { arka: '#E3F5E9', yaziRengi: '#116A32', ton: 'yesil' } as const;
+const TURUNCU = { arka: '#FDEBD8', yaziRengi: '#8F3209', ton: 'turuncu' } as const;
+const KEHRIBAR = { arka: '#FCF0D3', yaziRengi: '#6F4A00', ton: 'sari' } as const;
 
 export type OdemeDurumu = 'bekliyor' | 'onaylandi' | 'itiraz';
 

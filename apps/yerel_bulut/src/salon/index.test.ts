@@ -169,6 +169,63 @@ describe('rental answers', () => {
     });
     expect((await reddi(b.salon.kiraBitti(id))).durum).toBe(409);
   });
+
+  it('stops counting a salon for the quota when the firm’s last running rental there ends', async () => {
+    await b.salon.firmaDurumu('f2', { salonlar: ['s1', 's2'], sinir: 2 });
+    const s1 = () => kira({ firmaUid: 'f2', salonUid: 's1' });
+    const [ilk, ikinci, oteki] = [
+      await s1(),
+      await s1(),
+      await kira({ firmaUid: 'f2', salonUid: 's2' }),
+    ];
+    await b.salon.kiraBitti(ilk);
+    expect(oku('kevoFirmaDurum/f2')?.salonlar).toEqual(['s1', 's2']);
+    await b.salon.kiraBitti(oteki);
+    expect(oku('kevoFirmaDurum/f2')?.salonlar).toEqual(['s1']);
+    await b.salon.kiraBitti(ikinci);
+    expect(oku('kevoFirmaDurum/f2')).toMatchObject({ salonlar: [], sinir: 2 });
+  });
+});
+
+describe('salon codes', () => {
+  it.each([
+    ['k7m2px', 'K7M2PX'],
+    ['PIT42', null],
+    ['ABCDEFGHIJKLM', null],
+  ])('%s is kept as %s', async (kod, kayitli) => {
+    const yazilan = b.salon.salonKodu(kod, 's1', 'Pit Stop');
+    if (kayitli === null) expect((await reddi(yazilan)).durum).toBe(400);
+    else expect(await yazilan).toEqual({ kod: kayitli });
+  });
+});
+
+describe('play on one machine', () => {
+  it('adds one finished session to the month of that rental only and leaves the machine idle', async () => {
+    const oteki = await kira({ musteriUcret: 30000 });
+    const id = await kira({ musteriUcret: 24000 });
+    const bitis = new Date(2025, 4, 10, 21, 30);
+    await b.salon.oyunBildir(id, 45, bitis);
+    expect(await b.salon.oyunBildir(id, 90, bitis)).toEqual({
+      ay: '2025-05',
+      dakika: 135,
+      oturum: 2,
+      ciro: 54000,
+    });
+    const ay = oku(`kevoKiralamalar/${id}/aylar/2025-05`)!;
+    expect(ay).toMatchObject({ ucretliDakika: 135, enUzunDk: 90 });
+    expect((ay.saatlik as number[])[21]).toBe(135);
+    expect(oku(`kevoKiralamalar/${id}/canli/durum`)?.dolu).toBe(false);
+    expect(oku(`kevoKiralamalar/${oteki}/aylar/2025-05`)).toBeUndefined();
+  });
+
+  it.each([
+    ['a pending request', { durum: 'bekliyor' }, 30, 409],
+    ['an ended rental', { durum: 'bitti' }, 30, 409],
+    ['no minutes', {}, 0, 400],
+  ])('refuses %s', async (_, alanlar, dakika, durum) => {
+    const id = await kira(alanlar);
+    expect((await reddi(b.salon.oyunBildir(id, dakika))).durum).toBe(durum);
+  });
 });
 
 describe('months and periods', () => {

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { jMap, jStr } from '@velorya/kasa/core/json';
+import { jInt, jMap, jStr } from '@velorya/kasa/core/json';
+import { simdi } from '@velorya/kasa/core/saat';
 import type { Isleyici, YerelBulutBaglami } from '../baglam';
 import {
   BILGISAYAR_KOLEKSIYONU,
@@ -18,7 +19,7 @@ import {
   yolParcalari,
   yontemYok,
 } from '../yapimci/http';
-import { kayitlar, kokKayitlar } from '../yapimci/kayit';
+import { kayitlar, kayitOku, kokKayitlar } from '../yapimci/kayit';
 import { kimlik } from './girdi';
 import {
   arizaBildir,
@@ -35,6 +36,7 @@ import {
   kiraCevapla,
   odemeBildir,
   odemeCevapla,
+  oyunBildir,
   salonKoduYaz,
   uzatmaCevapla,
 } from './islemler';
@@ -69,6 +71,17 @@ export function qrIcerigi(yapimciTaban: string, kod: string): string {
   return `${yapimciTaban}/hbx/?k=${encodeURIComponent(kod)}`;
 }
 
+/** The play of the current month on a rental's machine, as the till has reported it. */
+function buAyOzeti(
+  depo: YerelBulutBaglami['depo'],
+  kiraId: string,
+): { dakika: number; oturum: number; ciro: number } | null {
+  const d = simdi();
+  const ay = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+  const m = kayitOku(depo, `kevoKiralamalar/${kiraId}/aylar/${ay}`);
+  return m ? { dakika: jInt(m.dakika), oturum: jInt(m.oturum), ciro: jInt(m.ciro) } : null;
+}
+
 function ozet(baglam: YerelBulutBaglami, otomatik: boolean): Record<string, unknown> {
   const depo = baglam.depo;
   const kiralamalar = kokKayitlar(depo, 'kevoKiralamalar').map((k) => ({
@@ -82,6 +95,7 @@ function ozet(baglam: YerelBulutBaglami, otomatik: boolean): Record<string, unkn
     model: jStr(k.model),
     oran: k.oran ?? null,
     uzatma: k.uzatma ?? null,
+    buAy: buAyOzeti(depo, k._id),
     donemler: kayitlar(depo, `kevoKiralamalar/${k._id}/donemler`).map((d) => ({
       id: d._id,
       ay: jStr(d.ay),
@@ -144,6 +158,7 @@ export function salonIsleyici(
     { yol: ['kiralama', ':', 'uzatma'], f: ([id], g) => uzatmaCevapla(depo, id, g) },
     { yol: ['kiralama', ':', 'canli'], f: ([id], g) => canliYaz(depo, id, g) },
     { yol: ['kiralama', ':', 'ay'], f: ([id], g) => ayYaz(depo, id, g) },
+    { yol: ['kiralama', ':', 'oyun'], f: ([id], g) => oyunBildir(depo, id, g) },
     { yol: ['kiralama', ':', 'donem'], f: ([id], g) => donemAc(depo, id, g) },
     {
       yol: ['kiralama', ':', 'donem', ':', 'cevap'],

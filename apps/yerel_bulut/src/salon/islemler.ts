@@ -5,7 +5,7 @@ import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
 import type { Depo } from '../belgeler/depo';
 import { bildirimItildi } from '../itme';
 import { IstekHatasi } from '../yapimci/http';
-import { alanYaz, kayitOku, kayitYaz, type Kayit } from '../yapimci/kayit';
+import { alanYaz, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../yapimci/kayit';
 import {
   ayAnahtari,
   belgeYolu,
@@ -102,8 +102,9 @@ export function firmaDurumuYaz(depo: Depo, g: Girdi): void {
 /** The code a salon gives to firms, in capitals. */
 export function salonKoduYaz(depo: Depo, g: Girdi): { kod: string } {
   const kod = metin(g.kod, 'kod', { enCok: 12 }).toUpperCase();
-  if (!/^[A-Z0-9]{4,12}$/.test(kod))
-    throw new IstekHatasi(400, '"kod" 4–12 harf ya da rakam olmalı.');
+  // The app searches a code from its sixth character on: a shorter one could never be found.
+  if (!/^[A-Z0-9]{6,12}$/.test(kod))
+    throw new IstekHatasi(400, '"kod" 6–12 harf ya da rakam olmalı.');
   kayitYaz(depo, `salonKodlari/${kod}`, {
     sahip: kimlik(g.sahip, 'sahip'),
     ad: metin(g.ad, 'ad', { enCok: 120 }),
@@ -203,6 +204,45 @@ export function ayYaz(depo: Depo, kiraId: string, g: Girdi): void {
   }
   kira(depo, kiraId);
   kayitYaz(depo, `kevoKiralamalar/${kiraId}/aylar/${ay}`, alanlar);
+}
+
+/**
+ * The till reports one finished session on one machine: the month's record of the rental grows
+ * by it (takings at the rental's customer fee, all of it paid time) and the machine is idle.
+ * Gives the month's totals after the session.
+ */
+export function oyunBildir(
+  depo: Depo,
+  kiraId: string,
+  g: Girdi,
+): { ay: string; dakika: number; oturum: number; ciro: number } {
+  const dk = tamSayi(g.dakika, 'dakika', { enAz: 1, enCok: 24 * 60 });
+  const an = secimli(g.bitis, (v) => zaman(v, 'bitis')) ?? simdi();
+  return depo.islem(() => {
+    const k = kira(depo, kiraId);
+    durumGerek(k, ['aktif', 'geriAliniyor'], 'Oyun bildirimi');
+    const ay = `${an.getFullYear()}-${String(an.getMonth() + 1).padStart(2, '0')}`;
+    const yol = `kevoKiralamalar/${kiraId}/aylar/${ay}`;
+    const m = jMap(kayitOku(depo, yol));
+    const saatlik = Array.from({ length: 24 }, (_, i) =>
+      jInt((m.saatlik as unknown[] | undefined)?.[i]),
+    );
+    saatlik[an.getHours()] += dk;
+    const yeni = {
+      ay,
+      ciro: jInt(m.ciro) + Math.round((jInt(k.musteriUcret) * dk) / 60),
+      oturum: jInt(m.oturum) + 1,
+      dakika: jInt(m.dakika) + dk,
+      ucretliDakika: jInt(m.ucretliDakika) + dk,
+      hediyeTutar: jInt(m.hediyeTutar),
+      ucretsizTutar: jInt(m.ucretsizTutar),
+      enUzunDk: Math.max(jInt(m.enUzunDk), dk),
+      saatlik,
+    };
+    kayitYaz(depo, yol, yeni);
+    kayitYaz(depo, `kevoKiralamalar/${kiraId}/canli/durum`, { dolu: false, guncelleme: an });
+    return { ay, dakika: yeni.dakika, oturum: yeni.oturum, ciro: yeni.ciro };
+  });
 }
 
 function odemeTarihiYazi(k: Kayit, ay: string): string {
@@ -345,12 +385,38 @@ export function arizaBildir(depo: Depo, kiraId: string, g: Girdi): { arizaId: st
   });
 }
 
+/**
+ * The firm's quota counts the salons where it has a machine now: when its last running rental
+ * in a salon ends, the maker's server no longer counts that salon.
+ */
+function salonSayiminiGuncelle(depo: Depo, biten: Kayit): void {
+  const firmaUid = jStr(biten.firmaUid);
+  const salonUid = jStr(biten.salonUid);
+  if (!firmaUid || !salonUid) return;
+  const hala = kokKayitlar(depo, 'kevoKiralamalar').some(
+    (k) =>
+      k._id !== biten._id &&
+      jStr(k.firmaUid) === firmaUid &&
+      jStr(k.salonUid) === salonUid &&
+      ['aktif', 'geriAliniyor'].includes(jStr(k.durum)),
+  );
+  if (hala) return;
+  const fd = kayitOku(depo, `kevoFirmaDurum/${firmaUid}`);
+  const salonlar = jStrs(fd?.salonlar);
+  if (salonlar.includes(salonUid)) {
+    alanYaz(depo, `kevoFirmaDurum/${firmaUid}`, {
+      salonlar: salonlar.filter((s) => s !== salonUid),
+    });
+  }
+}
+
 /** The machine has left the salon's till. */
 export function kiraBitti(depo: Depo, kiraId: string): void {
   depo.islem(() => {
     const k = kira(depo, kiraId);
     durumGerek(k, ['aktif', 'geriAliniyor'], 'Bitiş');
     alanYaz(depo, `kevoKiralamalar/${kiraId}`, { durum: 'bitti', bitmeZamani: simdi() });
+    salonSayiminiGuncelle(depo, k);
     kiraBildirimi(
       depo,
       k,

@@ -37,6 +37,8 @@ export interface SalonOzeti {
     model: string;
     oran: number | null;
     uzatma: { ay?: number; bitis?: string } | null;
+    /** This month's play on the machine; null before the till reported any. */
+    buAy: { dakika: number; oturum: number; ciro: number } | null;
     donemler: {
       id: string;
       ay: string;
@@ -136,6 +138,15 @@ export class SalonIstemci {
 
   async ayYaz(kiraId: string, ay: AyKaydi): Promise<void> {
     await this.cagir(`kiralama/${e(kiraId)}/ay`, ay);
+  }
+
+  /** One finished session of `dakika` minutes on the rental's machine, ending at `bitis`. */
+  oyunBildir(
+    kiraId: string,
+    dakika: number,
+    bitis?: Date,
+  ): Promise<{ ay: string; dakika: number; oturum: number; ciro: number }> {
+    return this.cagir(`kiralama/${e(kiraId)}/oyun`, { dakika, bitis: zamanYazisi(bitis) });
   }
 
   donemAc(kiraId: string, donem: DonemGirdisi): Promise<{ donemId: string }> {

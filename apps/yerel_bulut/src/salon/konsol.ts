@@ -12,10 +12,13 @@ if (location.hash.startsWith('#anahtar=')) {
   history.replaceState(null, '', location.pathname);
 }
 const $ = (id) => document.getElementById(id);
+// Set while the status line says the data could not be loaded, so a later load clears it.
+let yuklemeHatasi = false;
 function durumYaz(metin, hata) {
   const d = $('durum');
   d.textContent = metin;
   d.className = hata ? 'uyari' : 'soluk';
+  yuklemeHatasi = false;
 }
 async function api(yol, govde) {
   const r = await fetch('/salon/api/' + yol, {
@@ -39,7 +42,7 @@ function dugme(yazi, is) {
     b.disabled = true;
     try {
       const sonuc = await is();
-      if (sonuc !== false) { durumYaz(yazi + ': tamam.'); await yukle(); }
+      if (sonuc !== false) { durumYaz(typeof sonuc === 'string' ? sonuc : yazi + ': tamam.'); await yukle(); }
     } catch (e) { durumYaz(yazi + ': ' + e.message, true); }
     finally { b.disabled = false; }
   };
@@ -70,6 +73,14 @@ function kiraDugmeleri(k) {
     ekle('Uzatmayı reddet', () => api('kiralama/' + e(k.id) + '/uzatma', { onay: false }));
   }
   if (k.durum === 'aktif' || k.durum === 'geriAliniyor') {
+    ekle('Oyun bildir', async () => {
+      const m = prompt(k.makineAd + ': biten oturumun süresi (dakika)', '60');
+      if (m === null) return false;
+      const dk = Number(m.trim());
+      if (!Number.isInteger(dk) || dk < 1 || dk > 1440) throw new Error('Süreyi 1 ile 1440 arasında tam dakika olarak yazın.');
+      const t = await api('kiralama/' + e(k.id) + '/oyun', { dakika: dk });
+      return k.makineAd + ': ' + dk + ' dk oyun bildirildi. ' + t.ay + ' toplamı ' + t.dakika + ' dk, ' + t.oturum + ' oturum, ' + tl(t.ciro) + '.';
+    });
     ekle('Dolu', () => api('kiralama/' + e(k.id) + '/canli', { dolu: true }));
     ekle('Boş', () => api('kiralama/' + e(k.id) + '/canli', { dolu: false }));
     ekle('Bitti', () => api('kiralama/' + e(k.id) + '/bitti', {}));
@@ -83,10 +94,12 @@ function kiraDugmeleri(k) {
 }
 async function yukle() {
   let o;
-  try { o = await api('ozet'); } catch (hata) { durumYaz('Yüklenemedi: ' + hata.message, true); return; }
+  try { o = await api('ozet'); } catch (hata) { durumYaz('Yüklenemedi: ' + hata.message, true); yuklemeHatasi = true; return; }
+  if (yuklemeHatasi) durumYaz('');
   $('otomatik').checked = o.otomatik;
-  tablo('kiralar', ['Firma', 'Salon', 'Makine', 'Durum', 'Uzatma', ''], o.kiralamalar.map((k) => [
-    k.firmaAd, k.salonAd + ' (' + k.salonKodu + ')', k.makineAd, k.durum, k.uzatma ? k.uzatma.ay + ' ay' : '', kiraDugmeleri(k),
+  tablo('kiralar', ['Firma', 'Salon', 'Makine', 'Durum', 'Uzatma', 'Bu ay', ''], o.kiralamalar.map((k) => [
+    k.firmaAd, k.salonAd + ' (' + k.salonKodu + ')', k.makineAd, k.durum, k.uzatma ? k.uzatma.ay + ' ay' : '',
+    k.buAy ? k.buAy.dakika + ' dk · ' + k.buAy.oturum + ' oturum · ' + tl(k.buAy.ciro) : '', kiraDugmeleri(k),
   ]));
   const donemler = [];
   for (const k of o.kiralamalar) for (const d of k.donemler) if (d.durum === 'acik') donemler.push([k, d]);
@@ -143,6 +156,7 @@ export function konsolSayfasi(): string {
 <p id="durum" class="soluk"></p>
 <p><label><input type="checkbox" id="otomatik"> Otomatik salon (istekleri kendiliğinden cevaplar, makineleri oynatır)</label>
 <button type="button" id="adim">Bir adım oynat</button> <button type="button" id="yenile">Yenile</button></p>
+<p class="soluk">Her satırın düğmeleri yalnız o isteği, o makineyi ya da o dönemi cevaplar; "Bir adım oynat" otomatik salonun bir turudur ve bekleyen her şeyi birden cevaplar.</p>
 <h2>Kiralamalar</h2><table id="kiralar"></table>
 <h2>Açık dönemler</h2><table id="donemler"></table>
 <h2>Ödemeler</h2><table id="odemeler"></table>

@@ -30,6 +30,15 @@ describe('demo seed', () => {
     });
   });
 
+  it('counts for the quota exactly the salons that have a running rental, by codes the app can find', () => {
+    const calisan = kiralar().filter((k) => ['aktif', 'geriAliniyor'].includes(String(k.durum)));
+    expect(new Set(kayitOku(depo(), `kevoFirmaDurum/${sonuc.uid}`)?.salonlar as string[])).toEqual(
+      new Set(calisan.map((k) => k.salonUid)),
+    );
+    // The request screen searches a code from its sixth character on.
+    for (const s of kokKayitlar(depo(), 'salonKodlari')) expect(s._id).toMatch(/^[A-Z0-9]{6,12}$/);
+  });
+
   it('has rentals in every state, each on a machine of the firm', () => {
     const k = kiralar();
     expect(new Set(k.map((x) => x.durum))).toEqual(

@@ -40,12 +40,13 @@ export interface TohumSonucu {
 /** The pairing code of the demo's waiting computer (the example the app itself shows). */
 export const DEMO_ESLESME_KODU = 'K7M29QXA';
 
-const SALONLAR = {
-  pit: { kod: 'PIT42', ad: 'Pit Stop Oyun Salonu', sahip: 'salonPitStop' },
+/** The salons of the demo; a code has 6 to 12 characters, as the request screen searches it. */
+export const DEMO_SALONLARI = {
+  pit: { kod: 'PITS42', ad: 'Pit Stop Oyun Salonu', sahip: 'salonPitStop' },
   viraj: { kod: 'VIRAJ7', ad: 'Viraj Arena', sahip: 'salonViraj' },
   turbo: { kod: 'TURBO9', ad: 'Turbo Cafe', sahip: 'salonTurbo' },
 } as const;
-type Salon = (typeof SALONLAR)[keyof typeof SALONLAR];
+type Salon = (typeof DEMO_SALONLARI)[keyof typeof DEMO_SALONLARI];
 
 /** Play per hour of the day in a gaming salon: quiet mornings, busy evenings. */
 const SAAT_AGIRLIGI = [3, 1, 0, 0, 0, 0, 0, 0, 0, 0, 1, 2, 3, 3, 4, 5, 6, 7, 9, 11, 12, 11, 8, 5];
@@ -223,7 +224,7 @@ interface KiraTanimi {
 const KIRALAR: KiraTanimi[] = [
   {
     makine: 0,
-    salon: SALONLAR.pit,
+    salon: DEMO_SALONLARI.pit,
     durum: 'aktif',
     model: 'yuzde',
     oran: 40,
@@ -235,7 +236,7 @@ const KIRALAR: KiraTanimi[] = [
   },
   {
     makine: 1,
-    salon: SALONLAR.viraj,
+    salon: DEMO_SALONLARI.viraj,
     durum: 'aktif',
     model: 'sabit',
     oran: 1500000,
@@ -247,7 +248,7 @@ const KIRALAR: KiraTanimi[] = [
   },
   {
     makine: 2,
-    salon: SALONLAR.pit,
+    salon: DEMO_SALONLARI.pit,
     durum: 'geriAliniyor',
     model: 'saatlik',
     oran: 6000,
@@ -259,7 +260,7 @@ const KIRALAR: KiraTanimi[] = [
   },
   {
     makine: 3,
-    salon: SALONLAR.turbo,
+    salon: DEMO_SALONLARI.turbo,
     durum: 'bekliyor',
     model: 'yuzde',
     oran: 35,
@@ -271,7 +272,7 @@ const KIRALAR: KiraTanimi[] = [
   },
   {
     makine: 4,
-    salon: SALONLAR.viraj,
+    salon: DEMO_SALONLARI.viraj,
     durum: 'bitti',
     model: 'yuzde',
     oran: 45,
@@ -285,7 +286,7 @@ const KIRALAR: KiraTanimi[] = [
   },
   {
     makine: 5,
-    salon: SALONLAR.turbo,
+    salon: DEMO_SALONLARI.turbo,
     durum: 'reddedildi',
     model: 'sabit',
     oran: 900000,
@@ -297,7 +298,7 @@ const KIRALAR: KiraTanimi[] = [
   },
   {
     makine: 5,
-    salon: SALONLAR.viraj,
+    salon: DEMO_SALONLARI.viraj,
     durum: 'geriCekildi',
     model: 'yuzde',
     oran: 40,
@@ -369,11 +370,11 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     surumler: { kevo: KEVO_SOZLESMESI.surum, kvkk: AYDINLATMA_METNI.surum },
     zaman: once(120),
   });
-  for (const s of Object.values(SALONLAR))
+  for (const s of Object.values(DEMO_SALONLARI))
     kayitYaz(depo, `salonKodlari/${s.kod}`, { sahip: s.sahip, ad: s.ad });
   kayitYaz(depo, `kevoFirmaDurum/${uid}`, {
     kisitli: false,
-    salonlar: [SALONLAR.pit.sahip, SALONLAR.viraj.sahip],
+    salonlar: [DEMO_SALONLARI.pit.sahip, DEMO_SALONLARI.viraj.sahip],
     sinir: 3,
   });
 
@@ -564,8 +565,8 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
   };
   const pitPay = paySonAya(kA, -3) + paySonAya(kC, -3);
   odeme(`f${yeniMikro()}`, {
-    salonUid: SALONLAR.pit.sahip,
-    salonAd: SALONLAR.pit.ad,
+    salonUid: DEMO_SALONLARI.pit.sahip,
+    salonAd: DEMO_SALONLARI.pit.ad,
     kiraIds: [kA._id, kC._id],
     makineler: ['SİM-01', 'SİM-03'],
     tutar: pitPay,
@@ -581,8 +582,8 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
   });
   const pitIkinci = Math.max(100, paySonAya(kA, -2) + paySonAya(kC, -2) - pitPay);
   odeme(`s${yeniMikro()}`, {
-    salonUid: SALONLAR.pit.sahip,
-    salonAd: SALONLAR.pit.ad,
+    salonUid: DEMO_SALONLARI.pit.sahip,
+    salonAd: DEMO_SALONLARI.pit.ad,
     tutar: pitIkinci,
     tarih: gunu(an, -1, 6),
     aciklama: 'EFT',
@@ -592,8 +593,8 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     firmaZaman: gunu(an, -1, 7),
   });
   odeme(`s${yeniMikro()}`, {
-    salonUid: SALONLAR.pit.sahip,
-    salonAd: SALONLAR.pit.ad,
+    salonUid: DEMO_SALONLARI.pit.sahip,
+    salonAd: DEMO_SALONLARI.pit.ad,
     tutar: 250000,
     tarih: gunu(an, -1, 15),
     aciklama: 'Nakit',
@@ -604,8 +605,8 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
   });
   const virajPay = paySonAya(kB, -2) + paySonAya(kE, -2);
   odeme(`f${yeniMikro()}`, {
-    salonUid: SALONLAR.viraj.sahip,
-    salonAd: SALONLAR.viraj.ad,
+    salonUid: DEMO_SALONLARI.viraj.sahip,
+    salonAd: DEMO_SALONLARI.viraj.ad,
     kiraIds: [kB._id, kE._id],
     makineler: ['SİM-02', 'SİM-05'],
     tutar: 1_000_000,
@@ -619,8 +620,8 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     olusturma: once(2),
   });
   const bekleyenOdeme = odeme(`s${yeniMikro()}`, {
-    salonUid: SALONLAR.viraj.sahip,
-    salonAd: SALONLAR.viraj.ad,
+    salonUid: DEMO_SALONLARI.viraj.sahip,
+    salonAd: DEMO_SALONLARI.viraj.ad,
     tutar: BEKLEYEN_TUTAR,
     tarih: once(1),
     aciklama: 'Havale, dekont e-postada',
@@ -633,43 +634,43 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     [
       118,
       'kevo_onay',
-      `${SALONLAR.pit.ad} · SİM-01: kiralama isteği onaylandı.`,
+      `${DEMO_SALONLARI.pit.ad} · SİM-01: kiralama isteği onaylandı.`,
       { kiraId: kA._id },
     ],
     [
       35,
       'kevo_red',
-      `${SALONLAR.turbo.ad} · SİM-06: kiralama isteği reddedildi. Şu an yerimiz yok.`,
+      `${DEMO_SALONLARI.turbo.ad} · SİM-06: kiralama isteği reddedildi. Şu an yerimiz yok.`,
       { kiraId: kF._id },
     ],
     [
       10,
       'kevo_bitti',
-      `${SALONLAR.viraj.ad} · SİM-05: makine salonun kasasından çıktı; kiralama bitti.`,
+      `${DEMO_SALONLARI.viraj.ad} · SİM-05: makine salonun kasasından çıktı; kiralama bitti.`,
       { kiraId: kE._id },
     ],
     [
       4,
       'kevo_donem',
-      `${SALONLAR.pit.ad} · SİM-01: geçen ayın dönemi açıldı; rakamları onaylayın.`,
+      `${DEMO_SALONLARI.pit.ad} · SİM-01: geçen ayın dönemi açıldı; rakamları onaylayın.`,
       { kiraId: kA._id },
     ],
     [
       3,
       'kevo_itiraz',
-      `${SALONLAR.viraj.ad} · SİM-02: salon geçen ayın dönemine itiraz etti.`,
+      `${DEMO_SALONLARI.viraj.ad} · SİM-02: salon geçen ayın dönemine itiraz etti.`,
       { kiraId: kB._id },
     ],
     [
       3,
       'kevo_ariza',
-      `${SALONLAR.pit.ad} · SİM-01: arıza bildirildi: Direksiyon sola çekiyor.`,
+      `${DEMO_SALONLARI.pit.ad} · SİM-01: arıza bildirildi: Direksiyon sola çekiyor.`,
       { kiraId: kA._id },
     ],
     [
       1,
       'kevo_odeme_kapama',
-      `${SALONLAR.viraj.ad} ${formatTl(BEKLEYEN_TUTAR)} ödeme bildirdi. Onaylayın ya da itiraz edin.`,
+      `${DEMO_SALONLARI.viraj.ad} ${formatTl(BEKLEYEN_TUTAR)} ödeme bildirdi. Onaylayın ya da itiraz edin.`,
       { odemeId: bekleyenOdeme },
     ],
   ];

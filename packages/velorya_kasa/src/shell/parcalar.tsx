@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useRenk } from './theme';
 
 /**
@@ -22,6 +22,52 @@ import { useRenk } from './theme';
  * text size they are exactly the given px.
  */
 const rem = (px: number) => `${px / 16}rem`;
+
+const SAYI = '[−-]?%?\\d[\\d.,]*(?:-\\d+)?';
+const BIRIM = '(?:TL|dk|sa|saat|gün|ay|oturum|makine)';
+/**
+ * A figure with its unit, a duration ("2 saat 5 dk"), a date or a month key ("2026-11"): the
+ * runs of a text that a line break must not cut.
+ */
+const BUTUN = new RegExp(`${SAYI}(?: ${BIRIM}(?: ${SAYI} ${BIRIM})?)?(?![\\p{L}\\d])`, 'gu');
+
+const BUTUN_TEK = new RegExp(`^(?:${BUTUN.source})$`, 'u');
+
+/** Whether the whole text is one figure run ("25.051,12 TL", "3 saat 7 dk", "2026-11"). */
+export function tekRakamMi(metin: ReactNode): boolean {
+  return typeof metin === 'string' && BUTUN_TEK.test(metin);
+}
+
+/**
+ * The text with its figures kept on one line each ("25.051,12 TL" never ends a line after
+ * "25.051,12"): the spaces inside a figure run become no-break spaces, so the text stays one
+ * text and its words between the figures still wrap. Anything but a text is given back.
+ */
+export function bolunmez(metin: ReactNode): ReactNode {
+  if (typeof metin !== 'string') return metin;
+  return metin.replace(BUTUN, (m) => m.replace(/ /g, '\u00A0'));
+}
+
+/**
+ * A text whose figures must not break and whose month keys ("2026-11") must not break at their
+ * hyphen either: each month key goes in an unbreakable run of its own.
+ */
+export function ayliBolunmez(metin: string): ReactNode {
+  const parcalar: ReactNode[] = [];
+  let son = 0;
+  for (const m of metin.matchAll(/\d{4}-\d{2}(?!\d)/gu)) {
+    if (m.index > son) parcalar.push(bolunmez(metin.slice(son, m.index)));
+    parcalar.push(
+      <span key={m.index} style={{ whiteSpace: 'nowrap' }}>
+        {m[0]}
+      </span>,
+    );
+    son = m.index + m[0].length;
+  }
+  if (son === 0) return bolunmez(metin);
+  if (son < metin.length) parcalar.push(bolunmez(metin.slice(son)));
+  return parcalar;
+}
 
 /** The user's text-scale factor: the scaled size of a 14 px text divided by 14. */
 function metinOlcegiOku(): number {
@@ -106,10 +152,12 @@ export function Satir({ etiket, deger, kalin = false, degerRengi, alt }: SatirPr
             overflowWrap: 'anywhere',
           }}
         >
-          {etiket}
+          {bolunmez(etiket)}
         </Box>
         {alt != null && (
-          <Box sx={{ fontSize: rem(12), color: r.yaziSoluk, overflowWrap: 'anywhere' }}>{alt}</Box>
+          <Box sx={{ fontSize: rem(12), color: r.yaziSoluk, overflowWrap: 'anywhere' }}>
+            {bolunmez(alt)}
+          </Box>
         )}
       </Box>
       <Box
@@ -121,6 +169,8 @@ export function Satir({ etiket, deger, kalin = false, degerRengi, alt }: SatirPr
           color: degerRengi ?? r.yazi,
           fontVariantNumeric: 'tabular-nums',
           overflowWrap: 'anywhere',
+          // A lone figure does not wrap; a value with words wraps between them.
+          ...(tekRakamMi(deger) ? { whiteSpace: 'nowrap' } : {}),
         }}
       >
         {deger}
@@ -130,7 +180,7 @@ export function Satir({ etiket, deger, kalin = false, degerRengi, alt }: SatirPr
 }
 
 /** One line of text shrunk to fit its box when too wide, never enlarged. */
-function Sigdir({ children, sx }: { children: ReactNode; sx: SxProps<Theme> }) {
+export function TekSatir({ children, sx }: { children: ReactNode; sx: SxProps<Theme> }) {
   const kutu = useRef<HTMLDivElement>(null);
   const ic = useRef<HTMLSpanElement>(null);
   const olc = useCallback(() => {
@@ -188,7 +238,7 @@ export function SayiKutusu({ etiket, deger }: SayiKutusuProps) {
       }}
     >
       <Box sx={{ fontSize: rem(12), fontWeight: 600, color: r.yaziSoluk }}>{etiket}</Box>
-      <Sigdir
+      <TekSatir
         sx={{
           mt: '2px',
           fontSize: rem(22),
@@ -200,7 +250,7 @@ export function SayiKutusu({ etiket, deger }: SayiKutusuProps) {
         }}
       >
         {deger}
-      </Sigdir>
+      </TekSatir>
     </Box>
   );
 }
@@ -224,22 +274,39 @@ export function OzetIzgarasi({ children }: { children?: ReactNode }) {
   );
 }
 
+/** The tone of a status label, by which the dark theme picks the palette's own colours. */
+export type DurumTonu = 'yesil' | 'gri' | 'sari' | 'turuncu';
+
 /** A status label: its text, its background colour and its text colour. */
 export interface Durum {
   readonly yazi: string;
   readonly arka: string;
   readonly yaziRengi: string;
+  readonly ton?: DurumTonu;
 }
 
-/** A `Durum` shown as a pill. */
+/**
+ * A `Durum` shown as a pill. Its colours are the light ones; in the dark theme a label with a
+ * tone takes the palette's dark fill and text of that tone (waiting, amber, takes the accent's),
+ * so that no pale pill glares on the dark page.
+ */
 export function DurumRozeti({ durum }: { durum: Durum }) {
+  const r = useRenk();
+  const koyu = useTheme().palette.mode === 'dark';
+  const renk: Record<DurumTonu, [string, string]> = {
+    yesil: [r.basariAcik, r.basari],
+    gri: [r.zemin, r.yaziSoluk],
+    sari: [r.anaAcik, r.anaKoyu],
+    turuncu: [r.uyariAcik, r.uyari],
+  };
+  const [arka, yazi] = koyu && durum.ton ? renk[durum.ton] : [durum.arka, durum.yaziRengi];
   return (
     <Box
       component="span"
       sx={{
         display: 'inline-block',
-        bgcolor: durum.arka,
-        color: durum.yaziRengi,
+        bgcolor: arka,
+        color: yazi,
         borderRadius: '99px',
         px: '8px',
         py: '4px',
@@ -344,6 +411,8 @@ export interface SecimDugmesiProps {
 /** A choice button; the selected one is filled with the accent. */
 export function SecimDugmesi({ yazi, secili, eylem, sx }: SecimDugmesiProps) {
   const r = useRenk();
+  // White on the dark theme's lighter accent is 3.4:1; the page colour on it is 5.2:1.
+  const seciliYazi = useTheme().palette.mode === 'dark' ? r.arka : '#FFFFFF';
   return (
     <ButtonBase
       onClick={eylem}
@@ -355,7 +424,7 @@ export function SecimDugmesi({ yazi, secili, eylem, sx }: SecimDugmesiProps) {
           borderRadius: '10px',
           border: `1px solid ${secili ? r.ana : r.kenarKoyu}`,
           bgcolor: secili ? r.ana : r.panel,
-          color: secili ? '#FFFFFF' : r.yazi,
+          color: secili ? seciliYazi : r.yazi,
           fontSize: rem(14),
           fontWeight: 700,
           textAlign: 'center',
