@@ -9,6 +9,8 @@ export interface E2eOrtami {
   belgeAdresi: string;
   yapimciAdresi: string;
   salonAnahtari: string;
+  /** The maker's admin credential for the identity service. */
+  kimlikYonetim: string;
 }
 
 function oku(ad: string): string {
@@ -27,5 +29,6 @@ export function e2eOrtami(): E2eOrtami {
     belgeAdresi: oku('KEVO_E2E_BELGE'),
     yapimciAdresi: oku('KEVO_E2E_YAPIMCI'),
     salonAnahtari: oku('KEVO_E2E_SALON_ANAHTARI'),
+    kimlikYonetim: oku('KEVO_E2E_KIMLIK_YONETIM'),
   };
 }

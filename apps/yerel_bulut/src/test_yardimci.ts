@@ -12,7 +12,7 @@ import { bosPortlar } from './kimlik/emulator';
  * then the folder is left in place).
  */
 export async function testBulutuBaslat(ek: Partial<YerelBulutAyari> = {}): Promise<YerelBulut> {
-  const [kimlikPort, hubPort, logPort, belgePort, yapimciPort] = await bosPortlar(5);
+  const [kimlikPort, kimlikIcPort, hubPort, logPort, belgePort, yapimciPort] = await bosPortlar(6);
   const kendi = ek.veriKlasoru === undefined;
   const veriKlasoru = ek.veriKlasoru ?? mkdtempSync(join(tmpdir(), 'yerel-bulut-'));
   const kaldir = () => {
@@ -22,6 +22,7 @@ export async function testBulutuBaslat(ek: Partial<YerelBulutAyari> = {}): Promi
   try {
     bulut = await yerelBulutBaslat({
       kimlikPort,
+      kimlikIcPort,
       hubPort,
       logPort,
       belgePort,
@@ -54,7 +55,7 @@ export interface TestHesabi {
   sifre: string;
 }
 
-type Bulutlu = Pick<YerelBulut, 'adresler' | 'ayar'>;
+type Bulutlu = Pick<YerelBulut, 'adresler' | 'ayar' | 'kimlikYonetim'>;
 
 async function kimlikIstegi(
   b: Bulutlu,
@@ -66,7 +67,7 @@ async function kimlikIstegi(
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      ...(yonetici ? { authorization: 'Bearer owner' } : {}),
+      ...(yonetici ? { authorization: `Bearer ${b.kimlikYonetim}` } : {}),
     },
     body: JSON.stringify(govde),
   });
@@ -112,7 +113,7 @@ export async function girisYap(b: Bulutlu, eposta: string, sifre: string): Promi
   return hesap(v, eposta, sifre);
 }
 
-/** Marks the account's e-mail address verified (the emulator's admin endpoint). */
+/** Marks the account's e-mail address verified (the admin endpoint, as the maker). */
 export async function epostaDogrula(b: Bulutlu, uid: string): Promise<void> {
   await kimlikIstegi(
     b,

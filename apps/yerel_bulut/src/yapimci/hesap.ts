@@ -31,6 +31,23 @@ export function tokenUid(baglam: YerelBulutBaglami, govde: Record<string, unknow
   return uid;
 }
 
+/**
+ * The uid of the body's ID token for a sensitive operation: its session must have begun with a
+ * sign-in a few minutes ago (the app asks for the password again for these and signs in anew).
+ */
+export function tazeTokenUid(baglam: YerelBulutBaglami, govde: Record<string, unknown>): string {
+  const token = typeof govde.idToken === 'string' ? govde.idToken : '';
+  const uid = token ? baglam.tazeTokenDogrula(token) : null;
+  if (uid === 'eski') {
+    throw new IstekHatasi(
+      401,
+      'Güvenlik için bu işlemde şifren yeniden sorulur. Şifreni yazıp yeniden dene.',
+    );
+  }
+  if (!uid) throw new IstekHatasi(401, OTURUM_BITTI);
+  return uid;
+}
+
 function kimlikHatasi(e: unknown): IstekHatasi {
   if (e instanceof IstekHatasi) return e;
   if (e instanceof KimlikHatasi && OTURUM_KODLARI.has(e.kod))
@@ -93,7 +110,7 @@ export async function hesapIslemi(
       return;
     }
     case 'kevoSil': {
-      const uid = tokenUid(baglam, govde);
+      const uid = tazeTokenUid(baglam, govde);
       if (surenKiralar(baglam.depo, uid).length > 0) {
         throw new IstekHatasi(
           409,
@@ -297,7 +314,7 @@ ${uyari ? `<p class="uyari">${kacis(uyari)}</p>` : ''}
 export async function silmeleriUygula(
   baglam: YerelBulutBaglami,
   an: Date = simdi(),
-  kimlik: KimlikIstemci = new KimlikIstemci(baglam.kimlikTaban),
+  kimlik: KimlikIstemci = new KimlikIstemci(baglam),
 ): Promise<number> {
   let sayi = 0;
   for (const istek of kokKayitlar(baglam.depo, SILME_KOLEKSIYONU)) {

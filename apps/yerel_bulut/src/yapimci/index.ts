@@ -28,7 +28,7 @@ const BAKIM_ARALIGI_MS = 60_000;
  * the mailbox (`/posta/`) and the pages the mails link to (`/hesap/...`).
  */
 export function yapimciIsleyici(baglam: YerelBulutBaglami): Isleyici {
-  const kimlik = new KimlikIstemci(baglam.kimlikTaban);
+  const kimlik = new KimlikIstemci(baglam);
   let sonBakim = 0;
 
   const bakim = () => {

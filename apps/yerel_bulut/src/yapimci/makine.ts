@@ -1,6 +1,6 @@
 import type { YerelBulutBaglami } from '../baglam';
 import { birak, kilitle, sahiplen } from './bilgisayar';
-import { tokenUid } from './hesap';
+import { tazeTokenUid, tokenUid } from './hesap';
 import { IstekHatasi } from './http';
 
 const MAKINE_KIMLIGI = /^[A-Za-z0-9_-]{1,128}$/;
@@ -14,7 +14,8 @@ export function makineIslemi(
   if (islem !== 'sahiplen' && islem !== 'calinti' && islem !== 'birak') {
     throw new IstekHatasi(400, 'Bilinmeyen işlem.');
   }
-  const uid = tokenUid(baglam, govde);
+  // Pairing needs no password; the lock, its release and the end of ownership do.
+  const uid = islem === 'sahiplen' ? tokenUid(baglam, govde) : tazeTokenUid(baglam, govde);
   const makineId = govde.makineId;
   if (typeof makineId !== 'string' || !MAKINE_KIMLIGI.test(makineId)) {
     throw new IstekHatasi(400, 'Makine belirtilmedi.');
