@@ -32,7 +32,8 @@ const yapimciAdresi = adres(port('YEREL_BULUT_YAPIMCI_PORT', 8090));
 const uygulamaPort = port('KEVO_UYGULAMA_PORT', 5173);
 const uygulama = adres(uygulamaPort);
 
-const bulutOrtami = { ...ortam };
+// The local cloud stops by itself when this process is gone, even after kill -9.
+const bulutOrtami = { ...ortam, YEREL_BULUT_EBEVEYN_PID: String(process.pid) };
 if (uygulamaPort !== 5173 && !ortam.YEREL_BULUT_KOKENLER) {
   // The app's origin must be allowed; these are the local cloud's defaults for another port.
   bulutOrtami.YEREL_BULUT_KOKENLER = [

@@ -13,6 +13,7 @@ import { kimlikOnuBaslat, type KimlikOnu } from './kimlik/on';
 import { anahtarlariYukle, TAZE_GIRIS_SN, tokenCoz, tokenDogrula } from './kimlik/token';
 import { itmeIsleyici } from './itme';
 import { salonIsleyici } from './salon';
+import { Sinir } from './sinir';
 import { yapimciIsleyici } from './yapimci';
 
 export interface YerelBulutAdresleri {
@@ -81,6 +82,15 @@ export const ORTAM_ADLARI: Record<keyof YerelBulutAyari, string> = {
   belgeGecikmeMs: 'YEREL_BULUT_BELGE_GECIKME_MS',
   izinliKokenler: 'YEREL_BULUT_KOKENLER',
   salonOtomatik: 'YEREL_BULUT_SALON_OTOMATIK',
+};
+
+/**
+ * Signed-out writes (error reports, the only ones the rules let through): one caller 100, then
+ * one every 3 s; everyone together 300, then one a second. An app reports at most 20 per run.
+ */
+export const RAPOR_SINIRI = {
+  arayan: { kapasite: 100, araMs: 3_000 },
+  genel: { kapasite: 300, araMs: 1_000 },
 };
 
 const PORTLAR = ['kimlikPort', 'belgePort', 'yapimciPort', 'hubPort', 'logPort'] as const;
@@ -197,12 +207,27 @@ function postaKutusu(klasor: string): { postalar: Posta[]; kaydet(): void } {
 }
 
 function yapimciSunucusu(ayar: YerelBulutAyari, isleyiciler: Isleyici[]): Server {
+  // Its own pages (the salon console, the mail links' forms) post from its own origin.
+  const kendi = [tabanAdres(ayar.host, ayar.yapimciPort), `http://localhost:${ayar.yapimciPort}`];
   return createServer((req, res) => {
     void (async () => {
       try {
-        cors(req, res, ayar.izinliKokenler);
+        const izinli = cors(req, res, ayar.izinliKokenler);
         if (req.method === 'OPTIONS') {
           res.writeHead(204).end();
+          return;
+        }
+        // A browser sends a simple cross-site POST without asking first; its origin says who.
+        const koken = req.headers.origin;
+        if (
+          req.method !== 'GET' &&
+          req.method !== 'HEAD' &&
+          koken !== undefined &&
+          !izinli &&
+          !kendi.includes(koken)
+        ) {
+          res.setHeader('connection', 'close');
+          jsonYanit(res, 403, { mesaj: 'Bu siteden gelen istek kabul edilmiyor.' });
           return;
         }
         const govde = await govdeOku(req, YAPIMCI_GOVDE_SINIRI);
@@ -307,6 +332,8 @@ export async function yerelBulutBaslat(
     const kimlikTaban = kimlikOnu.adres;
     const tokenIcerigi = (t: string) => tokenCoz(t, ayar.projeId, anahtarlar.imza);
 
+    const raporArayan = new Sinir(RAPOR_SINIRI.arayan.kapasite, RAPOR_SINIRI.arayan.araMs);
+    const raporGenel = new Sinir(RAPOR_SINIRI.genel.kapasite, RAPOR_SINIRI.genel.araMs);
     const kutu = postaKutusu(ayar.veriKlasoru);
     baglam = {
       ayar,
@@ -337,6 +364,12 @@ export async function yerelBulutBaslat(
       izinliKokenler: ayar.izinliKokenler,
       gecikmeMs: ayar.belgeGecikmeMs,
       tokenDogrula: baglam.tokenDogrula,
+      oturumsuzYazma: (arayan) => {
+        if (!raporArayan.kaldi(arayan) || !raporGenel.kaldi('*')) return false;
+        raporArayan.harca(arayan);
+        raporGenel.harca('*');
+        return true;
+      },
     });
     durduranlar.push(() => belge.durdur());
 

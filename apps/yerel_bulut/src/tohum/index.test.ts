@@ -103,6 +103,7 @@ describe('demo seed', () => {
     const { idToken } = await new KimlikIstemci(b.baglam).girisYap(AYAR.eposta, AYAR.sifre);
     const y = await fetch(`${b.adres}/api/kevo-makine`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
         islem: 'sahiplen',
         makineId: bos[0]._id,
