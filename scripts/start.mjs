@@ -102,6 +102,11 @@ async function durdur(kod) {
 
 process.on('SIGINT', () => void durdur(0));
 process.on('SIGTERM', () => void durdur(0));
+// npm killed outright (kill -9) leaves us orphaned: stop both rather than hold their ports.
+const ebeveyn = process.ppid;
+setInterval(() => {
+  if (process.ppid !== ebeveyn) void durdur(1);
+}, 1000).unref();
 
 async function hazirOl(ad, adresi, sinir = 120_000) {
   const bitis = Date.now() + sinir;

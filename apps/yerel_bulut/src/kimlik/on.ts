@@ -196,7 +196,12 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
         }
       }
       yanit = await ilet(req, ham, g, { authorization: 'Bearer owner' });
-      degistirir = yontem !== 'GET' && !/:(lookup|batchGet|query)$/.test(yol);
+      // Codes sent and checked change no account (and need not wait for the disk).
+      const ad = /:([A-Za-z]+)$/.exec(yol)?.[1] ?? '';
+      degistirir =
+        yontem !== 'GET' &&
+        !['lookup', 'batchGet', 'query', 'sendOobCode'].includes(ad) &&
+        !(ad === 'resetPassword' && !g.includes('"newPassword"'));
     } else if (yetki !== undefined) {
       throw yetkiYok();
     } else if (kullanici && KULLANICI_ISLEMLERI.has(kullanici[1]) && yontem === 'POST') {
