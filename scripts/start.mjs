@@ -1,6 +1,7 @@
 // npm start: the local cloud and the app's dev server pointed at it, together. Prints every
 // address and the demo sign-in; Ctrl-C stops both (the local cloud keeps its data).
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const kok = fileURLToPath(new URL('..', import.meta.url));
@@ -103,9 +104,19 @@ async function durdur(kod) {
 process.on('SIGINT', () => void durdur(0));
 process.on('SIGTERM', () => void durdur(0));
 // npm killed outright (kill -9) leaves us orphaned: stop both rather than hold their ports.
-const ebeveyn = process.ppid;
+// npm runs us through a shell, so it is the parent or the parent's parent that goes.
+function ustler() {
+  let dede = null;
+  try {
+    dede = readFileSync(`/proc/${process.ppid}/stat`, 'utf8').split(') ')[1].split(' ')[1];
+  } catch {
+    // no /proc here: the parent alone is watched
+  }
+  return `${process.ppid}/${dede}`;
+}
+const ilkUstler = ustler();
 setInterval(() => {
-  if (process.ppid !== ebeveyn) void durdur(1);
+  if (ustler() !== ilkUstler) void durdur(1);
 }, 1000).unref();
 
 async function hazirOl(ad, adresi, sinir = 120_000) {
