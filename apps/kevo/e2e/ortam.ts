@@ -2,7 +2,7 @@
 export interface E2eOrtami {
   uygulama: string;
   projeId: string;
-  /** The identity emulator's own base (admin endpoints). */
+  /** The identity service's base (the front of the emulator). */
   kimlikTaban: string;
   kimlikAdresi: string;
   tokenAdresi: string;

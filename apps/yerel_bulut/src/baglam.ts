@@ -54,6 +54,8 @@ export interface YerelBulutBaglami {
    * sign-in in the last few minutes. Gives the uid, 'eski' for a valid but old one, or null.
    */
   tazeTokenDogrula(token: string): string | 'eski' | null;
+  /** The uid and the expiry (ms since the epoch) of a valid ID token, or null. */
+  tokenSuresi(token: string): { uid: string; bitisMs: number } | null;
   postalar: Posta[];
   postaGonder(p: Omit<Posta, 'zaman'>): void;
 }

@@ -347,6 +347,10 @@ export async function yerelBulutBaslat(
         if (!c) return null;
         return Date.now() / 1000 - c.girisZamani > TAZE_GIRIS_SN ? 'eski' : c.uid;
       },
+      tokenSuresi: (t) => {
+        const c = tokenIcerigi(t);
+        return c ? { uid: c.uid, bitisMs: Number(c.icerik.exp) * 1000 } : null;
+      },
       postalar: kutu.postalar,
       postaGonder: (p) => {
         kutu.postalar.push({ ...p, zaman: zamanBicim(Date.now() * 1000) });

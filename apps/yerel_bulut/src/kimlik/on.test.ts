@@ -209,6 +209,43 @@ describe('tokens the local cloud signed', () => {
   });
 });
 
+describe('limits of a token and of password guessing', () => {
+  it('ends a push stream when the token it was opened with runs out', async () => {
+    const token = `w${'b'.repeat(24)}`;
+    const kayit = await fetch(`${kok}/kevoFirmalar/${a.uid}/cihazlar/${token}`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${a.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: { token: { stringValue: token } } }),
+    });
+    expect(kayit.status).toBe(200);
+    const kisa = tokenImzala(icerik({ iat: simdi(), exp: simdi() + 2 }), anahtar.imza);
+    const r = await fetch(`${bulut.adresler.yapimciAdresi}/itme/?token=${token}`, {
+      headers: { authorization: `Bearer ${kisa}` },
+    });
+    expect(r.status).toBe(200);
+    const okur = r.body!.getReader();
+    while (!(await okur.read()).done) {
+      // reads the greeting and heartbeats until the server ends the stream
+    }
+  });
+
+  it('locks password sign-in of an address after many misses, as the hosted service does', async () => {
+    const h = await hesapAc(bulut);
+    const giris = (sifre: string) =>
+      post(kimlik('signInWithPassword'), {
+        email: h.eposta,
+        password: sifre,
+        returnSecureToken: true,
+      });
+    for (let i = 0; i < 10; i++) expect((await giris('yanlis-sifre')).durum).toBe(400);
+    const kilitli = await giris(h.sifre);
+    expect(kilitli.durum).toBe(400);
+    expect(String((kilitli.govde.error as { message: string }).message)).toMatch(
+      /^TOO_MANY_ATTEMPTS_TRY_LATER /,
+    );
+  });
+});
+
 describe('the data folder key', () => {
   it('is readable by its owner alone and stays the same for the folder', () => {
     expect(statSync(join(bulut.ayar.veriKlasoru, 'kimlik_anahtari')).mode & 0o777).toBe(0o600);
