@@ -111,6 +111,18 @@ describe('password-reset mails', () => {
   });
 });
 
+describe('verification mails', () => {
+  it('stop for one account after a few', async () => {
+    const h = await hesapAc(bulut);
+    const durumlar: number[] = [];
+    for (let i = 0; i <= POSTA_SINIRI.dogrulama.kapasite; i++) {
+      durumlar.push((await post('/api/hesap', { islem: 'dogrula', idToken: h.idToken })).durum);
+    }
+    expect(durumlar).toEqual([...Array(POSTA_SINIRI.dogrulama.kapasite).fill(200), 429]);
+    expect(postaSayisi(h.eposta)).toBe(POSTA_SINIRI.dogrulama.kapasite);
+  });
+});
+
 describe('signed-out error reports', () => {
   it('are refused as the database refuses over quota, and the refused ones are not stored', async () => {
     const rapor = (i: number) =>
