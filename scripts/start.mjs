@@ -48,6 +48,9 @@ if (uygulamaPort !== 5173 && !ortam.YEREL_BULUT_KOKENLER) {
 
 const uygulamaOrtami = {
   ...ortam,
+  KEVO_BASLATAN_PID: String(process.pid),
+  NODE_OPTIONS:
+    `${ortam.NODE_OPTIONS ?? ''} --import ${new URL('./bekci.mjs', import.meta.url).href}`.trim(),
   VITE_KEVO_PROJE_ID: proje,
   VITE_KEVO_KIMLIK_ADRESI: `${kimlikTaban}/identitytoolkit.googleapis.com`,
   VITE_KEVO_TOKEN_ADRESI: `${kimlikTaban}/securetoken.googleapis.com`,
