@@ -169,8 +169,27 @@ describe('the local cloud after kill -9', () => {
     };
     const demo = tohumAyari();
     const demoUid = (await girisYap(ilk, demo.eposta, demo.sifre)).uid;
-    // Acknowledged sign-up: the reply has come, then the process is killed outright.
+    // Acknowledged changes: each reply has come, then the process is killed outright.
     const hesap = await hesapAc(ilk);
+    const degisen = await hesapAc(ilk);
+    const giden = await hesapAc(ilk);
+    const kimlik = async (islem: string, govde: unknown) => {
+      const r = await fetch(`${ilk.adresler.kimlikAdresi}/v1/accounts:${islem}?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(govde),
+      });
+      expect(r.status).toBe(200);
+    };
+    await kimlik('update', { idToken: degisen.idToken, password: 'yeni-sifre-9' });
+    await kimlik('delete', { idToken: giden.idToken });
+    const belge = `http://127.0.0.1:${belgePort}/v1/projects/demo-kevo/databases/(default)/documents/kevoFirmalar/${hesap.uid}`;
+    const yaz = await fetch(`${belge}?updateMask.fieldPaths=ad`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${hesap.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: { ad: { stringValue: 'Çökmeden önce' } } }),
+    });
+    expect(yaz.status).toBe(200);
     const emulatorPid = (
       JSON.parse(readFileSync(join(klasor, 'gecici', 'hub-demo-kevo.json'), 'utf8')) as {
         pid: number;
@@ -191,7 +210,19 @@ describe('the local cloud after kill -9', () => {
     }
 
     bulut = await testBulutuBaslat({ ...portlar, veriKlasoru: klasor });
-    expect((await girisYap(bulut, hesap.eposta, hesap.sifre)).uid).toBe(hesap.uid);
+    const yeniden = await girisYap(bulut, hesap.eposta, hesap.sifre);
+    expect(yeniden.uid).toBe(hesap.uid);
     expect((await girisYap(bulut, demo.eposta, demo.sifre)).uid).toBe(demoUid);
+    expect((await girisYap(bulut, degisen.eposta, 'yeni-sifre-9')).uid).toBe(degisen.uid);
+    await expect(girisYap(bulut, degisen.eposta, degisen.sifre)).rejects.toThrow(
+      /INVALID_PASSWORD|INVALID_LOGIN_CREDENTIALS/,
+    );
+    await expect(girisYap(bulut, giden.eposta, giden.sifre)).rejects.toThrow(
+      /INVALID_LOGIN_CREDENTIALS|EMAIL_NOT_FOUND/,
+    );
+    const oku = await fetch(belge, { headers: { authorization: `Bearer ${yeniden.idToken}` } });
+    expect(((await oku.json()) as { fields: unknown }).fields).toEqual({
+      ad: { stringValue: 'Çökmeden önce' },
+    });
   });
 });
