@@ -10,6 +10,8 @@ import {
   imzasizIcerik,
   imzasizYap,
   tokenImzala,
+  yenilemeAc,
+  yenilemeMuhurle,
   type KimlikAnahtarlari,
 } from './token';
 
@@ -167,6 +169,39 @@ describe('tokens the local cloud signed', () => {
     });
     expect(oku.status).toBe(200);
     expect((await post(kimlik('lookup'), { idToken: g.id_token })).durum).toBe(200);
+  });
+
+  it('stop refreshing once the password is changed, except the session that changed it', async () => {
+    const h = await hesapAc(bulut);
+    const yenile = async (refresh: string) => {
+      const r = await fetch(`${bulut.adresler.tokenAdresi}/v1/token?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refresh }),
+      });
+      return { durum: r.status, govde: (await r.json()) as Record<string, unknown> };
+    };
+    expect((await yenile(h.refreshToken)).durum).toBe(200);
+    const degisti = await post(kimlik('update'), {
+      idToken: (await girisYap(bulut, h.eposta, h.sifre)).idToken,
+      password: 'baska-sifre-7',
+      returnSecureToken: true,
+    });
+    expect(degisti.durum).toBe(200);
+    // A session begun the second before the change (times are whole seconds: no waiting here).
+    const bak = await post(
+      kimlik('lookup'),
+      { localId: [h.uid] },
+      { authorization: `Bearer ${bulut.kimlikYonetim}` },
+    );
+    const gecerlilik = Number((bak.govde.users as { validSince: string }[])[0].validSince);
+    const acik = yenilemeAc(h.refreshToken, anahtar.yenileme)!;
+    const once = yenilemeMuhurle({ ...acik, girisZamani: gecerlilik - 1 }, anahtar.yenileme);
+    expect(await yenile(once)).toEqual({
+      durum: 400,
+      govde: { error: { code: 400, message: 'TOKEN_EXPIRED', status: 'INVALID_ARGUMENT' } },
+    });
+    expect((await yenile(String(degisti.govde.refreshToken))).durum).toBe(200);
   });
 
   it('open a sensitive operation only after a recent sign-in', async () => {

@@ -176,6 +176,7 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
     let yanit: Awaited<ReturnType<typeof ilet>>;
     let girisZamani: number | undefined;
     let degistirir = false;
+    let tazeOturum = false;
 
     const kullanici = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/.exec(yol);
     const tokenYolu = yol === '/securetoken.googleapis.com/v1/token';
@@ -216,6 +217,7 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
           (islem === 'update' && (istek.password !== undefined || istek.email !== undefined));
         if (hassas && simdi().getTime() / 1000 - c.girisZamani > TAZE_GIRIS_SN)
           throw hizmetHatasi(400, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+        tazeOturum = hassas;
         istek.idToken = imzasizYap(c.icerik);
       } else if (islem === 'lookup' || islem === 'delete') {
         throw hizmetHatasi(400, 'MISSING_ID_TOKEN');
@@ -235,6 +237,9 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
       yanit = await ilet(req, ham, Buffer.from(JSON.stringify(istek)), {
         'content-type': 'application/json',
       });
+      // The tokens a password change hands back begin a session of their own, no earlier
+      // than the change itself.
+      if (tazeOturum) girisZamani = Math.floor(simdi().getTime() / 1000);
       if (eposta && yanit.kod >= 400) girisSiniri.harca(eposta);
       degistirir = DEGISTIRENLER.has(islem);
     } else if (tokenYolu && yontem === 'POST') {
@@ -248,6 +253,29 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
         if (!acik) {
           throw new KimlikRetti(400, {
             error: { code: 400, message: 'INVALID_REFRESH_TOKEN', status: 'INVALID_ARGUMENT' },
+          });
+        }
+        // A password reset or change ends every session begun before it, as the hosted
+        // service does; the emulator's own refresh tokens never lapse.
+        const bak = await fetch(
+          `${o.emulatorTaban}/identitytoolkit.googleapis.com/v1/accounts:lookup`,
+          {
+            method: 'POST',
+            headers: {
+              ...o.emulatorBasliklari,
+              authorization: 'Bearer owner',
+              'content-type': 'application/json',
+            },
+            body: JSON.stringify({ localId: [acik.uid] }),
+            signal: AbortSignal.timeout(30_000),
+          },
+        );
+        const kullanici = nesne(
+          (nesne(await bak.json().catch(() => null))?.users as unknown[] | undefined)?.[0],
+        );
+        if (kullanici && Number(kullanici.validSince) > acik.girisZamani) {
+          throw new KimlikRetti(400, {
+            error: { code: 400, message: 'TOKEN_EXPIRED', status: 'INVALID_ARGUMENT' },
           });
         }
         girisZamani = acik.girisZamani;
