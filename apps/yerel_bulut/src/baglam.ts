@@ -7,7 +7,7 @@ export interface YerelBulutAyari {
   /** Loopback host every service listens on. */
   host: string;
   kimlikPort: number;
-  /** The identity emulator's own port behind the identity service; 0 picks a free one. */
+  /** The identity emulator's own port behind the identity service; 0 picks a free one (the port in use is then set here). */
   kimlikIcPort: number;
   belgePort: number;
   yapimciPort: number;

@@ -129,16 +129,14 @@ describe('the local cloud after kill -9', () => {
   });
 
   it('takes its emulator with it and restarts on the same ports with every account', async () => {
-    const [kimlikPort, kimlikIcPort, hubPort, logPort, belgePort, yapimciPort] =
-      await bosPortlar(6);
-    const portlar = { kimlikPort, kimlikIcPort, hubPort, logPort, belgePort, yapimciPort };
+    const [kimlikPort, hubPort, logPort, belgePort, yapimciPort] = await bosPortlar(5);
+    const portlar = { kimlikPort, hubPort, logPort, belgePort, yapimciPort };
     const cocuk = spawn(process.execPath, ['--import', 'tsx', 'src/calistir.ts'], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: {
         ...process.env,
         YEREL_BULUT_VERI: klasor,
         YEREL_BULUT_KIMLIK_PORT: String(kimlikPort),
-        YEREL_BULUT_KIMLIK_IC_PORT: String(kimlikIcPort),
         YEREL_BULUT_HUB_PORT: String(hubPort),
         YEREL_BULUT_LOG_PORT: String(logPort),
         YEREL_BULUT_BELGE_PORT: String(belgePort),

@@ -299,16 +299,25 @@ export async function yerelBulutBaslat(
     durduranlar.push(() => depo.kapat());
 
     const anahtarlar = anahtarlariYukle(ayar.veriKlasoru);
-    // The emulator itself listens on an inner port and answers only this run's inner key.
-    emulator = await emulatorBaslat({
-      host: ayar.host,
-      port: ayar.kimlikIcPort || (await bosPort(ayar.host)),
-      hubPort: ayar.hubPort,
-      logPort: ayar.logPort,
-      projeId: ayar.projeId,
-      veriKlasoru: ayar.veriKlasoru,
-      icAnahtar: randomBytes(24).toString('base64url'),
-    });
+    // The emulator itself listens on an inner port and answers only this run's inner key. A
+    // free port picked here may be taken before the emulator binds it: then another is tried.
+    for (let deneme = 1; ; deneme++) {
+      try {
+        emulator = await emulatorBaslat({
+          host: ayar.host,
+          port: ayar.kimlikIcPort || (await bosPort(ayar.host)),
+          hubPort: ayar.hubPort,
+          logPort: ayar.logPort,
+          projeId: ayar.projeId,
+          veriKlasoru: ayar.veriKlasoru,
+          icAnahtar: randomBytes(24).toString('base64url'),
+        });
+        break;
+      } catch (e) {
+        if (ayar.kimlikIcPort || deneme >= 3 || !/is not open|kullanımda/.test(String(e))) throw e;
+      }
+    }
+    ayar.kimlikIcPort = Number(new URL(emulator.taban).port);
     durduranlar.push(() => emulator.durdur());
     try {
       kimlikOnu = await kimlikOnuBaslat({

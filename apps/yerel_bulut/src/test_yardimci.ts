@@ -12,7 +12,7 @@ import { bosPortlar } from './kimlik/emulator';
  * then the folder is left in place).
  */
 export async function testBulutuBaslat(ek: Partial<YerelBulutAyari> = {}): Promise<YerelBulut> {
-  const [kimlikPort, kimlikIcPort, hubPort, logPort, belgePort, yapimciPort] = await bosPortlar(6);
+  const [kimlikPort, hubPort, logPort, belgePort, yapimciPort] = await bosPortlar(5);
   const kendi = ek.veriKlasoru === undefined;
   const veriKlasoru = ek.veriKlasoru ?? mkdtempSync(join(tmpdir(), 'yerel-bulut-'));
   const kaldir = () => {
@@ -22,7 +22,6 @@ export async function testBulutuBaslat(ek: Partial<YerelBulutAyari> = {}): Promi
   try {
     bulut = await yerelBulutBaslat({
       kimlikPort,
-      kimlikIcPort,
       hubPort,
       logPort,
       belgePort,
