@@ -1,6 +1,7 @@
 // npm start: the local cloud and the app's dev server pointed at it, together. Prints every
 // address and the demo sign-in; Ctrl-C stops both (the local cloud keeps its data).
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const kok = fileURLToPath(new URL('..', import.meta.url));
@@ -32,7 +33,8 @@ const yapimciAdresi = adres(port('YEREL_BULUT_YAPIMCI_PORT', 8090));
 const uygulamaPort = port('KEVO_UYGULAMA_PORT', 5173);
 const uygulama = adres(uygulamaPort);
 
-const bulutOrtami = { ...ortam };
+// The local cloud stops by itself when this process is gone, even after kill -9.
+const bulutOrtami = { ...ortam, YEREL_BULUT_EBEVEYN_PID: String(process.pid) };
 if (uygulamaPort !== 5173 && !ortam.YEREL_BULUT_KOKENLER) {
   // The app's origin must be allowed; these are the local cloud's defaults for another port.
   bulutOrtami.YEREL_BULUT_KOKENLER = [
@@ -46,6 +48,9 @@ if (uygulamaPort !== 5173 && !ortam.YEREL_BULUT_KOKENLER) {
 
 const uygulamaOrtami = {
   ...ortam,
+  KEVO_BASLATAN_PID: String(process.pid),
+  NODE_OPTIONS:
+    `${ortam.NODE_OPTIONS ?? ''} --import ${new URL('./bekci.mjs', import.meta.url).href}`.trim(),
   VITE_KEVO_PROJE_ID: proje,
   VITE_KEVO_KIMLIK_ADRESI: `${kimlikTaban}/identitytoolkit.googleapis.com`,
   VITE_KEVO_TOKEN_ADRESI: `${kimlikTaban}/securetoken.googleapis.com`,
@@ -101,6 +106,21 @@ async function durdur(kod) {
 
 process.on('SIGINT', () => void durdur(0));
 process.on('SIGTERM', () => void durdur(0));
+// npm killed outright (kill -9) leaves us orphaned: stop both rather than hold their ports.
+// npm runs us through a shell, so it is the parent or the parent's parent that goes.
+function ustler() {
+  let dede = null;
+  try {
+    dede = readFileSync(`/proc/${process.ppid}/stat`, 'utf8').split(') ')[1].split(' ')[1];
+  } catch {
+    // no /proc here: the parent alone is watched
+  }
+  return `${process.ppid}/${dede}`;
+}
+const ilkUstler = ustler();
+setInterval(() => {
+  if (ustler() !== ilkUstler) void durdur(1);
+}, 1000).unref();
 
 async function hazirOl(ad, adresi, sinir = 120_000) {
   const bitis = Date.now() + sinir;

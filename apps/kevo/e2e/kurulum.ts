@@ -53,6 +53,7 @@ export default async function kurulum(): Promise<() => Promise<void>> {
       KEVO_E2E_BELGE: a.belgeAdresi,
       KEVO_E2E_YAPIMCI: a.yapimciAdresi,
       KEVO_E2E_SALON_ANAHTARI: bulut.ayar.salonAnahtari,
+      KEVO_E2E_KIMLIK_YONETIM: bulut.kimlikYonetim,
     });
     return async () => {
       await sunucu.close();

@@ -2,13 +2,15 @@
 export interface E2eOrtami {
   uygulama: string;
   projeId: string;
-  /** The identity emulator's own base (admin endpoints). */
+  /** The identity service's base (the front of the emulator). */
   kimlikTaban: string;
   kimlikAdresi: string;
   tokenAdresi: string;
   belgeAdresi: string;
   yapimciAdresi: string;
   salonAnahtari: string;
+  /** The maker's admin credential for the identity service. */
+  kimlikYonetim: string;
 }
 
 function oku(ad: string): string {
@@ -27,5 +29,6 @@ export function e2eOrtami(): E2eOrtami {
     belgeAdresi: oku('KEVO_E2E_BELGE'),
     yapimciAdresi: oku('KEVO_E2E_YAPIMCI'),
     salonAnahtari: oku('KEVO_E2E_SALON_ANAHTARI'),
+    kimlikYonetim: oku('KEVO_E2E_KIMLIK_YONETIM'),
   };
 }

@@ -31,6 +31,7 @@ function bulut(): Parameters<typeof epostaDogrula>[0] {
       yapimciAdresi: e.yapimciAdresi,
     },
     ayar: { projeId: e.projeId } as YerelBulutAyari,
+    kimlikYonetim: e.kimlikYonetim,
   };
 }
 
@@ -43,14 +44,14 @@ export async function hesapAc(o: { dogrulanmis?: boolean } = {}): Promise<Hesap>
   return { eposta, sifre, uid: h.uid, idToken: h.idToken, yenileme: h.refreshToken };
 }
 
-/** Removes the identity account (the emulator's admin endpoint), as an administrator would. */
+/** Removes the identity account (the admin endpoint), as an administrator would. */
 export async function hesapSil(hesap: Hesap): Promise<void> {
   const e = e2eOrtami();
   const r = await fetch(
     `${e.kimlikAdresi}/v1/projects/${encodeURIComponent(e.projeId)}/accounts:delete`,
     {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${e.kimlikYonetim}` },
       body: JSON.stringify({ localId: hesap.uid }),
     },
   );

@@ -7,6 +7,8 @@ export interface YerelBulutAyari {
   /** Loopback host every service listens on. */
   host: string;
   kimlikPort: number;
+  /** The identity emulator's own port behind the identity service; 0 picks a free one (the port in use is then set here). */
+  kimlikIcPort: number;
   belgePort: number;
   yapimciPort: number;
   /** Ports the identity emulator opens besides its own. */
@@ -39,12 +41,21 @@ export interface Posta {
 export interface YerelBulutBaglami {
   ayar: YerelBulutAyari;
   depo: Depo;
-  /** Base address of the identity emulator, e.g. `http://127.0.0.1:9099`. */
+  /** Base address of the identity service (the front of the emulator), e.g. `http://127.0.0.1:9099`. */
   kimlikTaban: string;
+  /** The maker's admin credential for the identity service (bearer token). */
+  kimlikYonetim: string;
   /** Base address of the maker's web server, e.g. `http://127.0.0.1:8090`. */
   yapimciTaban: string;
-  /** The uid an ID token of the identity emulator belongs to, or null if the token is not valid. */
+  /** The uid an ID token of the identity service belongs to, or null if the token is not valid. */
   tokenDogrula(token: string): string | null;
+  /**
+   * Like `tokenDogrula`, for a sensitive operation: the token's session must have begun with a
+   * sign-in in the last few minutes. Gives the uid, 'eski' for a valid but old one, or null.
+   */
+  tazeTokenDogrula(token: string): string | 'eski' | null;
+  /** The uid and the expiry (ms since the epoch) of a valid ID token, or null. */
+  tokenSuresi(token: string): { uid: string; bitisMs: number } | null;
   postalar: Posta[];
   postaGonder(p: Omit<Posta, 'zaman'>): void;
 }

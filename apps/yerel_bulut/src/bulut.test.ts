@@ -1,8 +1,12 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ortamAyari, yerelBulutBaslat, type YerelBulut } from './bulut';
+import { bosPortlar } from './kimlik/emulator';
+import { tohumAyari } from './tohum';
 import { girisYap, hesapAc, testBulutuBaslat } from './test_yardimci';
 
 describe('ortamAyari', () => {
@@ -113,5 +117,110 @@ describe('the local cloud across a restart', () => {
     process.kill(kilit.pid, 'SIGKILL');
     expect(await bulut.kapandi).toMatch(/beklenmedik/);
     await expect(fetch(`${kok(bulut)}/kevoFirmalar/${hesap.uid}`)).rejects.toThrow();
+  });
+});
+
+describe('the local cloud after kill -9', () => {
+  const klasor = mkdtempSync(join(tmpdir(), 'yerel-bulut-cokme-'));
+  let bulut: YerelBulut | undefined;
+  afterAll(async () => {
+    await bulut?.durdur().catch(() => undefined);
+    rmSync(klasor, { recursive: true, force: true });
+  });
+
+  it('takes its emulator with it and restarts on the same ports with every account', async () => {
+    const [kimlikPort, hubPort, logPort, belgePort, yapimciPort] = await bosPortlar(5);
+    const portlar = { kimlikPort, hubPort, logPort, belgePort, yapimciPort };
+    const cocuk = spawn(process.execPath, ['--import', 'tsx', 'src/calistir.ts'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: {
+        ...process.env,
+        YEREL_BULUT_VERI: klasor,
+        YEREL_BULUT_KIMLIK_PORT: String(kimlikPort),
+        YEREL_BULUT_HUB_PORT: String(hubPort),
+        YEREL_BULUT_LOG_PORT: String(logPort),
+        YEREL_BULUT_BELGE_PORT: String(belgePort),
+        YEREL_BULUT_YAPIMCI_PORT: String(yapimciPort),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let cikti = '';
+    await new Promise<void>((hazir, hata) => {
+      const oku = (p: Buffer) => {
+        cikti += p.toString();
+        if (cikti.includes('[yerel_bulut] hazır')) hazir();
+      };
+      cocuk.stdout.on('data', oku);
+      cocuk.stderr.on('data', oku);
+      cocuk.once('exit', () => hata(new Error(`yerel bulut başlamadı:\n${cikti}`)));
+    });
+    const ilk = {
+      adresler: {
+        kimlikTaban: `http://127.0.0.1:${kimlikPort}`,
+        kimlikAdresi: `http://127.0.0.1:${kimlikPort}/identitytoolkit.googleapis.com`,
+        tokenAdresi: `http://127.0.0.1:${kimlikPort}/securetoken.googleapis.com`,
+        belgeAdresi: `http://127.0.0.1:${belgePort}`,
+        yapimciAdresi: `http://127.0.0.1:${yapimciPort}`,
+      },
+      ayar: { projeId: 'demo-kevo' } as YerelBulut['ayar'],
+      kimlikYonetim: '',
+    };
+    const demo = tohumAyari();
+    const demoUid = (await girisYap(ilk, demo.eposta, demo.sifre)).uid;
+    // Acknowledged changes: each reply has come, then the process is killed outright.
+    const hesap = await hesapAc(ilk);
+    const degisen = await hesapAc(ilk);
+    const giden = await hesapAc(ilk);
+    const kimlik = async (islem: string, govde: unknown) => {
+      const r = await fetch(`${ilk.adresler.kimlikAdresi}/v1/accounts:${islem}?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(govde),
+      });
+      expect(r.status).toBe(200);
+    };
+    await kimlik('update', { idToken: degisen.idToken, password: 'yeni-sifre-9' });
+    await kimlik('delete', { idToken: giden.idToken });
+    const belge = `http://127.0.0.1:${belgePort}/v1/projects/demo-kevo/databases/(default)/documents/kevoFirmalar/${hesap.uid}`;
+    const yaz = await fetch(`${belge}?updateMask.fieldPaths=ad`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${hesap.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: { ad: { stringValue: 'Çökmeden önce' } } }),
+    });
+    expect(yaz.status).toBe(200);
+    const emulatorPid = (
+      JSON.parse(readFileSync(join(klasor, 'gecici', 'hub-demo-kevo.json'), 'utf8')) as {
+        pid: number;
+      }
+    ).pid;
+    const bitti = new Promise((r) => cocuk.once('exit', r));
+    process.kill(cocuk.pid!, 'SIGKILL');
+    await bitti;
+    // The emulator follows its parent at once (the pipe it watches has closed).
+    for (let i = 0; ; i++) {
+      try {
+        process.kill(emulatorPid, 0);
+      } catch {
+        break;
+      }
+      if (i > 100) throw new Error('emülatör ebeveyninden sonra yaşıyor');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+
+    bulut = await testBulutuBaslat({ ...portlar, veriKlasoru: klasor });
+    const yeniden = await girisYap(bulut, hesap.eposta, hesap.sifre);
+    expect(yeniden.uid).toBe(hesap.uid);
+    expect((await girisYap(bulut, demo.eposta, demo.sifre)).uid).toBe(demoUid);
+    expect((await girisYap(bulut, degisen.eposta, 'yeni-sifre-9')).uid).toBe(degisen.uid);
+    await expect(girisYap(bulut, degisen.eposta, degisen.sifre)).rejects.toThrow(
+      /INVALID_PASSWORD|INVALID_LOGIN_CREDENTIALS/,
+    );
+    await expect(girisYap(bulut, giden.eposta, giden.sifre)).rejects.toThrow(
+      /INVALID_LOGIN_CREDENTIALS|EMAIL_NOT_FOUND/,
+    );
+    const oku = await fetch(belge, { headers: { authorization: `Bearer ${yeniden.idToken}` } });
+    expect(((await oku.json()) as { fields: unknown }).fields).toEqual({
+      ad: { stringValue: 'Çökmeden önce' },
+    });
   });
 });

@@ -8,14 +8,16 @@ import { Depo } from './belgeler/depo';
 import { zamanBicim } from './belgeler/deger';
 import { belgeSunucusuBaslat, type BelgeSunucusu } from './belgeler/sunucu';
 import { cors, dinle, govdeOku, GovdeCokBuyuk, kapat, loopbackMi, tabanAdres } from './http_ortak';
-import { cikisYazisi, emulatorBaslat, type Emulator } from './kimlik/emulator';
-import { tokenDogrula } from './kimlik/token';
+import { bosPort, cikisYazisi, emulatorBaslat, type Emulator } from './kimlik/emulator';
+import { kimlikOnuBaslat, type KimlikOnu } from './kimlik/on';
+import { anahtarlariYukle, TAZE_GIRIS_SN, tokenCoz, tokenDogrula } from './kimlik/token';
 import { itmeIsleyici } from './itme';
 import { salonIsleyici } from './salon';
+import { Sinir } from './sinir';
 import { yapimciIsleyici } from './yapimci';
 
 export interface YerelBulutAdresleri {
-  /** The emulator's own address, e.g. `http://127.0.0.1:9099`. */
+  /** The identity service's address (the front of the emulator), e.g. `http://127.0.0.1:9099`. */
   kimlikTaban: string;
   /** Identity service base: `kimlikTaban + '/identitytoolkit.googleapis.com'`. */
   kimlikAdresi: string;
@@ -31,6 +33,8 @@ export interface YerelBulut {
   ayar: YerelBulutAyari;
   adresler: YerelBulutAdresleri;
   baglam: YerelBulutBaglami;
+  /** The maker's admin credential for the identity service (tests act as the maker with it). */
+  kimlikYonetim: string;
   /**
    * Settles with a Turkish sentence when the identity emulator exits on its own; everything else
    * has then been stopped too. Never settles after `durdur()`.
@@ -44,6 +48,7 @@ export const VARSAYILAN_AYAR: YerelBulutAyari = {
   projeId: 'demo-kevo',
   host: '127.0.0.1',
   kimlikPort: 9099,
+  kimlikIcPort: 0,
   belgePort: 8080,
   yapimciPort: 8090,
   hubPort: 4400,
@@ -67,6 +72,7 @@ export const ORTAM_ADLARI: Record<keyof YerelBulutAyari, string> = {
   projeId: 'YEREL_BULUT_PROJE',
   host: 'YEREL_BULUT_HOST',
   kimlikPort: 'YEREL_BULUT_KIMLIK_PORT',
+  kimlikIcPort: 'YEREL_BULUT_KIMLIK_IC_PORT',
   belgePort: 'YEREL_BULUT_BELGE_PORT',
   yapimciPort: 'YEREL_BULUT_YAPIMCI_PORT',
   hubPort: 'YEREL_BULUT_HUB_PORT',
@@ -76,6 +82,15 @@ export const ORTAM_ADLARI: Record<keyof YerelBulutAyari, string> = {
   belgeGecikmeMs: 'YEREL_BULUT_BELGE_GECIKME_MS',
   izinliKokenler: 'YEREL_BULUT_KOKENLER',
   salonOtomatik: 'YEREL_BULUT_SALON_OTOMATIK',
+};
+
+/**
+ * Signed-out writes (error reports, the only ones the rules let through): one caller 100, then
+ * one every 3 s; everyone together 300, then one a second. An app reports at most 20 per run.
+ */
+export const RAPOR_SINIRI = {
+  arayan: { kapasite: 100, araMs: 3_000 },
+  genel: { kapasite: 300, araMs: 1_000 },
 };
 
 const PORTLAR = ['kimlikPort', 'belgePort', 'yapimciPort', 'hubPort', 'logPort'] as const;
@@ -104,6 +119,8 @@ export function ortamAyari(ortam: NodeJS.ProcessEnv = process.env): Partial<Yere
     const n = sayi(k, 1, 65535);
     if (n !== undefined) a[k] = n;
   }
+  const ic = sayi('kimlikIcPort', 0, 65535);
+  if (ic !== undefined) a.kimlikIcPort = ic;
   const gecikme = sayi('belgeGecikmeMs', 0, 600_000);
   if (gecikme !== undefined) a.belgeGecikmeMs = gecikme;
   const metinler = ['projeId', 'host', 'veriKlasoru', 'salonAnahtari'] as const;
@@ -190,12 +207,27 @@ function postaKutusu(klasor: string): { postalar: Posta[]; kaydet(): void } {
 }
 
 function yapimciSunucusu(ayar: YerelBulutAyari, isleyiciler: Isleyici[]): Server {
+  // Its own pages (the salon console, the mail links' forms) post from its own origin.
+  const kendi = [tabanAdres(ayar.host, ayar.yapimciPort), `http://localhost:${ayar.yapimciPort}`];
   return createServer((req, res) => {
     void (async () => {
       try {
-        cors(req, res, ayar.izinliKokenler);
+        const izinli = cors(req, res, ayar.izinliKokenler);
         if (req.method === 'OPTIONS') {
           res.writeHead(204).end();
+          return;
+        }
+        // A browser sends a simple cross-site POST without asking first; its origin says who.
+        const koken = req.headers.origin;
+        if (
+          req.method !== 'GET' &&
+          req.method !== 'HEAD' &&
+          koken !== undefined &&
+          !izinli &&
+          !kendi.includes(koken)
+        ) {
+          res.setHeader('connection', 'close');
+          jsonYanit(res, 403, { mesaj: 'Bu siteden gelen istek kabul edilmiyor.' });
           return;
         }
         const govde = await govdeOku(req, YAPIMCI_GOVDE_SINIRI);
@@ -259,29 +291,75 @@ export async function yerelBulutBaslat(
   };
 
   let emulator: Emulator;
+  let kimlikOnu: KimlikOnu;
   let belge: BelgeSunucusu;
   let baglam: YerelBulutBaglami;
   try {
     const depo = new Depo(join(ayar.veriKlasoru, 'belgeler.sqlite'));
     durduranlar.push(() => depo.kapat());
 
-    emulator = await emulatorBaslat({
-      host: ayar.host,
-      port: ayar.kimlikPort,
-      hubPort: ayar.hubPort,
-      logPort: ayar.logPort,
-      projeId: ayar.projeId,
-      veriKlasoru: ayar.veriKlasoru,
-    });
+    const anahtarlar = anahtarlariYukle(ayar.veriKlasoru);
+    // The emulator itself listens on an inner port and answers only this run's inner key. A
+    // free port picked here may be taken before the emulator binds it: then another is tried.
+    for (let deneme = 1; ; deneme++) {
+      try {
+        emulator = await emulatorBaslat({
+          host: ayar.host,
+          port: ayar.kimlikIcPort || (await bosPort(ayar.host)),
+          hubPort: ayar.hubPort,
+          logPort: ayar.logPort,
+          projeId: ayar.projeId,
+          veriKlasoru: ayar.veriKlasoru,
+          icAnahtar: randomBytes(24).toString('base64url'),
+        });
+        break;
+      } catch (e) {
+        if (ayar.kimlikIcPort || deneme >= 3 || !/is not open|kullanımda/.test(String(e))) throw e;
+      }
+    }
+    ayar.kimlikIcPort = Number(new URL(emulator.taban).port);
     durduranlar.push(() => emulator.durdur());
+    try {
+      kimlikOnu = await kimlikOnuBaslat({
+        host: ayar.host,
+        port: ayar.kimlikPort,
+        projeId: ayar.projeId,
+        emulatorTaban: emulator.taban,
+        emulatorBasliklari: emulator.basliklar,
+        anahtarlar,
+        kaydet: () => emulator.kaydet(),
+      });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE')
+        throw new Error(
+          `Kimlik hizmeti başlatılamadı: ${ayar.host}:${ayar.kimlikPort} kullanımda.`,
+          { cause: e },
+        );
+      throw e;
+    }
+    durduranlar.push(() => kimlikOnu.durdur());
+    const kimlikTaban = kimlikOnu.adres;
+    const tokenIcerigi = (t: string) => tokenCoz(t, ayar.projeId, anahtarlar.imza);
 
+    const raporArayan = new Sinir(RAPOR_SINIRI.arayan.kapasite, RAPOR_SINIRI.arayan.araMs);
+    const raporGenel = new Sinir(RAPOR_SINIRI.genel.kapasite, RAPOR_SINIRI.genel.araMs);
     const kutu = postaKutusu(ayar.veriKlasoru);
     baglam = {
       ayar,
       depo,
-      kimlikTaban: emulator.taban,
+      kimlikTaban,
+      kimlikYonetim: anahtarlar.yonetim,
       yapimciTaban: tabanAdres(ayar.host, ayar.yapimciPort),
-      tokenDogrula: (t) => tokenDogrula(t, ayar.projeId),
+      tokenDogrula: (t) => tokenDogrula(t, ayar.projeId, anahtarlar.imza),
+      tazeTokenDogrula: (t) => {
+        const c = tokenIcerigi(t);
+        if (!c) return null;
+        return Date.now() / 1000 - c.girisZamani > TAZE_GIRIS_SN ? 'eski' : c.uid;
+      },
+      tokenSuresi: (t) => {
+        const c = tokenIcerigi(t);
+        return c ? { uid: c.uid, bitisMs: Number(c.icerik.exp) * 1000 } : null;
+      },
       postalar: kutu.postalar,
       postaGonder: (p) => {
         kutu.postalar.push({ ...p, zaman: zamanBicim(Date.now() * 1000) });
@@ -299,6 +377,12 @@ export async function yerelBulutBaslat(
       izinliKokenler: ayar.izinliKokenler,
       gecikmeMs: ayar.belgeGecikmeMs,
       tokenDogrula: baglam.tokenDogrula,
+      oturumsuzYazma: (arayan) => {
+        if (!raporArayan.kaldi(arayan) || !raporGenel.kaldi('*')) return false;
+        raporArayan.harca(arayan);
+        raporGenel.harca('*');
+        return true;
+      },
     });
     durduranlar.push(() => belge.durdur());
 
@@ -323,10 +407,11 @@ export async function yerelBulutBaslat(
 
   return {
     ayar,
+    kimlikYonetim: baglam.kimlikYonetim,
     adresler: {
-      kimlikTaban: emulator.taban,
-      kimlikAdresi: emulator.taban + '/identitytoolkit.googleapis.com',
-      tokenAdresi: emulator.taban + '/securetoken.googleapis.com',
+      kimlikTaban: baglam.kimlikTaban,
+      kimlikAdresi: baglam.kimlikTaban + '/identitytoolkit.googleapis.com',
+      tokenAdresi: baglam.kimlikTaban + '/securetoken.googleapis.com',
       belgeAdresi: belge.adres,
       yapimciAdresi: baglam.yapimciTaban,
     },

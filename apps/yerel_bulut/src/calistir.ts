@@ -35,10 +35,10 @@ async function calistir(): Promise<void> {
   );
 
   let duruyor = false;
-  const dur = (sinyal: string) => {
+  const dur = (neden: string) => {
     if (duruyor) return;
     duruyor = true;
-    console.log(`[yerel_bulut] ${sinyal} alındı, duruluyor (veriler saklanıyor)…`);
+    console.log(`[yerel_bulut] ${neden}, duruluyor (veriler saklanıyor)…`);
     bulut.durdur().then(
       () => {
         console.log('[yerel_bulut] durdu.');
@@ -52,8 +52,25 @@ async function calistir(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', () => dur('SIGINT'));
-  process.on('SIGTERM', () => dur('SIGTERM'));
+  process.on('SIGINT', () => dur('SIGINT alındı'));
+  process.on('SIGTERM', () => dur('SIGTERM alındı'));
+  // Whoever started us may die without a word (kill -9 of `npm start` or of tsx): then we stop
+  // too, rather than keep the ports so that the next start fails.
+  const bekcisi = Number(process.env.YEREL_BULUT_EBEVEYN_PID);
+  const ilkEbeveyn = process.ppid;
+  const yasiyor = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch (e) {
+      return (e as NodeJS.ErrnoException).code === 'EPERM';
+    }
+  };
+  setInterval(() => {
+    const gitti =
+      Number.isInteger(bekcisi) && bekcisi > 0 ? !yasiyor(bekcisi) : process.ppid !== ilkEbeveyn;
+    if (gitti) dur('başlatan süreç gitti');
+  }, 1000).unref();
 
   const neden = await bulut.kapandi;
   if (!duruyor) {

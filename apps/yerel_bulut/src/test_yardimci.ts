@@ -54,7 +54,7 @@ export interface TestHesabi {
   sifre: string;
 }
 
-type Bulutlu = Pick<YerelBulut, 'adresler' | 'ayar'>;
+type Bulutlu = Pick<YerelBulut, 'adresler' | 'ayar' | 'kimlikYonetim'>;
 
 async function kimlikIstegi(
   b: Bulutlu,
@@ -66,7 +66,7 @@ async function kimlikIstegi(
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      ...(yonetici ? { authorization: 'Bearer owner' } : {}),
+      ...(yonetici ? { authorization: `Bearer ${b.kimlikYonetim}` } : {}),
     },
     body: JSON.stringify(govde),
   });
@@ -112,7 +112,7 @@ export async function girisYap(b: Bulutlu, eposta: string, sifre: string): Promi
   return hesap(v, eposta, sifre);
 }
 
-/** Marks the account's e-mail address verified (the emulator's admin endpoint). */
+/** Marks the account's e-mail address verified (the admin endpoint, as the maker). */
 export async function epostaDogrula(b: Bulutlu, uid: string): Promise<void> {
   await kimlikIstegi(
     b,

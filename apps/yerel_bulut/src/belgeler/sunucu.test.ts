@@ -744,7 +744,7 @@ describe('bad requests', () => {
       baskaProje: 'Bearer ' + yeniToken({ aud: 'demo-baska' }),
       suresiDolmus: 'Bearer ' + yeniToken({ exp: 1 }),
       konusuz: 'Bearer ' + yeniToken({ sub: '' }),
-      imzali: 'Bearer ' + A.idToken.replace(/\.$/, '.imza'),
+      imzali: 'Bearer ' + A.idToken.replace(/\.[^.]*$/, '.imza'),
       cop: 'Bearer çöp',
       basic: 'Basic ' + Buffer.from('a:b').toString('base64'),
       bos: 'Bearer',

@@ -36,6 +36,8 @@ export interface BelgeSunucusuAyari {
   gecikmeMs: number;
   /** The uid of a valid ID token, or null. */
   tokenDogrula(token: string): string | null;
+  /** Whether a signed-out caller (by address) may write now; false refuses with 429. */
+  oturumsuzYazma?(arayan: string): boolean;
 }
 
 export interface BelgeSunucusu {
@@ -637,6 +639,14 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
         );
       }
     }
+
+    if (
+      uid === null &&
+      yontem !== 'GET' &&
+      fiil !== 'runQuery' &&
+      o.oturumsuzYazma?.(req.socket.remoteAddress ?? '') === false
+    )
+      throw new Hata(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded.');
 
     const izinliYontem = (izinli: string[]) => {
       if (!izinli.includes(yontem)) {

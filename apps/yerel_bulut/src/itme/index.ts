@@ -56,10 +56,11 @@ class ItmeKanali {
       return true;
     }
     const baslik = req.headers.authorization ?? '';
-    const uid = baslik.startsWith('Bearer ')
-      ? this.baglam.tokenDogrula(baslik.slice('Bearer '.length))
+    const sure = baslik.startsWith('Bearer ')
+      ? this.baglam.tokenSuresi(baslik.slice('Bearer '.length))
       : null;
-    if (uid === null) {
+    const uid = sure?.uid ?? null;
+    if (sure === null || uid === null) {
       jsonYanit(res, 401, { mesaj: 'Oturum geçersiz.' });
       return true;
     }
@@ -83,8 +84,12 @@ class ItmeKanali {
     res.write(': bagli\n\n');
     const nabiz = setInterval(() => res.write(': nabiz\n\n'), NABIZ_MS);
     nabiz.unref();
+    // The stream lasts as long as the token it was opened with; the app opens a new one.
+    const bitis = setTimeout(() => res.end(), Math.max(0, sure.bitisMs - Date.now()));
+    bitis.unref();
     res.on('close', () => {
       clearInterval(nabiz);
+      clearTimeout(bitis);
       firma.delete(akis);
       if (firma.size === 0 && this.akislar.get(uid) === firma) this.akislar.delete(uid);
     });

@@ -1,8 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { createServer, type Socket } from 'node:net';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export interface EmulatorAyari {
   host: string;
@@ -16,6 +28,12 @@ export interface EmulatorAyari {
   baslamaSuresiMs?: number;
   /** How long a clean stop (with export) may take before the process is killed, in ms. */
   durmaSuresiMs?: number;
+  /**
+   * The inner key: given, the emulator answers only requests carrying it (header
+   * `x-yerel-bulut-ic`), and its accounts are kept by `kaydet()` rather than by an export on
+   * exit, so they survive a crash.
+   */
+  icAnahtar?: string;
 }
 
 export interface EmulatorCikisi {
@@ -37,6 +55,13 @@ export interface Emulator {
   cikis: Promise<EmulatorCikisi>;
   /** Stops cleanly (the emulator exports its data first); rejects if it had to be killed. */
   durdur(): Promise<void>;
+  /** Headers every request to the emulator must carry. */
+  basliklar: Record<string, string>;
+  /**
+   * Writes every account into the data folder, atomically and synced to disk, before it
+   * settles; calls made while a write runs are covered by the next one.
+   */
+  kaydet(): Promise<void>;
 }
 
 const PROJE_DESENI = /^[a-z0-9][a-z0-9-]{0,62}$/;
@@ -83,9 +108,12 @@ function portBosMu(host: string, port: number): Promise<boolean> {
   });
 }
 
-async function hazirMi(taban: string): Promise<boolean> {
+async function hazirMi(taban: string, basliklar: Record<string, string>): Promise<boolean> {
   try {
-    const yanit = await fetch(taban + '/', { signal: AbortSignal.timeout(1000) });
+    const yanit = await fetch(taban + '/', {
+      headers: basliklar,
+      signal: AbortSignal.timeout(1000),
+    });
     if (!yanit.ok) return false;
     const govde = (await yanit.json()) as { authEmulator?: { ready?: boolean } };
     return govde.authEmulator?.ready === true;
@@ -144,7 +172,11 @@ export async function emulatorBaslat(o: EmulatorAyari): Promise<Emulator> {
     ),
   );
 
+  const kendiSaklar = o.icAnahtar !== undefined;
+  const basliklar: Record<string, string> = kendiSaklar ? { 'x-yerel-bulut-ic': o.icAnahtar! } : {};
   const argumanlar = [
+    '--import',
+    pathToFileURL(fileURLToPath(new URL('./bekci.mjs', import.meta.url))).href,
     firebaseKomutu(),
     'emulators:start',
     '--only',
@@ -154,9 +186,11 @@ export async function emulatorBaslat(o: EmulatorAyari): Promise<Emulator> {
     '--config',
     ayarDosyasi,
   ];
-  if (existsSync(join(disari, 'firebase-export-metadata.json')))
-    argumanlar.push('--import', disari);
-  argumanlar.push('--export-on-exit', disari);
+  if (!kendiSaklar) {
+    if (existsSync(join(disari, 'firebase-export-metadata.json')))
+      argumanlar.push('--import', disari);
+    argumanlar.push('--export-on-exit', disari);
+  }
 
   const cocuk = spawn(process.execPath, argumanlar, {
     cwd: klasor,
@@ -167,12 +201,15 @@ export async function emulatorBaslat(o: EmulatorAyari): Promise<Emulator> {
       CI: 'true',
       NO_UPDATE_NOTIFIER: '1',
       NO_COLOR: '1',
+      YEREL_BULUT_IC_ANAHTAR: o.icAnahtar ?? '',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The fourth descriptor is the pipe the emulator watches to die with this process.
+    stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
     // A group of its own: Ctrl-C in the terminal reaches only us, and we stop the emulator once
     // (a second SIGINT would make it skip the export).
     detached: true,
   });
+  (cocuk.stdio[3] as Socket | null)?.unref();
   cocuklar.add(cocuk);
   cikistaOldur();
 
@@ -208,7 +245,7 @@ export async function emulatorBaslat(o: EmulatorAyari): Promise<Emulator> {
         `Kimlik emülatörü başlarken kapandı (${cikisYazisi(bitti)}).\n` + kuyruk.trim(),
       );
     }
-    if (hazirDedi && (await hazirMi(taban))) break;
+    if (hazirDedi && (await hazirMi(taban, basliklar))) break;
     if (Date.now() > sinir) {
       cocuk.kill('SIGKILL');
       await cikis;
@@ -219,12 +256,25 @@ export async function emulatorBaslat(o: EmulatorAyari): Promise<Emulator> {
     await new Promise((r) => setTimeout(r, 150));
   }
 
+  const hesaplar = new HesapDosyasi(disari, taban, o.projeId, basliklar);
+  if (kendiSaklar) {
+    try {
+      await hesaplar.iceAl();
+    } catch (e) {
+      cocuk.kill('SIGKILL');
+      await cikis;
+      throw e;
+    }
+  }
+
   let durma: Promise<void> | undefined;
   const durdur = (): Promise<void> => {
     durma ??= (async () => {
       if (bitti) return;
+      let kayitHatasi: unknown;
+      if (kendiSaklar) await hesaplar.kaydet().catch((e: unknown) => (kayitHatasi = e));
       istenen = true;
-      cocuk.kill('SIGINT');
+      cocuk.kill(kendiSaklar ? 'SIGTERM' : 'SIGINT');
       const zamanAsimi = new Promise<'asim'>((r) => {
         const t = setTimeout(() => r('asim'), o.durmaSuresiMs ?? 20_000);
         void cikis.then(() => clearTimeout(t));
@@ -232,13 +282,127 @@ export async function emulatorBaslat(o: EmulatorAyari): Promise<Emulator> {
       if ((await Promise.race([cikis, zamanAsimi])) === 'asim') {
         cocuk.kill('SIGKILL');
         await cikis;
-        throw new Error(
-          'Kimlik emülatörü zamanında durmadı; son hesaplar dışa aktarılmamış olabilir.',
-        );
+        if (!kendiSaklar)
+          throw new Error(
+            'Kimlik emülatörü zamanında durmadı; son hesaplar dışa aktarılmamış olabilir.',
+          );
       }
+      if (kayitHatasi) throw kayitHatasi;
     })();
     return durma;
   };
 
-  return { taban, cikis, durdur };
+  return {
+    taban,
+    cikis,
+    durdur,
+    basliklar,
+    kaydet: () => (kendiSaklar ? hesaplar.kaydet() : Promise.resolve()),
+  };
+}
+
+/** Writes a file so that a crash leaves either the old or the new one whole. */
+function kaliciYaz(dosya: string, metin: string): void {
+  const gecici = `${dosya}.yeni`;
+  const fd = openSync(gecici, 'w', 0o600);
+  try {
+    writeSync(fd, metin);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(gecici, dosya);
+  const klasor = openSync(dirname(dosya), 'r');
+  try {
+    fsyncSync(klasor);
+  } finally {
+    closeSync(klasor);
+  }
+}
+
+/**
+ * The accounts in the emulator's own export layout (`auth_export/accounts.json`, read back
+ * by its `--import` too), written by us after every change instead of once on a clean exit.
+ */
+class HesapDosyasi {
+  private sira: Promise<void> = Promise.resolve();
+  private siradaki: Promise<void> | null = null;
+  private readonly klasor: string;
+
+  constructor(
+    private readonly disari: string,
+    private readonly taban: string,
+    private readonly proje: string,
+    private readonly basliklar: Record<string, string>,
+  ) {
+    this.klasor = join(disari, 'auth_export');
+  }
+
+  private async istek(yol: string, init: RequestInit = {}): Promise<string> {
+    const yanit = await fetch(this.taban + yol, {
+      ...init,
+      headers: {
+        ...this.basliklar,
+        authorization: 'Bearer owner',
+        'content-type': 'application/json',
+      },
+      signal: AbortSignal.timeout(30_000),
+    });
+    const metin = await yanit.text();
+    if (!yanit.ok && !metin.includes('MISSING_USER_ACCOUNT')) {
+      throw new Error(`Kimlik emülatörü hesapları ${yanit.status} ile geri çevirdi.`);
+    }
+    return metin;
+  }
+
+  async iceAl(): Promise<void> {
+    const ayar = join(this.klasor, 'config.json');
+    if (existsSync(ayar)) {
+      await this.istek(`/emulator/v1/projects/${this.proje}/config`, {
+        method: 'PATCH',
+        body: readFileSync(ayar, 'utf8'),
+      });
+    }
+    const hesaplar = join(this.klasor, 'accounts.json');
+    if (existsSync(hesaplar)) {
+      await this.istek(
+        `/identitytoolkit.googleapis.com/v1/projects/${this.proje}/accounts:batchCreate`,
+        {
+          method: 'POST',
+          body: readFileSync(hesaplar, 'utf8'),
+        },
+      );
+    }
+  }
+
+  private async yaz(): Promise<void> {
+    const hesaplar = await this.istek(
+      `/identitytoolkit.googleapis.com/v1/projects/${this.proje}/accounts:batchGet?maxResults=-1`,
+    );
+    const ayar = await this.istek(`/emulator/v1/projects/${this.proje}/config`);
+    mkdirSync(this.klasor, { recursive: true, mode: 0o700 });
+    kaliciYaz(join(this.klasor, 'config.json'), ayar);
+    kaliciYaz(join(this.klasor, 'accounts.json'), hesaplar);
+    const ust = join(this.disari, 'firebase-export-metadata.json');
+    if (!existsSync(ust))
+      kaliciYaz(
+        ust,
+        JSON.stringify({
+          version: 'yerel-bulut',
+          auth: { version: 'yerel-bulut', path: 'auth_export' },
+        }),
+      );
+  }
+
+  kaydet(): Promise<void> {
+    // A write that has not begun yet covers this change too; one that has begun may not.
+    if (this.siradaki) return this.siradaki;
+    const bu = this.sira.then(() => {
+      this.siradaki = null;
+      return this.yaz();
+    });
+    this.siradaki = bu;
+    this.sira = bu.catch(() => undefined);
+    return bu;
+  }
 }

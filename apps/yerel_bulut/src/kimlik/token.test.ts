@@ -1,49 +1,94 @@
 import { describe, expect, it } from 'vitest';
-import { tokenDogrula } from './token';
+import {
+  imzasizYap,
+  tokenCoz,
+  tokenDogrula,
+  tokenImzala,
+  yenilemeAc,
+  yenilemeMuhurle,
+} from './token';
 
 const PROJE = 'demo-kevo';
 const SIMDI = new Date('2025-03-01T12:00:00Z');
 const S = SIMDI.getTime() / 1000;
+const ANAHTAR = Buffer.alloc(32, 7);
+const BASKA = Buffer.alloc(32, 8);
 
 function b64(v: unknown): string {
   return Buffer.from(JSON.stringify(v)).toString('base64url');
 }
 
-function token(ek: Record<string, unknown> = {}, baslik: unknown = { alg: 'none', typ: 'JWT' }) {
-  const icerik = {
+function icerik(ek: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
     aud: PROJE,
     iss: `https://securetoken.google.com/${PROJE}`,
     sub: 'uidA',
     user_id: 'uidA',
+    auth_time: S - 120,
     iat: S - 60,
     exp: S + 3540,
+    firebase: { sign_in_provider: 'password' },
     ...ek,
   };
-  return `${b64(baslik)}.${b64(icerik)}.`;
 }
 
+const imzali = (ek: Record<string, unknown> = {}) => tokenImzala(icerik(ek), ANAHTAR);
+
 describe('tokenDogrula', () => {
-  it('gives the subject of a valid emulator token', () => {
-    expect(tokenDogrula(token(), PROJE, SIMDI)).toBe('uidA');
+  it('gives the subject and the sign-in time of a token signed with the key', () => {
+    expect(tokenDogrula(imzali(), PROJE, ANAHTAR, SIMDI)).toBe('uidA');
+    expect(tokenCoz(imzali(), PROJE, ANAHTAR, SIMDI)?.girisZamani).toBe(S - 120);
   });
 
   it.each([
-    ['another project', token({ aud: 'demo-baska' })],
-    ['another issuer', token({ iss: 'https://securetoken.google.com/demo-baska' })],
-    ['expired', token({ exp: S - 1 })],
-    ['expiring this second', token({ exp: S })],
-    ['issued in the future', token({ iat: S + 3600, exp: S + 7200 })],
-    ['empty subject', token({ sub: '', user_id: '' })],
-    ['subject not a text', token({ sub: 7 })],
-    ['user_id differs from subject', token({ user_id: 'uidB' })],
-    ['missing expiry', token({ exp: undefined })],
-    ['signed algorithm claimed', token({}, { alg: 'RS256' })],
-    ['signature part present', token() + 'abc'],
-    ['no signature part', token().slice(0, -1)],
-    ['not base64url', '@@.@@.'],
-    ['payload not an object', `${b64({ alg: 'none' })}.${b64([1])}.`],
+    ['unsigned, as the emulator issues them', imzasizYap(icerik())],
+    ['hand-made for a hundred years', imzasizYap(icerik({ exp: S + 100 * 365 * 86400 }))],
+    ['signed with another key', tokenImzala(icerik(), BASKA)],
+    [
+      'claims changed after signing',
+      imzali().replace(/\.[^.]+\./, `.${b64(icerik({ sub: 'uidB', user_id: 'uidB' }))}.`),
+    ],
+    [
+      'header says none over a real signature',
+      `${b64({ alg: 'none' })}.${imzali().split('.').slice(1).join('.')}`,
+    ],
+    ['another project', imzali({ aud: 'demo-baska' })],
+    ['another issuer', imzali({ iss: 'https://securetoken.google.com/demo-baska' })],
+    ['expired', imzali({ exp: S - 1 })],
+    ['expiring this second', imzali({ exp: S })],
+    ['lifetime over an hour', imzali({ iat: S - 10, exp: S - 10 + 3601 })],
+    ['issued in the future', imzali({ iat: S + 3600, exp: S + 7200 })],
+    ['signed in after it was issued', imzali({ auth_time: S + 600 })],
+    ['without sign-in time', imzali({ auth_time: undefined })],
+    ['empty subject', imzali({ sub: '', user_id: '' })],
+    ['user_id differs from subject', imzali({ user_id: 'uidB' })],
+    ['missing expiry', imzali({ exp: undefined })],
+    ['not base64url', '@@.@@.@@'],
     ['empty', ''],
   ])('refuses a token: %s', (_ad, t) => {
-    expect(tokenDogrula(t, PROJE, SIMDI)).toBeNull();
+    expect(tokenDogrula(t, PROJE, ANAHTAR, SIMDI)).toBeNull();
+  });
+});
+
+describe('refresh tokens', () => {
+  const y = { emulator: 'eyJfQXV0aA', uid: 'uidA', girisZamani: S - 120 };
+
+  it('opens what it sealed', () => {
+    expect(yenilemeAc(yenilemeMuhurle(y, ANAHTAR), ANAHTAR)).toEqual(y);
+  });
+
+  it.each([
+    [
+      'the emulator’s own, unsealed',
+      'eyJfQXV0aEVtdWxhdG9yUmVmcmVzaFRva2VuIjoiRE8gTk9UIE1PRElGWSJ9',
+    ],
+    ['sealed with another key', yenilemeMuhurle(y, BASKA)],
+    [
+      'contents swapped',
+      yenilemeMuhurle(y, ANAHTAR).replace(/\.[^.]+\./, `.${b64({ r: 'x', u: 'uidB', a: S })}.`),
+    ],
+    ['empty', ''],
+  ])('refuses one %s', (_ad, t) => {
+    expect(yenilemeAc(t, ANAHTAR)).toBeNull();
   });
 });

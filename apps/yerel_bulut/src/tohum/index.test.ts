@@ -20,7 +20,7 @@ const kiralar = () =>
 
 describe('demo seed', () => {
   it('opens a verified account with a finished firm record', async () => {
-    const kimlik = new KimlikIstemci(b.baglam.kimlikTaban);
+    const kimlik = new KimlikIstemci(b.baglam);
     const { uid } = await kimlik.girisYap(AYAR.eposta, AYAR.sifre);
     expect(uid).toBe(sonuc.uid);
     expect((await kimlik.kullanici(uid))?.dogrulandi).toBe(true);
@@ -109,12 +109,10 @@ describe('demo seed', () => {
     expect((kilitli?.cihaz as Record<string, unknown>).iz).toHaveLength(2);
     const bos = makineler.filter((m) => m.cihaz === undefined);
     expect(bos).toHaveLength(1);
-    const { idToken } = await new KimlikIstemci(b.baglam.kimlikTaban).girisYap(
-      AYAR.eposta,
-      AYAR.sifre,
-    );
+    const { idToken } = await new KimlikIstemci(b.baglam).girisYap(AYAR.eposta, AYAR.sifre);
     const y = await fetch(`${b.adres}/api/kevo-makine`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
         islem: 'sahiplen',
         makineId: bos[0]._id,
@@ -126,10 +124,7 @@ describe('demo seed', () => {
   });
 
   it('is readable by the demo firm through the documents API', async () => {
-    const { idToken } = await new KimlikIstemci(b.baglam.kimlikTaban).girisYap(
-      AYAR.eposta,
-      AYAR.sifre,
-    );
+    const { idToken } = await new KimlikIstemci(b.baglam).girisYap(AYAR.eposta, AYAR.sifre);
     const basliklar = { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' };
     expect(
       (await fetch(`${b.belgeler}/kevoFirmalar/${sonuc.uid}`, { headers: basliklar })).status,

@@ -698,7 +698,7 @@ export async function tohumla(
   ayar: TohumAyari = tohumAyari(),
   an: Date = simdi(),
 ): Promise<TohumSonucu> {
-  const kimlik = new KimlikIstemci(baglam.kimlikTaban);
+  const kimlik = new KimlikIstemci(baglam);
   let uid: string;
   try {
     uid = await kimlik.kayitOl(ayar.eposta, ayar.sifre);

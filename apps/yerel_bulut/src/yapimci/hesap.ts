@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import type { YerelBulutBaglami } from '../baglam';
+import { bekle } from '../http_ortak';
+import { beklemeYazisi, Sinir } from '../sinir';
 import { bilgisayarlariBirak } from './bilgisayar';
 import { formGovde, htmlYanit, IstekHatasi, kacis, sayfa, yontemYok } from './http';
 import { KimlikHatasi, KimlikIstemci } from './kimlik';
@@ -31,11 +33,69 @@ export function tokenUid(baglam: YerelBulutBaglami, govde: Record<string, unknow
   return uid;
 }
 
+/**
+ * The uid of the body's ID token for a sensitive operation: its session must have begun with a
+ * sign-in a few minutes ago (the app asks for the password again for these and signs in anew).
+ */
+export function tazeTokenUid(baglam: YerelBulutBaglami, govde: Record<string, unknown>): string {
+  const token = typeof govde.idToken === 'string' ? govde.idToken : '';
+  const uid = token ? baglam.tazeTokenDogrula(token) : null;
+  if (uid === 'eski') {
+    throw new IstekHatasi(
+      401,
+      'Güvenlik için bu işlemde şifren yeniden sorulur. Şifreni yazıp yeniden dene.',
+    );
+  }
+  if (!uid) throw new IstekHatasi(401, OTURUM_BITTI);
+  return uid;
+}
+
 function kimlikHatasi(e: unknown): IstekHatasi {
   if (e instanceof IstekHatasi) return e;
   if (e instanceof KimlikHatasi && OTURUM_KODLARI.has(e.kod))
     return new IstekHatasi(401, OTURUM_BITTI);
   return new IstekHatasi(503, POSTA_GITMEDI);
+}
+
+/**
+ * Account mails per target and per caller: an address gets a reset mail 3 times, then once
+ * every ten minutes; one caller may ask 20 times, then once a minute; an account gets 5
+ * verification mails, then one every two minutes.
+ */
+export const POSTA_SINIRI = {
+  sifreAdres: { kapasite: 3, araMs: 10 * 60_000 },
+  sifreArayan: { kapasite: 20, araMs: 60_000 },
+  dogrulama: { kapasite: 5, araMs: 2 * 60_000 },
+};
+/** A reset request takes at least this long, whether the address has an account or not. */
+const SIFRE_SURESI_MS = 150;
+
+interface PostaSinirlari {
+  sifreAdres: Sinir;
+  sifreArayan: Sinir;
+  dogrulama: Sinir;
+}
+const postaSinirlari = new WeakMap<YerelBulutBaglami, PostaSinirlari>();
+
+function sinirlar(baglam: YerelBulutBaglami): PostaSinirlari {
+  let s = postaSinirlari.get(baglam);
+  if (!s) {
+    const yap = (a: { kapasite: number; araMs: number }) => new Sinir(a.kapasite, a.araMs);
+    s = {
+      sifreAdres: yap(POSTA_SINIRI.sifreAdres),
+      sifreArayan: yap(POSTA_SINIRI.sifreArayan),
+      dogrulama: yap(POSTA_SINIRI.dogrulama),
+    };
+    postaSinirlari.set(baglam, s);
+  }
+  return s;
+}
+
+function cokFazla(sinir: Sinir, anahtar: string, ne: string): IstekHatasi {
+  return new IstekHatasi(
+    429,
+    `Çok fazla ${ne} istendi. ${beklemeYazisi(sinir.bekleme(anahtar))} sonra yeniden dene.`,
+  );
 }
 
 function urunAdi(govde: Record<string, unknown>): string {
@@ -51,10 +111,13 @@ export async function hesapIslemi(
   baglam: YerelBulutBaglami,
   kimlik: KimlikIstemci,
   govde: Record<string, unknown>,
+  arayan = '',
 ): Promise<void> {
   switch (govde.islem) {
     case 'dogrula': {
-      tokenUid(baglam, govde);
+      const uid = tokenUid(baglam, govde);
+      const sinir = sinirlar(baglam).dogrulama;
+      if (!sinir.al(uid)) throw cokFazla(sinir, uid, 'doğrulama e-postası');
       let kod: { eposta: string; kod: string };
       try {
         kod = await kimlik.dogrulamaKodu(jStr(govde.idToken));
@@ -74,15 +137,26 @@ export async function hesapIslemi(
     case 'sifre': {
       const eposta = jStr(govde.eposta).trim();
       if (!EPOSTA_DESENI.test(eposta)) throw new IstekHatasi(400, 'E-posta adresi geçersiz.');
+      // Counted by address whether it has an account or not, so refusals tell nothing either.
+      const { sifreAdres, sifreArayan } = sinirlar(baglam);
+      const hedef = eposta.toLowerCase();
+      if (!sifreArayan.kaldi(arayan)) throw cokFazla(sifreArayan, arayan, 'şifre sıfırlama');
+      if (!sifreAdres.kaldi(hedef)) throw cokFazla(sifreAdres, hedef, 'şifre sıfırlama');
+      sifreArayan.harca(arayan);
+      sifreAdres.harca(hedef);
+      const bitis = Date.now() + SIFRE_SURESI_MS;
       let kod: { eposta: string; kod: string } | null;
       try {
         kod = await kimlik.sifreKodu(eposta);
       } catch (e) {
         throw kimlikHatasi(e);
       }
-      // An unknown address gets the same answer, so the endpoint does not tell which
-      // addresses have accounts.
-      if (!kod) return;
+      // An unknown address gets the same answer after the same time, so the endpoint does not
+      // tell which addresses have accounts.
+      if (!kod) {
+        await bekle(bitis - Date.now());
+        return;
+      }
       const baglanti = `${baglam.yapimciTaban}/hesap/sifre/?kod=${encodeURIComponent(kod.kod)}`;
       baglam.postaGonder({
         kime: kod.eposta,
@@ -90,10 +164,11 @@ export async function hesapIslemi(
         metin: `Merhaba,\n\nŞifreni sıfırlamak için bu bağlantıyı aç ve yeni şifreni yaz:\n${baglanti}\n\nBu isteği sen yapmadıysan şifren değişmez; bu e-postayı dikkate alma.`,
         baglanti,
       });
+      await bekle(bitis - Date.now());
       return;
     }
     case 'kevoSil': {
-      const uid = tokenUid(baglam, govde);
+      const uid = tazeTokenUid(baglam, govde);
       if (surenKiralar(baglam.depo, uid).length > 0) {
         throw new IstekHatasi(
           409,
@@ -297,7 +372,7 @@ ${uyari ? `<p class="uyari">${kacis(uyari)}</p>` : ''}
 export async function silmeleriUygula(
   baglam: YerelBulutBaglami,
   an: Date = simdi(),
-  kimlik: KimlikIstemci = new KimlikIstemci(baglam.kimlikTaban),
+  kimlik: KimlikIstemci = new KimlikIstemci(baglam),
 ): Promise<number> {
   let sayi = 0;
   for (const istek of kokKayitlar(baglam.depo, SILME_KOLEKSIYONU)) {

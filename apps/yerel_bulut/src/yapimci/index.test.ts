@@ -9,7 +9,7 @@ let b: DenemeBulutu;
 let kimlik: KimlikIstemci;
 beforeAll(async () => {
   b = await denemeBulutuBaslat();
-  kimlik = new KimlikIstemci(b.baglam.kimlikTaban);
+  kimlik = new KimlikIstemci(b.baglam);
 });
 afterAll(() => b?.kapat());
 

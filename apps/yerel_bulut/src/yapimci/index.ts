@@ -28,7 +28,7 @@ const BAKIM_ARALIGI_MS = 60_000;
  * the mailbox (`/posta/`) and the pages the mails link to (`/hesap/...`).
  */
 export function yapimciIsleyici(baglam: YerelBulutBaglami): Isleyici {
-  const kimlik = new KimlikIstemci(baglam.kimlikTaban);
+  const kimlik = new KimlikIstemci(baglam);
   let sonBakim = 0;
 
   const bakim = () => {
@@ -63,9 +63,19 @@ export function yapimciIsleyici(baglam: YerelBulutBaglami): Isleyici {
           return true;
         }
         bakim();
+        // Only what the app sends: a JSON body. A form or text/plain post from another site
+        // (no preflight needed for those) is refused before anything is read.
+        const tur = String(req.headers['content-type'] ?? '')
+          .split(';')[0]
+          .trim()
+          .toLowerCase();
+        if (tur !== 'application/json') {
+          jsonYanit(res, 415, { mesaj: 'İstek JSON olmalı (content-type: application/json).' });
+          return true;
+        }
         const istek = jsonGovde(govde);
         if (p1 === 'hesap') {
-          await hesapIslemi(baglam, kimlik, istek);
+          await hesapIslemi(baglam, kimlik, istek, req.socket.remoteAddress ?? '');
           jsonYanit(res, 200, { durum: 'tamam' });
         } else {
           jsonYanit(res, 200, makineIslemi(baglam, istek));

@@ -1,4 +1,5 @@
 import { jMap, jMaps, jStr } from '@velorya/kasa/core/json';
+import type { YerelBulutBaglami } from '../baglam';
 
 /** A refusal of the identity emulator, by its code (EMAIL_EXISTS, INVALID_OOB_CODE, …). */
 export class KimlikHatasi extends Error {
@@ -18,11 +19,19 @@ export interface KimlikKullanici {
 const ANAHTAR = 'yerel-bulut';
 
 /**
- * The identity emulator's REST API as the maker's server uses it. Calls marked as the owner
- * are the admin side (the hosted service's service account); they never carry a user's token.
+ * The identity service's REST API as the maker's server uses it. Calls marked as the owner
+ * are the admin side (the hosted service's service account, here the data folder's admin
+ * credential); they never carry a user's token. Every call goes through the identity front,
+ * which signs the tokens and has each account change on disk before it answers.
  */
 export class KimlikIstemci {
-  constructor(private readonly taban: string) {}
+  private readonly taban: string;
+  private readonly yonetim: string;
+
+  constructor(baglam: Pick<YerelBulutBaglami, 'kimlikTaban' | 'kimlikYonetim'>) {
+    this.taban = baglam.kimlikTaban;
+    this.yonetim = baglam.kimlikYonetim;
+  }
 
   private async cagir(
     islem: string,
@@ -30,7 +39,7 @@ export class KimlikIstemci {
     sahip = false,
   ): Promise<Record<string, unknown>> {
     const basliklar: Record<string, string> = { 'content-type': 'application/json' };
-    if (sahip) basliklar.authorization = 'Bearer owner';
+    if (sahip) basliklar.authorization = `Bearer ${this.yonetim}`;
     const yanit = await fetch(
       `${this.taban}/identitytoolkit.googleapis.com/v1/accounts:${islem}?key=${ANAHTAR}`,
       {
@@ -114,13 +123,13 @@ export class KimlikIstemci {
 
   /** The address a password-reset code belongs to; refuses a used or unknown code. */
   async sifreKoduBak(kod: string): Promise<string> {
-    const c = await this.cagir('resetPassword', { oobCode: kod });
+    const c = await this.cagir('resetPassword', { oobCode: kod }, true);
     if (c.requestType !== 'PASSWORD_RESET') throw new KimlikHatasi('INVALID_OOB_CODE');
     return jStr(c.email);
   }
 
   async sifreyiDegistir(kod: string, yeniSifre: string): Promise<void> {
-    await this.cagir('resetPassword', { oobCode: kod, newPassword: yeniSifre });
+    await this.cagir('resetPassword', { oobCode: kod, newPassword: yeniSifre }, true);
   }
 
   async dogrulanmisYap(uid: string): Promise<void> {

@@ -1,0 +1,289 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { YerelBulut } from '../bulut';
+import { SILME_KOLEKSIYONU } from '../yapimci/hesap';
+import { kayitOku } from '../yapimci/kayit';
+import { girisYap, hesapAc, testBulutuBaslat, type TestHesabi } from '../test_yardimci';
+import {
+  anahtarlariYukle,
+  imzasizIcerik,
+  imzasizYap,
+  tokenImzala,
+  yenilemeAc,
+  yenilemeMuhurle,
+  type KimlikAnahtarlari,
+} from './token';
+
+let bulut: YerelBulut;
+let anahtar: KimlikAnahtarlari;
+let a: TestHesabi;
+let kok: string;
+beforeAll(async () => {
+  bulut = await testBulutuBaslat();
+  anahtar = anahtarlariYukle(bulut.ayar.veriKlasoru);
+  a = await hesapAc(bulut);
+  kok = `${bulut.adresler.belgeAdresi}/v1/projects/${bulut.ayar.projeId}/databases/(default)/documents`;
+  const yaz = await fetch(`${kok}/kevoFirmalar/${a.uid}/makineler/m1`, {
+    method: 'PATCH',
+    headers: { authorization: `Bearer ${a.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ fields: { ad: { stringValue: 'SİM-01' } } }),
+  });
+  expect(yaz.status).toBe(200);
+});
+afterAll(() => bulut?.durdur());
+
+const simdi = () => Math.floor(Date.now() / 1000);
+/** The claims of A's real token, changed. */
+const icerik = (ek: Record<string, unknown> = {}) => ({ ...imzasizIcerik(a.idToken), ...ek });
+
+async function post(adres: string, govde: unknown, basliklar: Record<string, string> = {}) {
+  const r = await fetch(adres, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...basliklar },
+    body: JSON.stringify(govde),
+  });
+  return { durum: r.status, govde: (await r.json()) as Record<string, unknown> };
+}
+
+const kimlik = (islem: string) => `${bulut.adresler.kimlikAdresi}/v1/accounts:${islem}?key=k`;
+const makine = (govde: Record<string, unknown>) =>
+  post(`${bulut.adresler.yapimciAdresi}/api/kevo-makine`, govde);
+
+describe('tokens the local cloud did not sign', () => {
+  const sahteler: [string, () => string][] = [
+    [
+      'hand-made, unsigned, for a hundred years',
+      () => imzasizYap(icerik({ exp: simdi() + 100 * 365 * 86400 })),
+    ],
+    [
+      'unsigned for a uid that does not exist',
+      () => imzasizYap(icerik({ sub: 'yok', user_id: 'yok' })),
+    ],
+    ['signed with another key', () => tokenImzala(icerik(), Buffer.alloc(32, 1))],
+    [
+      'with a lifetime of two hours',
+      () => tokenImzala(icerik({ exp: simdi() + 7200 }), anahtar.imza),
+    ],
+    [
+      'expired',
+      () => tokenImzala(icerik({ iat: simdi() - 7200, exp: simdi() - 3600 }), anahtar.imza),
+    ],
+    ['of another project', () => tokenImzala(icerik({ aud: 'demo-baska' }), anahtar.imza)],
+  ];
+
+  it.each(sahteler)('get nothing anywhere: %s', async (_ad, yap) => {
+    const t = yap();
+    const oku = await fetch(`${kok}/kevoFirmalar/${a.uid}/makineler/m1`, {
+      headers: { authorization: `Bearer ${t}` },
+    });
+    expect([
+      oku.status,
+      ((await oku.json()) as { error: { status: string } }).error.status,
+    ]).toEqual([401, 'UNAUTHENTICATED']);
+    const sil = await fetch(`${kok}/kevoFirmalar/${a.uid}/makineler/m1`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${t}` },
+    });
+    expect(sil.status).toBe(401);
+    expect(
+      await makine({ islem: 'sahiplen', makineId: 'm1', kod: 'K7M29QXA', idToken: t }),
+    ).toEqual({ durum: 401, govde: { mesaj: 'Oturumun süresi doldu. Yeniden giriş yap.' } });
+    const hesap = await post(`${bulut.adresler.yapimciAdresi}/api/hesap`, {
+      islem: 'kevoSil',
+      idToken: t,
+    });
+    expect(hesap.durum).toBe(401);
+    const itme = await fetch(`${bulut.adresler.yapimciAdresi}/itme/?token=w${'a'.repeat(20)}`, {
+      headers: { authorization: `Bearer ${t}` },
+    });
+    expect(itme.status).toBe(401);
+    await itme.body?.cancel();
+    expect(await post(kimlik('lookup'), { idToken: t })).toMatchObject({
+      durum: 400,
+      govde: { error: { code: 400, message: 'INVALID_ID_TOKEN' } },
+    });
+    // Nothing refused left a trace.
+    expect(kayitOku(bulut.baglam.depo, `kevoFirmalar/${a.uid}/makineler/m1`)).toBeDefined();
+    expect(kayitOku(bulut.baglam.depo, `${SILME_KOLEKSIYONU}/${a.uid}`)).toBeUndefined();
+    expect(bulut.baglam.postalar).toHaveLength(0);
+  });
+
+  it('refuses the emulator’s own refresh token and the emulator’s admin credential', async () => {
+    const emulatorunki = Buffer.from(
+      JSON.stringify({
+        _AuthEmulatorRefreshToken: 'DO NOT MODIFY',
+        localId: a.uid,
+        provider: 'password',
+        extraClaims: {},
+        projectId: bulut.ayar.projeId,
+      }),
+    ).toString('base64');
+    const r = await fetch(`${bulut.adresler.tokenAdresi}/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: emulatorunki }),
+    });
+    expect([r.status, await r.json()]).toEqual([
+      400,
+      { error: { code: 400, message: 'INVALID_REFRESH_TOKEN', status: 'INVALID_ARGUMENT' } },
+    ]);
+    const sahip = await post(
+      kimlik('update'),
+      { localId: a.uid, password: 'ele-gecirildi' },
+      { authorization: 'Bearer owner' },
+    );
+    expect([sahip.durum, (sahip.govde.error as { status: string }).status]).toEqual([
+      401,
+      'UNAUTHENTICATED',
+    ]);
+    await expect(girisYap(bulut, a.eposta, a.sifre)).resolves.toMatchObject({ uid: a.uid });
+    // The emulator's own port answers nobody but the local cloud.
+    const ic = await fetch(
+      `http://127.0.0.1:${bulut.ayar.kimlikIcPort}/identitytoolkit.googleapis.com/v1/accounts:update`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: a.uid, password: 'ele-gecirildi' }),
+      },
+    );
+    expect(ic.status).toBe(403);
+  });
+});
+
+describe('tokens the local cloud signed', () => {
+  it('are refreshed with the session’s sign-in time and work everywhere', async () => {
+    const r = await fetch(`${bulut.adresler.tokenAdresi}/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: a.refreshToken }),
+    });
+    const g = (await r.json()) as Record<string, string>;
+    expect(r.status).toBe(200);
+    const yeni = imzasizIcerik(g.id_token)!;
+    const eski = imzasizIcerik(a.idToken)!;
+    expect([yeni.sub, yeni.auth_time, g.user_id]).toEqual([a.uid, eski.auth_time, a.uid]);
+    expect(Number(yeni.exp) - Number(yeni.iat)).toBeLessThanOrEqual(3600);
+    const oku = await fetch(`${kok}/kevoFirmalar/${a.uid}/makineler/m1`, {
+      headers: { authorization: `Bearer ${g.id_token}` },
+    });
+    expect(oku.status).toBe(200);
+    expect((await post(kimlik('lookup'), { idToken: g.id_token })).durum).toBe(200);
+  });
+
+  it('stop refreshing once the password is changed, except the session that changed it', async () => {
+    const h = await hesapAc(bulut);
+    const yenile = async (refresh: string) => {
+      const r = await fetch(`${bulut.adresler.tokenAdresi}/v1/token?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refresh }),
+      });
+      return { durum: r.status, govde: (await r.json()) as Record<string, unknown> };
+    };
+    expect((await yenile(h.refreshToken)).durum).toBe(200);
+    const degisti = await post(kimlik('update'), {
+      idToken: (await girisYap(bulut, h.eposta, h.sifre)).idToken,
+      password: 'baska-sifre-7',
+      returnSecureToken: true,
+    });
+    expect(degisti.durum).toBe(200);
+    // A session begun the second before the change (times are whole seconds: no waiting here).
+    const bak = await post(
+      kimlik('lookup'),
+      { localId: [h.uid] },
+      { authorization: `Bearer ${bulut.kimlikYonetim}` },
+    );
+    const gecerlilik = Number((bak.govde.users as { validSince: string }[])[0].validSince);
+    const acik = yenilemeAc(h.refreshToken, anahtar.yenileme)!;
+    const once = yenilemeMuhurle({ ...acik, girisZamani: gecerlilik - 1 }, anahtar.yenileme);
+    expect(await yenile(once)).toEqual({
+      durum: 400,
+      govde: { error: { code: 400, message: 'TOKEN_EXPIRED', status: 'INVALID_ARGUMENT' } },
+    });
+    expect((await yenile(String(degisti.govde.refreshToken))).durum).toBe(200);
+  });
+
+  it('open a sensitive operation only after a recent sign-in', async () => {
+    const eski = tokenImzala(
+      icerik({ auth_time: simdi() - 6 * 60, iat: simdi(), exp: simdi() + 3600 }),
+      anahtar.imza,
+    );
+    const tekrar = {
+      durum: 401,
+      govde: {
+        mesaj: 'Güvenlik için bu işlemde şifren yeniden sorulur. Şifreni yazıp yeniden dene.',
+      },
+    };
+    for (const islem of [
+      { islem: 'calinti', calinti: false },
+      { islem: 'calinti', calinti: true },
+      { islem: 'birak' },
+    ]) {
+      expect(await makine({ ...islem, makineId: 'm1', idToken: eski })).toEqual(tekrar);
+    }
+    expect(
+      await post(`${bulut.adresler.yapimciAdresi}/api/hesap`, { islem: 'kevoSil', idToken: eski }),
+    ).toEqual(tekrar);
+    expect(await post(kimlik('delete'), { idToken: eski })).toMatchObject({
+      durum: 400,
+      govde: { error: { message: 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN' } },
+    });
+    // Not sensitive: reading, and pairing (which asks no password).
+    expect((await post(kimlik('lookup'), { idToken: eski })).durum).toBe(200);
+    expect(
+      (await makine({ islem: 'sahiplen', makineId: 'm1', kod: 'K7M29QXA', idToken: eski })).durum,
+    ).toBe(404);
+    // A fresh sign-in opens it: the machine has no computer, which is the next refusal.
+    const taze = await girisYap(bulut, a.eposta, a.sifre);
+    expect(await makine({ islem: 'birak', makineId: 'm1', idToken: taze.idToken })).toEqual({
+      durum: 409,
+      govde: { mesaj: 'Makine bir bilgisayarla eşleşmemiş.' },
+    });
+    expect(kayitOku(bulut.baglam.depo, `${SILME_KOLEKSIYONU}/${a.uid}`)).toBeUndefined();
+  });
+});
+
+describe('limits of a token and of password guessing', () => {
+  it('ends a push stream when the token it was opened with runs out', async () => {
+    const token = `w${'b'.repeat(24)}`;
+    const kayit = await fetch(`${kok}/kevoFirmalar/${a.uid}/cihazlar/${token}`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${a.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: { token: { stringValue: token } } }),
+    });
+    expect(kayit.status).toBe(200);
+    const kisa = tokenImzala(icerik({ iat: simdi(), exp: simdi() + 2 }), anahtar.imza);
+    const r = await fetch(`${bulut.adresler.yapimciAdresi}/itme/?token=${token}`, {
+      headers: { authorization: `Bearer ${kisa}` },
+    });
+    expect(r.status).toBe(200);
+    const okur = r.body!.getReader();
+    while (!(await okur.read()).done) {
+      // reads the greeting and heartbeats until the server ends the stream
+    }
+  });
+
+  it('locks password sign-in of an address after many misses, as the hosted service does', async () => {
+    const h = await hesapAc(bulut);
+    const giris = (sifre: string) =>
+      post(kimlik('signInWithPassword'), {
+        email: h.eposta,
+        password: sifre,
+        returnSecureToken: true,
+      });
+    for (let i = 0; i < 10; i++) expect((await giris('yanlis-sifre')).durum).toBe(400);
+    const kilitli = await giris(h.sifre);
+    expect(kilitli.durum).toBe(400);
+    expect(String((kilitli.govde.error as { message: string }).message)).toMatch(
+      /^TOO_MANY_ATTEMPTS_TRY_LATER /,
+    );
+  });
+});
+
+describe('the data folder key', () => {
+  it('is readable by its owner alone and stays the same for the folder', () => {
+    expect(statSync(join(bulut.ayar.veriKlasoru, 'kimlik_anahtari')).mode & 0o777).toBe(0o600);
+    expect(anahtarlariYukle(bulut.ayar.veriKlasoru)).toEqual(anahtar);
+  });
+});

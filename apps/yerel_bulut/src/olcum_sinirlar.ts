@@ -1,0 +1,89 @@
+// Prints how a fresh local cloud answers guessing and flooding: the time of a password-reset
+// request for a known and an unknown address, a burst of reset requests, a burst of pairing
+// guesses and a burst of signed-out error reports. Run: npx tsx apps/yerel_bulut/src/olcum_sinirlar.ts
+import { hesapAc, testBulutuBaslat } from './test_yardimci';
+import { POSTA_SINIRI } from './yapimci/hesap';
+
+// The timing needs more samples than one caller may ask for: the per-caller limit is lifted
+// here; the per-address limit stays and decides the burst below.
+POSTA_SINIRI.sifreArayan.kapasite = 10_000;
+const bulut = await testBulutuBaslat();
+try {
+  const yapimci = bulut.adresler.yapimciAdresi;
+  const kok = `${bulut.adresler.belgeAdresi}/v1/projects/${bulut.ayar.projeId}/databases/(default)/documents`;
+  const h = await hesapAc(bulut);
+  const post = async (adres: string, govde: unknown) => {
+    const r = await fetch(adres, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(govde),
+    });
+    await r.arrayBuffer();
+    return r.status;
+  };
+  const sure = async (eposta: string) => {
+    const t = performance.now();
+    await post(`${yapimci}/api/hesap`, { islem: 'sifre', eposta });
+    return performance.now() - t;
+  };
+  const ortanca = (d: number[]) => d.sort((x, y) => x - y)[Math.floor(d.length / 2)];
+
+  // Three per address are answered: ten known and ten unknown addresses, taken in turns.
+  const bilinen: number[] = [];
+  const bilinmeyen: number[] = [];
+  const hesaplar = await Promise.all(Array.from({ length: 10 }, () => hesapAc(bulut)));
+  await sure('isinma@ornek.test');
+  for (let i = 0; i < 30; i++) {
+    bilinen.push(await sure(hesaplar[i % 10].eposta));
+    bilinmeyen.push(await sure(`kimse-yok-${i % 10}@ornek.test`));
+  }
+  console.log(
+    `şifre sıfırlama yanıt süresi (ortanca, ms): kayıtlı adres ${ortanca(bilinen).toFixed(1)}, ` +
+      `kayıtsız adres ${ortanca(bilinmeyen).toFixed(1)}`,
+  );
+
+  const say = (d: number[]) =>
+    Object.entries(d.reduce<Record<string, number>>((s, x) => ({ ...s, [x]: (s[x] ?? 0) + 1 }), {}))
+      .map(([k, v]) => `${v}×${k}`)
+      .join(', ');
+
+  const once = bulut.baglam.postalar.length;
+  const t = performance.now();
+  const sifre = await Promise.all(
+    Array.from({ length: 200 }, () =>
+      post(`${yapimci}/api/hesap`, { islem: 'sifre', eposta: h.eposta }),
+    ),
+  );
+  console.log(
+    `200 şifre sıfırlama isteği aynı adrese (${(performance.now() - t).toFixed(0)} ms): ${say(sifre)}; ` +
+      `giden posta ${bulut.baglam.postalar.length - once}`,
+  );
+
+  const eslesme = await Promise.all(
+    Array.from({ length: 5000 }, (_, i) =>
+      post(`${yapimci}/api/kevo-makine`, {
+        islem: 'sahiplen',
+        makineId: 'm1',
+        kod: `AAAA${String(i).padStart(4, '2').replace(/[01]/g, '2')}`,
+        idToken: h.idToken,
+      }),
+    ),
+  );
+  console.log(`5000 eşleşme kodu denemesi bir firmadan: ${say(eslesme)}`);
+
+  const rapor = await Promise.all(
+    Array.from({ length: 500 }, (_, i) =>
+      post(`${kok}/hataKayitlari`, {
+        fields: {
+          urun: { stringValue: 'KEVO' },
+          mesaj: { stringValue: `Hata ${i}` },
+          yigin: { stringValue: '' },
+          zaman: { timestampValue: '2025-03-01T12:00:00Z' },
+        },
+      }),
+    ),
+  );
+  console.log(`500 oturumsuz hata kaydı: ${say(rapor)}`);
+} finally {
+  await bulut.durdur();
+}
