@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
 import { DEMO_SALONLARI } from '../../yerel_bulut/src/tohum';
-import { ayAnahtari } from '../src/veri/ay';
+import { ayAnahtari } from '@velorya/kasa/core/takvim';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';
 import { firmaYaz, hesapAc, oturumBirak, type Hesap } from './yardimci';

@@ -6,9 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import { pdfBilgisi, pdfSatirlari } from '../e2e/pdf_metni';
 import {
-  _gun,
-  _sure,
-  ayAdi,
   dokumDosyaAdi,
   dokumPaylas,
   dokumVerisiVar,
@@ -25,29 +22,6 @@ import type { Belge } from './veri';
 const b = (k: Record<string, unknown>) => k as unknown as Belge;
 
 describe('texts', () => {
-  it.each([
-    ['2025-03', 'Mart 2025'],
-    ['2024-12', 'Aralık 2024'],
-    ['2025-1', 'Ocak 2025'],
-    ['202503', '202503'],
-    ['2025-03-01', '2025-03-01'],
-  ])('ayAdi(%s) = %s', (ay, ad) => expect(ayAdi(ay)).toBe(ad));
-
-  it.each<[unknown, string]>([
-    [new Date(2025, 2, 4, 23, 59), '04.03.2025'],
-    [new Date(987, 10, 30), '30.11.987'],
-    ['2025-03-04', ''],
-    [null, ''],
-  ])('_gun(%s) = %s', (d, metin) => expect(_gun(d)).toBe(metin));
-
-  it.each([
-    [0, '0 dk'],
-    [45, '45 dk'],
-    [59, '59 dk'],
-    [60, '1 sa 0 dk'],
-    [125, '2 sa 5 dk'],
-  ])('_sure(%i) = %s', (dk, metin) => expect(_sure(dk)).toBe(metin));
-
   it.each([
     ['Oyun Salonu 2/B', 'Oyun-Salonu-2-B-2025-03-dokum.pdf'],
     ['Çağ Oyun', 'Çağ-Oyun-2025-03-dokum.pdf'],

@@ -3,13 +3,14 @@
  * share sheet. Reads only what the hub already holds; makes no network call. The PDF writer and
  * the fonts load on first use, so the start-up bundle does not carry them.
  */
+import { ayAdi, kisaSureYaz, tarihYaz } from '@velorya/kasa/core/metin';
 import { formatTl } from '@velorya/kasa/core/money';
 import { jDouble, jInt, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
+import { ayAnahtari } from '@velorya/kasa/core/takvim';
 import { kevoFirmaPayi, kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
 import { base64, capaYap, type Capa, type DosyaPaylasici } from './platform/paylas';
 import type { Belge, SalonBakiyesi } from './veri';
-import { ayAnahtari } from './veri/ay';
 
 /** What the statement reads of the hub. */
 export interface DokumVerisi {
@@ -27,21 +28,6 @@ export type DokumHesabi = Pick<
 /** A node of the PDF writer's document: plain objects, arrays and texts. */
 type Dugum = Record<string, unknown>;
 
-const AYLAR = [
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-];
-
 const LACIVERT = '#1B2333';
 const GRI = '#616161';
 /** Points; A4 portrait less a margin of 36 on both sides. */
@@ -58,29 +44,6 @@ const DIPNOT =
   'Rakamlar salonun velorya kasasından gelir. Firma payı yalnızca süre ücretinden hesaplanır; ' +
   'hediye ve ücretsiz süre gelire dahil değildir. Salonun bildirdiği ödeme firma itiraz ' +
   'etmedikçe, firmanın girdiği ödeme salon onaylayınca sayılır.';
-
-/** "Mart 2025" for "2025-03"; a key that does not split into two pieces comes back unchanged. */
-export function ayAdi(ay: string): string {
-  const parcalar = ay.split('-');
-  if (parcalar.length !== 2) return ay;
-  const ad = AYLAR[jInt(parcalar[1]) - 1];
-  if (ad === undefined) throw new RangeError(`Ay numarası 1 ile 12 arasında değil: ${ay}`);
-  return `${ad} ${parcalar[0]}`;
-}
-
-const iki = (n: number) => String(n).padStart(2, '0');
-
-/** "04.03.2025" for an instant; "" for anything else. */
-export function _gun(deger: unknown): string {
-  if (!(deger instanceof Date) || Number.isNaN(deger.getTime())) return '';
-  return `${iki(deger.getDate())}.${iki(deger.getMonth() + 1)}.${deger.getFullYear()}`;
-}
-
-/** "45 dk", "2 sa 5 dk", "1 sa 0 dk". */
-export function _sure(dakika: number): string {
-  if (dakika < 60) return `${dakika} dk`;
-  return `${Math.trunc(dakika / 60)} sa ${dakika % 60} dk`;
-}
 
 const SATIR_BOYU = 10.5;
 const SATIR_BOSLUGU = 2;
@@ -176,7 +139,7 @@ export function rakamSatirlari(veri: DokumVerisi, hesap: DokumHesabi, ay: string
     s.makineAd,
     s.oranYazi,
     String(s.oturum),
-    _sure(s.dakika),
+    kisaSureYaz(s.dakika),
     formatTl(s.ciro),
     formatTl(s.pay),
   ]);
@@ -203,7 +166,7 @@ export function ayinOdemeleri(hesap: DokumHesabi, ay: string): Belge[] {
 /** The four texts of each payment of the month, in the account's order. */
 export function odemeSatirlari(hesap: DokumHesabi, ay: string): string[][] {
   return ayinOdemeleri(hesap, ay).map((o) => [
-    _gun(o.tarih),
+    tarihYaz(o.tarih),
     formatTl(jInt(o.tutar)),
     odemeKaydiYazisi(o),
     jStr(o.aciklama),
@@ -321,7 +284,7 @@ export function dokumTanimi(veri: DokumVerisi, hesap: DokumHesabi, ay: string, b
       {
         columns: [
           { text: 'velorya KEVO', bold: true, fontSize: 16, color: '#E8590C', width: '*' },
-          { text: _gun(bugun), fontSize: 10, color: GRI, alignment: 'right', width: 'auto' },
+          { text: tarihYaz(bugun), fontSize: 10, color: GRI, alignment: 'right', width: 'auto' },
         ],
       },
       {

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatTl } from '@velorya/kasa/core/money';
 import { simdi } from '@velorya/kasa/core/saat';
 import { pdfSatirlari } from '../e2e/pdf_metni';
-import { _sure, dokumPaylas, type DokumFontlari } from './dokum';
+import { kisaSureYaz } from '@velorya/kasa/core/metin';
+import { dokumPaylas, type DokumFontlari } from './dokum';
 import { dokumTablosuPaylas, tabloMetni, tabloTutari, TABLO_MIME } from './dokum_tablo';
 import { dokumAylari } from './ekranlar/odeme_ekrani';
 import { NodePaylasici, type PaylasimSecenegi } from './platform/paylas_node';
@@ -132,7 +133,7 @@ describe("the demo firm's months, in the spreadsheet and in the PDF", () => {
         );
         const rakamSatirlari = rakamlar.map(
           ([makine, oran, oturum, dakika, ciro, pay]) =>
-            `${makine}${oran}${oturum}${_sure(Number(dakika))}` +
+            `${makine}${oran}${oturum}${kisaSureYaz(Number(dakika))}` +
             `${formatTl(kurus(ciro))}${formatTl(kurus(pay))}`,
         );
         if (rakamlar.length === 0) expect(pdfde).toContain('Bu ay için rakam yok.');

@@ -5,8 +5,6 @@
  */
 import { jInt, jStr } from '@velorya/kasa/core/json';
 import {
-  _gun,
-  ayAdi,
   ayinOdemeleri,
   dokumBasligi,
   dokumDosyaAdi,
@@ -15,6 +13,7 @@ import {
   type DokumHesabi,
   type DokumVerisi,
 } from './dokum';
+import { ayAdi, tarihYaz } from '@velorya/kasa/core/metin';
 import { capaYap, type Capa, type DosyaPaylasici } from './platform/paylas';
 
 const AYIRAC = ';';
@@ -82,7 +81,7 @@ export function dokumTablosu(veri: DokumVerisi, hesap: DokumHesabi, ay: string):
   if (odemeler.length === 0) tablo.push([m('Bu ay ödeme kaydı yok.')]);
   for (const o of odemeler) {
     tablo.push([
-      m(_gun(o.tarih)),
+      m(tarihYaz(o.tarih)),
       s(tabloTutari(jInt(o.tutar))),
       m(odemeKaydiYazisi(o)),
       m(jStr(o.aciklama)),

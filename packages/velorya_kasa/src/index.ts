@@ -10,3 +10,6 @@ export * from './shell/theme';
 export * from './shell/marka';
 export * from './shell/parcalar';
 export * from './core/zaman';
+export * from './core/takvim';
+export * from './core/metin';
+export * from './core/desen';

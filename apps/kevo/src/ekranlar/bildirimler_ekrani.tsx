@@ -14,7 +14,7 @@ import { useRenk } from '@velorya/kasa/shell/theme';
 import { useBildirici } from '../kancalar';
 import type { Belge, KevoVeri } from '../veri';
 import { OdemeKaydiKarti } from './odeme_kaydi';
-import { once } from './ortak';
+import { once } from '@velorya/kasa/core/metin';
 
 function BildirimKarti({ veri, b }: { veri: KevoVeri; b: Belge }) {
   const r = useRenk();

@@ -26,7 +26,8 @@ import { useGezgin, type Gezgin } from '../gezgin';
 import { useGosteriliyor } from '../kancalar';
 import { kamera } from '../platform/kamera';
 import type { Belge, KevoVeri } from '../veri';
-import { bildir, metinIste, onayIste, saat, tarih } from './ortak';
+import { saat, tarih } from '@velorya/kasa/core/metin';
+import { bildir, metinIste, onayIste } from './ortak';
 import { AltPencere } from './ortak/AltPencere';
 
 const KOD = /^[A-HJ-NP-Z2-9]{8}$/;

@@ -19,13 +19,13 @@ import {
   jInt,
   jStr,
   useRenk,
+  useKutuRengi,
 } from '@velorya/kasa';
 import { kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
 import { useGezgin } from '../gezgin';
 import { useGosteriliyor } from '../kancalar';
 import type { Belge, KevoVeri } from '../veri';
 import { useKoyuPanel } from './gelir_ekrani';
-import { useKutuRengi } from './kevo_parcalar';
 import { useListeGosteriliyor } from './odeme_kaydi';
 import { bildir } from './ortak';
 
@@ -93,11 +93,8 @@ export function onayKutulari(grup: readonly Belge[]): [OnayKutusu, OnayKutusu] {
   ];
 }
 
-const YESIL = { arka: '#E3F5E9', yazi: '#116A32' };
-const KEHRIBAR = { arka: '#FCF0D3', yazi: '#6F4A00' };
-
 function OnayKutusuGorunumu({ kutu }: { kutu: OnayKutusu }) {
-  const renk = useKutuRengi(kutu.tamam ? 'yesil' : 'sari', kutu.tamam ? YESIL : KEHRIBAR);
+  const renk = useKutuRengi(kutu.tamam ? 'yesil' : 'sari');
   return (
     <Box
       data-tamam={kutu.tamam ? '' : undefined}

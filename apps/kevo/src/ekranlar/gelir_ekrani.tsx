@@ -19,14 +19,10 @@ import {
   useRenk,
 } from '@velorya/kasa';
 import { useBildirici } from '../kancalar';
-import {
-  ayAnahtari,
-  type GelirOzeti,
-  type KevoVeri,
-  type MakineGeliri,
-  type SalonGeliri,
-} from '../veri';
-import { CekYenile, sureYaz } from './ortak';
+import { ayAnahtari } from '@velorya/kasa/core/takvim';
+import { type GelirOzeti, type KevoVeri, type MakineGeliri, type SalonGeliri } from '../veri';
+import { sureYaz } from '@velorya/kasa/core/metin';
+import { CekYenile } from './ortak';
 import { GelirYili } from './yil_grafigi';
 
 /** 0 = this month, 1 = last month, 2 = this year. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import { belge } from '../veri/deneme';
-import { kalanGun, kiraDurumu } from './kevo_parcalar';
+import { kiraDurumu } from './kevo_parcalar';
 
 // 15 March 2025, late evening local time: days are calendar days, not 24-hour spans.
 const SIMDI = new Date(2025, 2, 15, 23, 30);
@@ -9,20 +9,6 @@ const gun = (ay: number, g: number, s = 0) => new Date(2025, ay, g, s, 0);
 
 beforeEach(() => saatiAyarla(() => SIMDI.getTime()));
 afterEach(() => saatiAyarla(null));
-
-describe('kalanGun', () => {
-  it.each<[string, unknown, number | null]>([
-    ['nothing', undefined, null],
-    ['a text', '2025-03-20', null],
-    ['today, earlier', gun(2, 15, 1), 0],
-    ['tomorrow just after midnight', gun(2, 16, 0), 1],
-    ['yesterday late', gun(2, 14, 23), -1],
-    ['next month', gun(3, 15, 12), 31],
-    ['over the new year', new Date(2026, 0, 1), 292],
-  ])('%s', (_, bitis, beklenen) => {
-    expect(kalanGun(bitis)).toBe(beklenen);
-  });
-});
 
 describe('kiraDurumu', () => {
   it.each<[string, Record<string, unknown> | null, string, string]>([

@@ -26,13 +26,16 @@ import {
   kevoOranYazi,
   simdi,
   useRenk,
+  useKutuRengi,
+  kalanGun,
 } from '@velorya/kasa';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
-import { ayAnahtari, aySonra, type Belge, type KevoVeri } from '../veri';
+import { ayAnahtari, aySonra } from '@velorya/kasa/core/takvim';
+import { type Belge, type KevoVeri } from '../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { KiralamaEkrani } from './kiralama_ekrani';
-import { gri, kalanGun, useKutuRengi, yesil } from './kevo_parcalar';
+import { gri, yesil } from './kevo_parcalar';
 import { MakineEkrani } from './makine_ekrani';
 import {
   _Arizalar as Arizalar,
@@ -40,7 +43,8 @@ import {
   _Verim as Verim,
   _YogunSaatler as YogunSaatler,
 } from './makine_gorunumu';
-import { bildir, metinIste, onayIste, sureYaz, tarih, tlOku, tlYaz } from './ortak';
+import { sureYaz, tarih, tlOku, tlYaz } from '@velorya/kasa/core/metin';
+import { bildir, metinIste, onayIste } from './ortak';
 import { AltPencere } from './ortak/AltPencere';
 import { SalonKurallariEkrani } from './salon_kurallari';
 import { KiraYili } from './yil_grafigi';

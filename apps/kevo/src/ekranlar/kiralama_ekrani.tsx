@@ -21,17 +21,19 @@ import {
   jStrs,
   simdi,
   useRenk,
+  useKutuRengi,
 } from '@velorya/kasa';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
-import { aySonra, type Belge, type KevoVeri } from '../veri';
+import { aySonra } from '@velorya/kasa/core/takvim';
+import { type Belge, type KevoVeri } from '../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { CihazKarti } from './cihaz_eslestir';
 import { MakineEkrani } from './makine_ekrani';
-import { bildir, tarih, tlOku, tlYaz } from './ortak';
+import { tarih, tlOku, tlYaz } from '@velorya/kasa/core/metin';
+import { bildir } from './ortak';
 import { TarihSecici } from './ortak/TarihSecici';
 import { kiraKurallari, SalonKurallariFormu } from './salon_kurallari';
-import { useKutuRengi } from './kevo_parcalar';
 
 export type KiraModeli = 'yuzde' | 'sabit' | 'saatlik';
 
@@ -147,7 +149,7 @@ export interface KiralamaEkraniProps {
 export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
   useBildirici(veri);
   const r = useRenk();
-  const bulundu = useKutuRengi('yesil', { arka: '#E3F5E9', yazi: '#116A32' });
+  const bulundu = useKutuRengi('yesil');
   const gezgin = useGezgin();
   const gosteriliyor = useGosteriliyor();
   const yeni = kira === undefined;

@@ -20,7 +20,8 @@ import { AltSayfa, Alan, DamaSerit, DurumRozeti, Kart, KevoLogo } from '@velorya
 import { useRenk } from '@velorya/kasa/shell/theme';
 import { useGezgin, type Gezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
-import { ayAnahtari, type Belge, type KevoVeri } from '../veri';
+import { ayAnahtari } from '@velorya/kasa/core/takvim';
+import { type Belge, type KevoVeri } from '../veri';
 import { CihazKarti } from './cihaz_eslestir';
 import { kiraDurumu } from './kevo_parcalar';
 import { bildir, CekYenile, onayIste } from './ortak';

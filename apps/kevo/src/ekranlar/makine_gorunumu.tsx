@@ -12,7 +12,8 @@ import { BolumBasligi, Kart, Satir, formatTl, jInt, jStr, simdi, useRenk } from 
 import { useGosteriliyor } from '../kancalar';
 import type { Belge, KevoVeri, SalonVerimi } from '../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
-import { bildir, metinIste, onayIste, sureYaz, tarih } from './ortak';
+import { sureYaz, tarih } from '@velorya/kasa/core/metin';
+import { bildir, metinIste, onayIste } from './ortak';
 
 const TURUNCU = '#E8590C';
 const GRAFIK_YUKSEKLIK = 90;

@@ -7,11 +7,23 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { BolumBasligi, Kart, Satir, bolunmez, formatTl, jStr, simdi, useRenk } from '@velorya/kasa';
-import { ayAdi, dokumPaylas, dokumVerisiVar } from '../dokum';
+import {
+  BolumBasligi,
+  Kart,
+  Satir,
+  bolunmez,
+  formatTl,
+  jStr,
+  simdi,
+  useRenk,
+  useKutuRengi,
+} from '@velorya/kasa';
+import { ayAdi } from '@velorya/kasa/core/metin';
+import { dokumPaylas, dokumVerisiVar } from '../dokum';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
-import { ayAnahtari, type Belge, type KevoVeri, type SalonBakiyesi } from '../veri';
+import { ayAnahtari } from '@velorya/kasa/core/takvim';
+import { type Belge, type KevoVeri, type SalonBakiyesi } from '../veri';
 import { _DonemKarti, toplam } from './donem_karti';
 import {
   ListeGosteriliyor,
@@ -20,7 +32,6 @@ import {
   _OdemeSatiri,
   firmaGirdi,
 } from './odeme_kaydi';
-import { useKutuRengi } from './kevo_parcalar';
 import { CekYenile, bildir } from './ortak';
 import { AltPencere } from './ortak/AltPencere';
 import { AylikTabloDugmesi } from './tablo_dugmesi';
@@ -78,11 +89,8 @@ export function dokumAylari(veri: KevoVeri, hesap: SalonBakiyesi, bugun: Date): 
   return aylar;
 }
 
-const YESIL = { arka: '#E3F5E9', yazi: '#116A32' };
-const TURUNCU = { arka: '#FDEBD8', yazi: '#8F3209' };
-
 function Serit({ metin, ton }: { metin: string; ton: 'yesil' | 'turuncu' }) {
-  const renk = useKutuRengi(ton, ton === 'yesil' ? YESIL : TURUNCU);
+  const renk = useKutuRengi(ton);
   return (
     <Box
       sx={{

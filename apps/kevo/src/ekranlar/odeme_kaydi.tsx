@@ -18,17 +18,15 @@ import {
   simdi,
   useRenk,
   type Durum,
+  durumEtiketi,
 } from '@velorya/kasa';
-import { _gun } from '../dokum';
+import { tarihYaz } from '@velorya/kasa/core/metin';
 import { useGezgin } from '../gezgin';
 import { useGosteriliyor } from '../kancalar';
 import type { Belge, KevoVeri, SalonBakiyesi } from '../veri';
-import { bildir, metinIste, tarih, tlOku, tlYaz } from './ortak';
+import { tarih, tlOku, tlYaz } from '@velorya/kasa/core/metin';
+import { bildir, metinIste } from './ortak';
 import { TarihSecici } from './ortak/TarihSecici';
-
-const YESIL = { arka: '#E3F5E9', yaziRengi: '#116A32', ton: 'yesil' } as const;
-const TURUNCU = { arka: '#FDEBD8', yaziRengi: '#8F3209', ton: 'turuncu' } as const;
-const KEHRIBAR = { arka: '#FCF0D3', yaziRengi: '#6F4A00', ton: 'sari' } as const;
 
 export type OdemeDurumu = 'bekliyor' | 'onaylandi' | 'itiraz';
 
@@ -46,13 +44,13 @@ export function firmaGirdi(odeme: Belge): boolean {
 export function odemeRozeti(odeme: Belge): Durum {
   const d = odemeDurumu(odeme);
   if (firmaGirdi(odeme)) {
-    if (d === 'onaylandi') return { yazi: 'Salon onayladı', ...YESIL };
-    if (d === 'itiraz') return { yazi: 'Salon kabul etmedi', ...TURUNCU };
-    return { yazi: 'Salonun onayı bekleniyor', ...KEHRIBAR };
+    if (d === 'onaylandi') return durumEtiketi('yesil', 'Salon onayladı');
+    if (d === 'itiraz') return durumEtiketi('turuncu', 'Salon kabul etmedi');
+    return durumEtiketi('sari', 'Salonun onayı bekleniyor');
   }
-  if (d === 'onaylandi') return { yazi: 'Onayladınız', ...YESIL };
-  if (d === 'itiraz') return { yazi: 'Onaylamadınız', ...TURUNCU };
-  return { yazi: 'Onayınız bekleniyor', ...KEHRIBAR };
+  if (d === 'onaylandi') return durumEtiketi('yesil', 'Onayladınız');
+  if (d === 'itiraz') return durumEtiketi('turuncu', 'Onaylamadınız');
+  return durumEtiketi('sari', 'Onayınız bekleniyor');
 }
 
 /** The history row's state text and whether the payment counts toward the account. */
@@ -139,7 +137,7 @@ export function OdemeKaydiKarti({ veri, odeme, gomulu }: OdemeKaydiKartiProps) {
 
   const icerik = (
     <>
-      <Satir etiket="Ödeme" deger={formatTl(jInt(odeme.tutar))} alt={_gun(odeme.tarih)} />
+      <Satir etiket="Ödeme" deger={formatTl(jInt(odeme.tutar))} alt={tarihYaz(odeme.tarih)} />
       {toplamPay > 0 && (
         <Satir
           etiket="Salonun hesabı"
@@ -206,7 +204,7 @@ function OdemeSatiri({ odeme }: { odeme: Belge }) {
   return (
     <Box data-sayilir={sayilir ? '' : undefined}>
       <Satir
-        etiket={_gun(odeme.tarih)}
+        etiket={tarihYaz(odeme.tarih)}
         deger={formatTl(jInt(odeme.tutar))}
         degerRengi={sayilir ? undefined : r.yaziSoluk}
         alt={odemeSatiriAlti(odeme)}

@@ -7,7 +7,7 @@ import { simdi, useRenk } from '@velorya/kasa';
 import { useBildirici } from '../kancalar';
 import { BAGLANTI_YOK, type KevoVeri } from '../veri';
 import { KopyaliVeri } from '../veri/kopyali_veri';
-import { saat, tarih } from './ortak';
+import { saat, tarih } from '@velorya/kasa/core/metin';
 
 /** "14:05" today, "19.12.2026 14:05" on another day. */
 export function guncellemeZamani(an: Date, bugun: Date): string {

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRenk } from '@velorya/kasa';
-import { ayAdi } from '../dokum';
+import { ayAdi } from '@velorya/kasa/core/metin';
 import { useGosteriliyor } from '../kancalar';
 import type { KevoVeri, SalonBakiyesi } from '../veri';
 import { bildir } from './ortak';

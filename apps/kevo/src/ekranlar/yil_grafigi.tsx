@@ -6,7 +6,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { Kart, formatTl, simdi, useRenk } from '@velorya/kasa';
-import { ayAdi } from '../dokum';
+import { ayAdi } from '@velorya/kasa/core/metin';
 import { kiraYili, salonYili, type AyPayi } from '../veri/yillik';
 import type { KevoVeri } from '../veri';
 

@@ -1,9 +1,8 @@
 /** The firm's running account with each salon: its share to date against counted payments. */
 import { jInt, jStr } from '@velorya/kasa/core/json';
+import { SAYILAN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
 import type { Belge, KevoVeriAlanlari } from './durum';
 import { aylikPay, kiraAylari } from './okuma';
-
-const SAYILAN = new Set(['aktif', 'geriAliniyor', 'bitti']);
 
 export class SalonBakiyesi {
   /** Ids of the salon's counted rentals, in the hub's order. */
@@ -36,7 +35,7 @@ function sayilir(odeme: Belge): boolean {
 export function salonBakiyeleri(v: KevoVeriAlanlari): SalonBakiyesi[] {
   const hesaplar = new Map<string, SalonBakiyesi>();
   for (const kira of v.kiralamalar) {
-    if (!SAYILAN.has(jStr(kira.durum))) continue;
+    if (!SAYILAN_DURUMLAR.has(jStr(kira.durum))) continue;
     const uid = jStr(kira.salonUid);
     let hesap = hesaplar.get(uid);
     if (!hesap) {

@@ -2,6 +2,5 @@ export * from './kevo_veri';
 export * from './durum';
 export * from './turetilmis';
 export * from './gelir';
-export * from './ay';
 export * from './bakiye';
 export * from './verim';

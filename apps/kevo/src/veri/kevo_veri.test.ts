@@ -17,7 +17,7 @@ import { ayarlariOku } from '../ayarlar';
 import { BulutIstemci } from '../bulut_istemci';
 import { NodeDosyalari } from '../platform/dosya_node';
 import { araSunucuBaslat, IZIN_YOK_CEVABI, type AraSunucu } from './ara_sunucu';
-import { aySonra } from './ay';
+import { aySonra } from '@velorya/kasa/core/takvim';
 import type { Belge } from './durum';
 import {
   BAGLANTI_YOK,

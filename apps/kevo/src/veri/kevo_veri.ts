@@ -8,8 +8,9 @@ import { Bildirici } from '@velorya/kasa/core/bildirici';
 import { jStr } from '@velorya/kasa/core/json';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
 import { Bulut, BulutHatasi, type CozulenNesne } from '@velorya/kasa/data/bulut';
+import { SAYILAN_DURUMLAR, SUREN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
 import type { BulutIstemci } from '../bulut_istemci';
-import { aySonra } from './ay';
+import { aySonra } from '@velorya/kasa/core/takvim';
 import { salonBakiyeleri, type SalonBakiyesi } from './bakiye';
 import type { Belge, CanliDurum, KevoVeriAlanlari } from './durum';
 import { gelir, type GelirOzeti } from './gelir';
@@ -23,10 +24,6 @@ export const BASKA_KAYIT = 'Bu kayıt az önce başka bilgilerle kaydedilmiş. L
 export const ISTEK_YANITLANDI = 'Bu istek artık onay beklemiyor. Salonun cevabı ekranda.';
 export const KIRA_SURMUYOR = 'Bu kiralama artık sürmüyor. Son durumu ekranda.';
 
-/** Rentals whose figures count: running, being taken back, or ended. */
-const SAYILAN = new Set(['aktif', 'geriAliniyor', 'bitti']);
-/** Rentals that hold their machine. */
-const ELDE_TUTAN = new Set(['bekliyor', 'aktif', 'geriAliniyor']);
 const ODEME_SEKMESI = new Set(['kevo_odeme', 'kevo_kapandi', 'kevo_itiraz', 'kevo_odeme_kapama']);
 
 const YENILEME_ARALIGI_MS = 60_000;
@@ -353,7 +350,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const adimlar: Promise<() => void>[] = [];
     for (const kira of this._kiralamalar) {
       const durumu = jStr(kira.durum);
-      if (!SAYILAN.has(durumu)) continue;
+      if (!SAYILAN_DURUMLAR.has(durumu)) continue;
       const id = jStr(kira._id);
       const yol = ['kevoKiralamalar', id];
       if (durumu !== 'bitti') {
@@ -733,7 +730,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   // Account.
 
   async hesabiSil(sifre: string): Promise<Sonuc> {
-    if (this._kiralamalar.some((k) => ELDE_TUTAN.has(jStr(k.durum)))) {
+    if (this._kiralamalar.some((k) => SUREN_DURUMLAR.has(jStr(k.durum)))) {
       return 'Kirada ya da onay bekleyen makineniz var. Önce onları geri alın.';
     }
     return this.istemci.hesabiSil(sifre);

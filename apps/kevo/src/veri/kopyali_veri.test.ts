@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Anlik } from '@velorya/kasa/core/anlik';
 import { simdi } from '@velorya/kasa/core/saat';
-import { saat } from '../ekranlar/ortak';
+import { saat } from '@velorya/kasa/core/metin';
 import { guncellemeZamani, sonGuncellemeYazisi } from '../ekranlar/son_guncelleme';
 import { NodeDosyalari } from '../platform/dosya_node';
 import { hesapAc } from '../../../yerel_bulut/src/test_yardimci';

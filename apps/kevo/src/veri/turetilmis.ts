@@ -5,12 +5,12 @@
 import { jMap, jStr, jStrs } from '@velorya/kasa/core/json';
 import { mikrosaniye } from '@velorya/kasa/core/anlik';
 import { simdi } from '@velorya/kasa/core/saat';
+import { SUREN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
 import type { Belge, KevoVeriAlanlari } from './durum';
 
 /** A till report older than this says nothing about the machine any more. */
 const CANLI_GECERLILIK_MIKRO = 15 * 60 * 1_000_000;
 
-const ELDE_TUTAN = new Set(['bekliyor', 'aktif', 'geriAliniyor']);
 const KIRADA = new Set(['aktif', 'geriAliniyor']);
 
 /** Notifications whose "okundu" is not the truth value true. */
@@ -96,7 +96,7 @@ export function kiraciMakineSayilari(v: KevoVeriAlanlari): Map<string, number> {
 /** The machine's pending, running or returning rental; null when it is free. */
 export function makineKirasi(v: KevoVeriAlanlari, makineId: string): Belge | null {
   return (
-    v.kiralamalar.find((k) => jStr(k.makineId) === makineId && ELDE_TUTAN.has(jStr(k.durum))) ??
+    v.kiralamalar.find((k) => jStr(k.makineId) === makineId && SUREN_DURUMLAR.has(jStr(k.durum))) ??
     null
   );
 }

@@ -3,7 +3,7 @@
  * itself, so a bar always equals what the income screen shows for that month.
  */
 import { jStr } from '@velorya/kasa/core/json';
-import { ayAnahtari } from './ay';
+import { ayAnahtari } from '@velorya/kasa/core/takvim';
 import type { KevoVeriAlanlari } from './durum';
 import { gelir } from './gelir';
 

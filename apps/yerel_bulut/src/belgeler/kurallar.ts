@@ -1,3 +1,4 @@
+import { SAYILAN_DURUMLAR, SUREN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
 import type { Alanlar, Depo, TipliDeger } from './depo';
 import { ayniMi } from './deger';
 
@@ -340,9 +341,6 @@ function kiraAltKurali(i: KuralIstegi, alt: string): boolean {
   }
 }
 
-/** States in which a rental holds its machine. */
-const TUTAN = ['bekliyor', 'aktif', 'geriAliniyor'];
-
 /** Whether a new request to this salon fits the firm's salon quota. */
 function salonaYerVar(durum: Alanlar | undefined, salonUid: string): boolean {
   const salonlar = (listeOgeleri(durum?.salonlar) ?? []).filter(metinMi).map((d) => d.stringValue);
@@ -365,7 +363,7 @@ function kiraIstegiGecerli(yeni: Alanlar, uid: string, v: KuralVerisi): boolean 
   // A machine goes to one salon at a time: not while a request or a rental holds it.
   const tutan = v
     .bul('kevoKiralamalar', 'makineId', makineId)
-    .some((k) => metin(k, 'firmaUid') === uid && TUTAN.includes(metin(k, 'durum') ?? ''));
+    .some((k) => metin(k, 'firmaUid') === uid && SUREN_DURUMLAR.has(metin(k, 'durum') ?? ''));
   if (tutan) return false;
   const kod = kimlik(metin(yeni, 'salonKodu'));
   const salon = kod && v.oku(`salonKodlari/${kod}`);
@@ -421,7 +419,7 @@ function kiralarUyar(yeni: Alanlar, uid: string, v: KuralVerisi): boolean {
       !!k &&
       metin(k, 'firmaUid') === uid &&
       metin(k, 'salonUid') === salonUid &&
-      ['aktif', 'geriAliniyor', 'bitti'].includes(metin(k, 'durum') ?? '')
+      SAYILAN_DURUMLAR.has(metin(k, 'durum') ?? '')
     );
   });
 }

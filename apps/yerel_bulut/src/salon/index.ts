@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { jInt, jMap, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
+import { ayAnahtari } from '@velorya/kasa/core/takvim';
 import type { Isleyici, YerelBulutBaglami } from '../baglam';
 import {
   BILGISAYAR_KOLEKSIYONU,
@@ -77,7 +78,7 @@ function buAyOzeti(
   kiraId: string,
 ): { dakika: number; oturum: number; ciro: number } | null {
   const d = simdi();
-  const ay = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+  const ay = ayAnahtari(d);
   const m = kayitOku(depo, `kevoKiralamalar/${kiraId}/aylar/${ay}`);
   return m ? { dakika: jInt(m.dakika), oturum: jInt(m.oturum), ciro: jInt(m.ciro) } : null;
 }

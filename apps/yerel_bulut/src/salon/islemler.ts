@@ -1,7 +1,9 @@
 import { jInt, jMap, jStr, jStrs } from '@velorya/kasa/core/json';
 import { formatTl } from '@velorya/kasa/core/money';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
-import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
+import { tarih } from '@velorya/kasa/core/metin';
+import { ayAnahtari as takvimAyi } from '@velorya/kasa/core/takvim';
+import { kevoFirmaPayi, SAYILAN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
 import type { Depo } from '../belgeler/depo';
 import { bildirimItildi } from '../itme';
 import { IstekHatasi } from '../yapimci/http';
@@ -25,8 +27,6 @@ import {
  */
 
 type Girdi = Record<string, unknown>;
-
-const SAYILAN = new Set(['aktif', 'geriAliniyor', 'bitti']);
 
 function kira(depo: Depo, kiraId: string): Kayit {
   const k = kayitOku(depo, `kevoKiralamalar/${kiraId}`);
@@ -221,7 +221,7 @@ export function oyunBildir(
   return depo.islem(() => {
     const k = kira(depo, kiraId);
     durumGerek(k, ['aktif', 'geriAliniyor'], 'Oyun bildirimi');
-    const ay = `${an.getFullYear()}-${String(an.getMonth() + 1).padStart(2, '0')}`;
+    const ay = takvimAyi(an);
     const yol = `kevoKiralamalar/${kiraId}/aylar/${ay}`;
     const m = jMap(kayitOku(depo, yol));
     const saatlik = Array.from({ length: 24 }, (_, i) =>
@@ -249,8 +249,7 @@ function odemeTarihiYazi(k: Kayit, ay: string): string {
   const [y, m] = ay.split('-').map(Number) as [number, number];
   const gun = Math.min(Math.max(jInt(k.odemeGunu, 5), 1), 28);
   const sonraki = new Date(y, m, gun); // the payment day of the month after the period
-  const iki = (n: number) => String(n).padStart(2, '0');
-  return `${iki(sonraki.getDate())}.${iki(sonraki.getMonth() + 1)}.${sonraki.getFullYear()}`;
+  return tarih(sonraki);
 }
 
 /**
@@ -309,7 +308,7 @@ export function donemAc(depo: Depo, kiraId: string, g: Girdi): { donemId: string
   const ay = ayAnahtari(g.ay);
   return depo.islem(() => {
     const k = kira(depo, kiraId);
-    durumGerek(k, [...SAYILAN], 'Dönem');
+    durumGerek(k, [...SAYILAN_DURUMLAR], 'Dönem');
     const yol = `kevoKiralamalar/${kiraId}/donemler/${ay}`;
     if (kayitOku(depo, yol)) throw new IstekHatasi(409, `${ay} dönemi zaten var.`);
     const alanlar = donemAlanlari(depo, k, ay, g);

@@ -1,5 +1,6 @@
 import { jInt, jMap, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
+import { ayAnahtari, oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import type { Depo } from '../belgeler/depo';
 import { kayitlar, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../yapimci/kayit';
 import {
@@ -19,14 +20,6 @@ export interface OtomatikSecenek {
   oyunDakikasi?: number;
   /** 0 ≤ x < 1; the chance that a machine is in use at a step (tests pass a fixed source). */
   rastgele?: () => number;
-}
-
-function ayAnahtari(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
-
-function oncekiAy(d: Date): string {
-  return ayAnahtari(new Date(d.getFullYear(), d.getMonth() - 1, 1));
 }
 
 function ad(k: Kayit): string {
@@ -100,7 +93,7 @@ export function otomatikAdim(
         yapilan.push(`${ad(k)}: uzatma onaylandı`);
       }
       if (oyna(depo, k, an, o)) yapilan.push(`${ad(k)}: ${o.oyunDakikasi} dk oynandı`);
-      const gecen = oncekiAy(an);
+      const gecen = oncekiAyAnahtari(an);
       if (
         kayitOku(depo, `kevoKiralamalar/${k._id}/aylar/${gecen}`) &&
         !kayitOku(depo, `kevoKiralamalar/${k._id}/donemler/${gecen}`)

@@ -1,7 +1,7 @@
 import { formatTl } from '@velorya/kasa/core/money';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
-import { ayinGunSayisi } from '@velorya/kasa/core/zaman';
-import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
+import { ayAnahtari, ayinGunSayisi, aySonra } from '@velorya/kasa/core/takvim';
+import { kevoFirmaPayi, SAYILAN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
 import type { YerelBulutBaglami } from '../baglam';
 import type { Depo } from '../belgeler/depo';
 import { donemAlanlari } from '../salon/islemler';
@@ -63,22 +63,9 @@ function uretec(tohum: number): () => number {
   };
 }
 
-function ayAnahtari(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
-
 /** Local midnight of day `gun` of the month `ay` months after `an`'s month. */
 function gunu(an: Date, ay: number, gun: number): Date {
   return new Date(an.getFullYear(), an.getMonth() + ay, gun);
-}
-
-function aySonra(d: Date, ay: number): Date {
-  const y = new Date(d.getFullYear(), d.getMonth() + ay, 1);
-  return new Date(
-    y.getFullYear(),
-    y.getMonth(),
-    Math.min(d.getDate(), ayinGunSayisi(y.getFullYear(), y.getMonth() + 1)),
-  );
 }
 
 interface DemoMakine {
@@ -444,7 +431,7 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
         ? undefined
         : new Date(gunu(an, t.bitAy, t.bitGun ?? 1).getTime() + 18 * 3_600_000);
     const olusturma = new Date(baslangic.getTime() - 5 * 86_400_000);
-    const sayilan = t.durum === 'aktif' || t.durum === 'geriAliniyor' || t.durum === 'bitti';
+    const sayilan = SAYILAN_DURUMLAR.has(t.durum);
     const kira: Record<string, unknown> = {
       firmaUid: uid,
       firmaAd,

@@ -1,4 +1,5 @@
 import { Bulut, type CozulenNesne } from '@velorya/kasa/data/bulut';
+import { SUREN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
 import type { Alanlar, Depo } from '../belgeler/depo';
 
 /** A record as plain values with its own id, as the other programs see it. */
@@ -55,9 +56,6 @@ export function kokKayitlar(depo: Depo, koleksiyonId: string): Kayit[] {
     .kokKoleksiyon(koleksiyonId)
     .map((k) => ({ ...Bulut.cozAlanlar(k.alanlar), _id: sonParca(k.yol) }));
 }
-
-/** States in which a rental holds its machine. */
-export const SUREN_DURUMLAR: ReadonlySet<string> = new Set(['bekliyor', 'aktif', 'geriAliniyor']);
 
 /** The firm's rentals that still hold a machine (of one machine when `makineId` is given). */
 export function surenKiralar(depo: Depo, firmaUid: string, makineId?: string): Kayit[] {

@@ -1,10 +1,5 @@
 import { Anlik } from './anlik';
-
-/** Days of month `ay` (1–12) of year `yil` in the Gregorian calendar. */
-export function ayinGunSayisi(yil: number, ay: number): number {
-  if (ay === 2) return (yil % 4 === 0 && yil % 100 !== 0) || yil % 400 === 0 ? 29 : 28;
-  return ay === 4 || ay === 6 || ay === 9 || ay === 11 ? 30 : 31;
-}
+import { ayinGunSayisi } from './takvim';
 
 /**
  * The database's timestamp text of an instant: UTC, milliseconds always as three digits, three

@@ -285,6 +285,44 @@ export interface Durum {
   readonly ton?: DurumTonu;
 }
 
+/** The light colours of each tone, fill and text; the dark theme takes the palette's. */
+export const DURUM_RENGI: Readonly<Record<DurumTonu, { arka: string; yazi: string }>> = {
+  yesil: { arka: '#E3F5E9', yazi: '#116A32' },
+  gri: { arka: '#E8EBF2', yazi: '#3F4859' },
+  sari: { arka: '#FCF0D3', yazi: '#6F4A00' },
+  turuncu: { arka: '#FDEBD8', yazi: '#8F3209' },
+};
+
+/** A status label of the tone, in its light colours. */
+export function durumEtiketi(ton: DurumTonu, yazi: string): Durum {
+  return { yazi, arka: DURUM_RENGI[ton].arka, yaziRengi: DURUM_RENGI[ton].yazi, ton };
+}
+
+/** The colours of a status box: its fill, its text and its border. */
+export interface KutuRengi {
+  arka: string;
+  yazi: string;
+  kenar: string;
+}
+
+export type KutuTonu = 'yesil' | 'sari' | 'turuncu';
+
+/**
+ * A status box in the tone's light colours (or the given ones); in the dark theme the box takes
+ * the palette's own dark fill, border and text of its tone instead, since a pale box glares on
+ * the dark page. Waiting (amber) has no tone of its own in the palette and takes the accent's.
+ */
+export function useKutuRengi(
+  ton: KutuTonu,
+  acik: { arka: string; yazi: string } = DURUM_RENGI[ton],
+): KutuRengi {
+  const r = useRenk();
+  if (useTheme().palette.mode !== 'dark') return { ...acik, kenar: acik.arka };
+  if (ton === 'yesil') return { arka: r.basariAcik, yazi: r.basari, kenar: r.basariKenar };
+  if (ton === 'turuncu') return { arka: r.uyariAcik, yazi: r.uyari, kenar: r.uyariKenar };
+  return { arka: r.anaAcik, yazi: r.anaKoyu, kenar: r.anaKenar };
+}
+
 /**
  * A `Durum` shown as a pill. Its colours are the light ones; in the dark theme a label with a
  * tone takes the palette's dark fill and text of that tone (waiting, amber, takes the accent's),

@@ -1,4 +1,3 @@
-export * from './metin';
 export {
   OrtakKatman,
   onayIste,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Anlik } from '@velorya/kasa/core/anlik';
-import { saatiAyarla } from '@velorya/kasa/core/saat';
-import { once, saat, sureYaz, tarih, tlOku, tlYaz } from './metin';
+import { Anlik } from './anlik';
+import { saatiAyarla } from './saat';
+import { ayAdi, kisaSureYaz, once, saat, sureYaz, tarih, tarihYaz, tlOku, tlYaz } from './metin';
 
 afterEach(() => saatiAyarla(null));
 
@@ -117,4 +117,29 @@ describe('once', () => {
     // One microsecond short of a full minute.
     expect(once(new Anlik(simdi.getTime() - 60 * sn, 1))).toBe('şimdi');
   });
+});
+
+describe('statement texts', () => {
+  it.each([
+    ['2025-03', 'Mart 2025'],
+    ['2024-12', 'Aralık 2024'],
+    ['2025-1', 'Ocak 2025'],
+    ['202503', '202503'],
+    ['2025-03-01', '2025-03-01'],
+  ])('ayAdi(%s) = %s', (ay, ad) => expect(ayAdi(ay)).toBe(ad));
+
+  it.each<[unknown, string]>([
+    [new Date(2025, 2, 4, 23, 59), '04.03.2025'],
+    [new Date(987, 10, 30), '30.11.987'],
+    ['2025-03-04', ''],
+    [null, ''],
+  ])('tarihYaz(%s) = %s', (d, metin) => expect(tarihYaz(d)).toBe(metin));
+
+  it.each([
+    [0, '0 dk'],
+    [45, '45 dk'],
+    [59, '59 dk'],
+    [60, '1 sa 0 dk'],
+    [125, '2 sa 5 dk'],
+  ])('kisaSureYaz(%i) = %s', (dk, metin) => expect(kisaSureYaz(dk)).toBe(metin));
 });

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { ayAnahtari, aySonra } from './ay';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { saatiAyarla } from './saat';
+import { ayAnahtari, aySonra, kalanGun } from './takvim';
 
 describe('ayAnahtari', () => {
   it.each([
@@ -27,5 +28,26 @@ describe('aySonra', () => {
     [new Date(2025, 7, 31, 23, 59), 1, new Date(2025, 8, 30)],
   ])('%s + %d months → %s', (an, n, beklenen) => {
     expect(aySonra(an, n)).toEqual(beklenen);
+  });
+});
+
+describe('kalanGun', () => {
+  // 15 March 2025, late evening local time: days are calendar days, not 24-hour spans.
+  const SIMDI = new Date(2025, 2, 15, 23, 30);
+  const gun = (ay: number, g: number, s = 0) => new Date(2025, ay, g, s, 0);
+
+  beforeEach(() => saatiAyarla(() => SIMDI.getTime()));
+  afterEach(() => saatiAyarla(null));
+
+  it.each<[string, unknown, number | null]>([
+    ['nothing', undefined, null],
+    ['a text', '2025-03-20', null],
+    ['today, earlier', gun(2, 15, 1), 0],
+    ['tomorrow just after midnight', gun(2, 16, 0), 1],
+    ['yesterday late', gun(2, 14, 23), -1],
+    ['next month', gun(3, 15, 12), 31],
+    ['over the new year', new Date(2026, 0, 1), 292],
+  ])('%s', (_, bitis, beklenen) => {
+    expect(kalanGun(bitis)).toBe(beklenen);
   });
 });
