@@ -3,17 +3,28 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 const kok = fileURLToPath(new URL('..', import.meta.url));
 const ortam = process.env;
 
-function metin(ad, varsayilan) {
-  const v = ortam[ad]?.trim();
-  return v ? v : varsayilan;
+// The local cloud's own settings module: its defaults and environment variables, read once.
+const { ortamAyari, tohumAyari, VARSAYILAN_AYAR } = await tsImport(
+  '../apps/yerel_bulut/src/ayar.ts',
+  import.meta.url,
+);
+
+function ayarOku() {
+  try {
+    return { ...VARSAYILAN_AYAR, ...ortamAyari(ortam) };
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  }
 }
 
 function port(ad, varsayilan) {
-  const v = metin(ad, String(varsayilan));
+  const v = ortam[ad]?.trim() || String(varsayilan);
   const n = Number(v);
   if (!/^\d+$/.test(v) || n < 1 || n > 65535) {
     console.error(`${ad} geçersiz: 1 ile 65535 arasında bir tam sayı olmalı.`);
@@ -22,14 +33,14 @@ function port(ad, varsayilan) {
   return n;
 }
 
-// The same settings and defaults the local cloud reads (YEREL_BULUT_*).
-const host = metin('YEREL_BULUT_HOST', '127.0.0.1');
+const ayar = ayarOku();
+const host = ayar.host;
 const hostAdi = host.includes(':') ? `[${host}]` : host;
 const adres = (p) => `http://${hostAdi}:${p}`;
-const proje = metin('YEREL_BULUT_PROJE', 'demo-kevo');
-const kimlikTaban = adres(port('YEREL_BULUT_KIMLIK_PORT', 9099));
-const belgeAdresi = adres(port('YEREL_BULUT_BELGE_PORT', 8080));
-const yapimciAdresi = adres(port('YEREL_BULUT_YAPIMCI_PORT', 8090));
+const proje = ayar.projeId;
+const kimlikTaban = adres(ayar.kimlikPort);
+const belgeAdresi = adres(ayar.belgePort);
+const yapimciAdresi = adres(ayar.yapimciPort);
 const uygulamaPort = port('KEVO_UYGULAMA_PORT', 5173);
 const uygulama = adres(uygulamaPort);
 
@@ -40,9 +51,7 @@ if (uygulamaPort !== 5173 && !ortam.YEREL_BULUT_KOKENLER) {
   bulutOrtami.YEREL_BULUT_KOKENLER = [
     uygulama,
     `http://localhost:${uygulamaPort}`,
-    'http://localhost',
-    'https://localhost',
-    'capacitor://localhost',
+    ...VARSAYILAN_AYAR.izinliKokenler.filter((k) => !/:\d+$/.test(k)),
   ].join(',');
 }
 
@@ -150,8 +159,7 @@ baslat(
 );
 await hazirOl('Uygulama', `${uygulama}/`);
 
-const demoEposta = metin('YEREL_BULUT_DEMO_EPOSTA', 'demo@velorya.test');
-const demoSifre = metin('YEREL_BULUT_DEMO_SIFRE', 'kevo-demo-2025');
+const { eposta: demoEposta, sifre: demoSifre } = tohumAyari(ortam);
 
 /** The demo sign-in is shown only when it really opens an account here. */
 async function demoAcilir() {

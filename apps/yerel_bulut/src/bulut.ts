@@ -1,11 +1,11 @@
+import { utcZamanMetni } from '@velorya/kasa/core/zaman';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Isleyici, Posta, YerelBulutAyari, YerelBulutBaglami } from './baglam';
+export { ORTAM_ADLARI, ortamAyari, VARSAYILAN_AYAR } from './ayar';
 import { Depo } from './belgeler/depo';
-import { zamanBicim } from './belgeler/deger';
 import { belgeSunucusuBaslat, type BelgeSunucusu } from './belgeler/sunucu';
 import { cors, dinle, govdeOku, GovdeCokBuyuk, kapat, loopbackMi, tabanAdres } from './http_ortak';
 import { bosPort, cikisYazisi, emulatorBaslat, type Emulator } from './kimlik/emulator';
@@ -13,6 +13,7 @@ import { kimlikOnuBaslat, type KimlikOnu } from './kimlik/on';
 import { anahtarlariYukle, TAZE_GIRIS_SN, tokenCoz, tokenDogrula } from './kimlik/token';
 import { itmeIsleyici } from './itme';
 import { salonIsleyici } from './salon';
+import { PORTLAR, VARSAYILAN_AYAR } from './ayar';
 import { Sinir } from './sinir';
 import { yapimciIsleyici } from './yapimci';
 
@@ -44,46 +45,6 @@ export interface YerelBulut {
   durdur(): Promise<void>;
 }
 
-export const VARSAYILAN_AYAR: YerelBulutAyari = {
-  projeId: 'demo-kevo',
-  host: '127.0.0.1',
-  kimlikPort: 9099,
-  kimlikIcPort: 0,
-  belgePort: 8080,
-  yapimciPort: 8090,
-  hubPort: 4400,
-  logPort: 4500,
-  veriKlasoru: fileURLToPath(new URL('../../../.yerel_bulut', import.meta.url)),
-  salonAnahtari: '',
-  belgeGecikmeMs: 0,
-  izinliKokenler: [
-    'http://127.0.0.1:5173',
-    'http://localhost:5173',
-    // The Android shell's own origins.
-    'http://localhost',
-    'https://localhost',
-    'capacitor://localhost',
-  ],
-  salonOtomatik: false,
-};
-
-/** Environment variable of each setting. */
-export const ORTAM_ADLARI: Record<keyof YerelBulutAyari, string> = {
-  projeId: 'YEREL_BULUT_PROJE',
-  host: 'YEREL_BULUT_HOST',
-  kimlikPort: 'YEREL_BULUT_KIMLIK_PORT',
-  kimlikIcPort: 'YEREL_BULUT_KIMLIK_IC_PORT',
-  belgePort: 'YEREL_BULUT_BELGE_PORT',
-  yapimciPort: 'YEREL_BULUT_YAPIMCI_PORT',
-  hubPort: 'YEREL_BULUT_HUB_PORT',
-  logPort: 'YEREL_BULUT_LOG_PORT',
-  veriKlasoru: 'YEREL_BULUT_VERI',
-  salonAnahtari: 'YEREL_BULUT_SALON_ANAHTARI',
-  belgeGecikmeMs: 'YEREL_BULUT_BELGE_GECIKME_MS',
-  izinliKokenler: 'YEREL_BULUT_KOKENLER',
-  salonOtomatik: 'YEREL_BULUT_SALON_OTOMATIK',
-};
-
 /**
  * Signed-out writes (error reports, the only ones the rules let through): one caller 100, then
  * one every 3 s; everyone together 300, then one a second. An app reports at most 20 per run.
@@ -93,56 +54,8 @@ export const RAPOR_SINIRI = {
   genel: { kapasite: 300, araMs: 1_000 },
 };
 
-const PORTLAR = ['kimlikPort', 'belgePort', 'yapimciPort', 'hubPort', 'logPort'] as const;
 const YAPIMCI_GOVDE_SINIRI = 1024 * 1024;
 const POSTA_SINIRI = 1000;
-
-/** The settings given in the environment (only those that are set). */
-export function ortamAyari(ortam: NodeJS.ProcessEnv = process.env): Partial<YerelBulutAyari> {
-  const a: Partial<YerelBulutAyari> = {};
-  const deger = (k: keyof YerelBulutAyari) => {
-    const v = ortam[ORTAM_ADLARI[k]]?.trim();
-    return v === undefined || v === '' ? undefined : v;
-  };
-  const sayi = (k: keyof YerelBulutAyari, enAz: number, enCok: number) => {
-    const v = deger(k);
-    if (v === undefined) return undefined;
-    const n = Number(v);
-    if (!/^\d+$/.test(v) || n < enAz || n > enCok) {
-      throw new Error(
-        `${ORTAM_ADLARI[k]} geçersiz: ${enAz} ile ${enCok} arasında bir tam sayı olmalı.`,
-      );
-    }
-    return n;
-  };
-  for (const k of PORTLAR) {
-    const n = sayi(k, 1, 65535);
-    if (n !== undefined) a[k] = n;
-  }
-  const ic = sayi('kimlikIcPort', 0, 65535);
-  if (ic !== undefined) a.kimlikIcPort = ic;
-  const gecikme = sayi('belgeGecikmeMs', 0, 600_000);
-  if (gecikme !== undefined) a.belgeGecikmeMs = gecikme;
-  const metinler = ['projeId', 'host', 'veriKlasoru', 'salonAnahtari'] as const;
-  for (const k of metinler) {
-    const v = deger(k);
-    if (v !== undefined) a[k] = v;
-  }
-  const otomatik = deger('salonOtomatik');
-  if (otomatik !== undefined) {
-    if (!/^(0|1)$/.test(otomatik))
-      throw new Error(`${ORTAM_ADLARI.salonOtomatik} 0 ya da 1 olmalı.`);
-    a.salonOtomatik = otomatik === '1';
-  }
-  const kokenler = deger('izinliKokenler');
-  if (kokenler !== undefined) {
-    a.izinliKokenler = kokenler
-      .split(',')
-      .map((k) => k.trim())
-      .filter(Boolean);
-  }
-  return a;
-}
 
 function ayarDenetle(a: YerelBulutAyari): void {
   if (!loopbackMi(a.host)) {
@@ -362,7 +275,7 @@ export async function yerelBulutBaslat(
       },
       postalar: kutu.postalar,
       postaGonder: (p) => {
-        kutu.postalar.push({ ...p, zaman: zamanBicim(Date.now() * 1000) });
+        kutu.postalar.push({ ...p, zaman: utcZamanMetni(Date.now() * 1000) });
         if (kutu.postalar.length > POSTA_SINIRI)
           kutu.postalar.splice(0, kutu.postalar.length - POSTA_SINIRI);
         kutu.kaydet();

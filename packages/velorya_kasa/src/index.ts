@@ -13,3 +13,4 @@ export * from './core/zaman';
 export * from './core/takvim';
 export * from './core/metin';
 export * from './core/desen';
+export * from './core/kodlama';

@@ -1,4 +1,4 @@
-import { utf8Coz } from '../platform/dosya';
+import { utf8Coz } from '@velorya/kasa/core/kodlama';
 
 /** Waits for a reply head, in milliseconds. Tests pass short ones. */
 export interface IstekSureleri {

@@ -1,3 +1,4 @@
+import { yolParcasiGecerli } from '@velorya/kasa/core/kodlama';
 import { BulutHatasi } from '@velorya/kasa/data/bulut';
 
 /**
@@ -7,17 +8,10 @@ import { BulutHatasi } from '@velorya/kasa/data/bulut';
  */
 export type Yol = string | readonly string[];
 
-/** The segment that names nothing; only fixed names and ids of the database may pass. */
-function segmentGecerliMi(s: string): boolean {
-  // "." and ".." would be resolved away by URL parsing (also as %2E), and "/" would start a new
-  // segment once the service decodes the path: each of them could reach another collection.
-  return s !== '' && s !== '.' && s !== '..' && !s.includes('/');
-}
-
 /** The segments of a path, or null when one of them cannot be an id. */
 export function segmentler(yol: Yol): string[] | null {
   const s = typeof yol === 'string' ? yol.split('/') : [...yol];
-  return s.length > 0 && s.every(segmentGecerliMi) ? s : null;
+  return s.length > 0 && s.every(yolParcasiGecerli) ? s : null;
 }
 
 export type YolTuru = 'belge' | 'koleksiyon';

@@ -3,6 +3,7 @@
  * reported, the lost/stolen lock with its sightings, and the end of ownership. Every change goes
  * through the hub, whose refresh then shows the new state.
  */
+import { ESLESME_KODU_DESENI } from '@velorya/kasa/core/desen';
 import { useContext, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -30,8 +31,6 @@ import { saat, tarih } from '@velorya/kasa/core/metin';
 import { bildir, metinIste, onayIste } from './ortak';
 import { AltPencere } from './ortak/AltPencere';
 
-const KOD = /^[A-HJ-NP-Z2-9]{8}$/;
-
 /**
  * The pairing code in typed text or a scanned QR value: the code itself, in any case and with
  * any separators, or an address whose parameter `k` holds it. Null when there is none.
@@ -45,7 +44,7 @@ export function eslesmeKoduCoz(metin: string): string | null {
     // not an address: the text itself
   }
   const kod = deger.toUpperCase().replace(/[^A-Z0-9]/g, '');
-  return KOD.test(kod) ? kod : null;
+  return ESLESME_KODU_DESENI.test(kod) ? kod : null;
 }
 
 /** How the user wants to give the code. */

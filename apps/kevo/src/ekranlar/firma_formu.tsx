@@ -3,6 +3,7 @@
  * fields it saves; and the three consents with their check boxes. Registration and the
  * firm-details screen share both.
  */
+import { TAM_SAYI_DESENI } from '@velorya/kasa/core/desen';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -55,15 +56,13 @@ const TANIMLAR: Record<FirmaAnahtari, AlanTanimi> = {
   hizmetIlleri: { etiket: 'Hizmet verilen iller', ipucu: 'İstanbul, Bursa', sayi: false },
 };
 
-const TAM_SAYI = /^[+-]?\d+$/;
-
 /**
  * A decimal whole number with an optional sign, or null. A number too large to be held exactly
  * counts as no number, so what is saved is always what was typed.
  */
 function tamSayi(metin: string): number | null {
   const t = metin.trim();
-  if (!TAM_SAYI.test(t)) return null;
+  if (!TAM_SAYI_DESENI.test(t)) return null;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : null;
 }

@@ -19,7 +19,7 @@ import {
   useRenk,
 } from '@velorya/kasa';
 import { useBildirici } from '../kancalar';
-import { ayAnahtari } from '@velorya/kasa/core/takvim';
+import { ayAnahtari, oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import { type GelirOzeti, type KevoVeri, type MakineGeliri, type SalonGeliri } from '../veri';
 import { sureYaz } from '@velorya/kasa/core/metin';
 import { CekYenile } from './ortak';
@@ -39,7 +39,7 @@ export function donemAraligi(donem: GelirDonemi, bugun: Date): [string, string] 
   const buAy = ayAnahtari(bugun);
   if (donem === 0) return [buAy, buAy];
   if (donem === 2) return [`${buAy.slice(0, 4)}-01`, buAy];
-  const onceki = ayAnahtari(new Date(bugun.getFullYear(), bugun.getMonth() - 1, 1));
+  const onceki = oncekiAyAnahtari(bugun);
   return [onceki, onceki];
 }
 

@@ -2,6 +2,7 @@
  * Offers a machine to a salon, or sends new terms for a request the salon has not answered yet.
  * The salon is found by the code it gives the firm; its manager approves the request.
  */
+import { ONDALIK_DESENI } from '@velorya/kasa/core/desen';
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,7 +26,7 @@ import {
 } from '@velorya/kasa';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
-import { aySonra } from '@velorya/kasa/core/takvim';
+import { aySonra, geceYarisi } from '@velorya/kasa/core/takvim';
 import { type Belge, type KevoVeri } from '../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { CihazKarti } from './cihaz_eslestir';
@@ -74,8 +75,6 @@ export function koduDuzelt(metin: string): string {
   return metin.trim().toUpperCase();
 }
 
-const ONDALIK = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
 /**
  * The rate as it goes into the rental, or null when it cannot be used: a percentage from 0 to
  * 100 for "yuzde" (whole numbers stay whole), an amount in kuruş for the other models.
@@ -83,7 +82,7 @@ const ONDALIK = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 export function oranOku(model: string, metin: string): number | null {
   if (model !== 'sabit' && model !== 'saatlik') {
     const s = metin.trim().replace(/,/g, '.');
-    if (!ONDALIK.test(s)) return null;
+    if (!ONDALIK_DESENI.test(s)) return null;
     const n = Number(s);
     return n >= 0 && n <= 100 ? n + 0 : null;
   }
@@ -106,8 +105,6 @@ export function makineSatiri(makine: Belge): string {
   if (oyunSayisi > 0) parcalar.push(`${oyunSayisi} oyun`);
   return parcalar.length ? parcalar.join(' · ') : 'Teknik özellik girilmedi';
 }
-
-const geceYarisi = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 /** The start values, from the pending rental when there is one. */
 function baslangicDegerleri(kira: Belge | undefined) {

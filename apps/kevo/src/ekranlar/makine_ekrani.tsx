@@ -20,7 +20,7 @@ import { AltSayfa, Alan, DamaSerit, DurumRozeti, Kart, KevoLogo } from '@velorya
 import { useRenk } from '@velorya/kasa/shell/theme';
 import { useGezgin, type Gezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
-import { ayAnahtari } from '@velorya/kasa/core/takvim';
+import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import { type Belge, type KevoVeri } from '../veri';
 import { CihazKarti } from './cihaz_eslestir';
 import { kiraDurumu } from './kevo_parcalar';
@@ -81,7 +81,7 @@ export function makineSayilari(veri: KevoVeri): string {
 /** The key of the month before the current one. */
 function gecenAy(): string {
   const bugun = simdi();
-  return ayAnahtari(new Date(bugun.getFullYear(), bugun.getMonth() - 1, 1));
+  return oncekiAyAnahtari(bugun);
 }
 
 /**

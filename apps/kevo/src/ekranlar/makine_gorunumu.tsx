@@ -2,6 +2,7 @@
  * What the rental detail shows about the machine behind a rental: its busiest hours, how it
  * earned in each salon, the maintenance reminder, and the open fault reports from the salon.
  */
+import { TAM_SAYI_DESENI } from '@velorya/kasa/core/desen';
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -139,7 +140,7 @@ const ARALIK_HATASI = '0 ile 5000 arasında bir saat yazın. 0 hatırlatmayı ka
 /** The typed maintenance interval in hours, or null when it is not a whole number in range. */
 export function bakimSaatiOku(metin: string): number | null {
   const s = metin.trim();
-  if (!/^[+-]?\d+$/.test(s)) return null;
+  if (!TAM_SAYI_DESENI.test(s)) return null;
   const n = Number(s);
   return n >= 0 && n <= 5000 ? n + 0 : null;
 }

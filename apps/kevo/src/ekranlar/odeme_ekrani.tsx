@@ -22,7 +22,7 @@ import { ayAdi } from '@velorya/kasa/core/metin';
 import { dokumPaylas, dokumVerisiVar } from '../dokum';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
-import { ayAnahtari } from '@velorya/kasa/core/takvim';
+import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import { type Belge, type KevoVeri, type SalonBakiyesi } from '../veri';
 import { _DonemKarti, toplam } from './donem_karti';
 import {
@@ -83,7 +83,7 @@ export function hepsiBitti(veri: KevoVeri, hesap: SalonBakiyesi): boolean {
 export function dokumAylari(veri: KevoVeri, hesap: SalonBakiyesi, bugun: Date): string[] {
   const aylar: string[] = [];
   for (let i = 0; i < 12; i++) {
-    const ay = ayAnahtari(new Date(bugun.getFullYear(), bugun.getMonth() - i, 1));
+    const ay = oncekiAyAnahtari(bugun, i);
     if (dokumVerisiVar(veri, hesap, ay)) aylar.push(ay);
   }
   return aylar;

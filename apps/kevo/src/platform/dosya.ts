@@ -1,3 +1,5 @@
+import { yolParcasiGecerli } from '@velorya/kasa/core/kodlama';
+
 /**
  * Small text files in the app's private data directory (the session file lives here).
  *
@@ -15,13 +17,8 @@ export interface DosyaDeposu {
 
 /** A bare file name: no folder part, so a name can never leave the private directory. */
 export function dosyaAdiDenetle(ad: string): string {
-  if (ad === '' || ad === '.' || ad === '..' || /[/\\\0]/.test(ad)) {
+  if (!yolParcasiGecerli(ad) || /[\\\0]/.test(ad)) {
     throw new Error(`Geçersiz dosya adı: ${ad}`);
   }
   return ad;
-}
-
-/** Strict UTF-8: a damaged file is an error, not text with replacement characters. */
-export function utf8Coz(baytlar: ArrayBuffer | Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(baytlar);
 }

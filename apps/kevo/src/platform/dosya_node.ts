@@ -1,6 +1,7 @@
 import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { dosyaAdiDenetle, utf8Coz, type DosyaDeposu } from './dosya';
+import { utf8Coz } from '@velorya/kasa/core/kodlama';
+import { dosyaAdiDenetle, type DosyaDeposu } from './dosya';
 
 function yokMu(e: unknown): boolean {
   return (e as { code?: unknown } | null)?.code === 'ENOENT';

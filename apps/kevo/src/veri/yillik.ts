@@ -3,7 +3,7 @@
  * itself, so a bar always equals what the income screen shows for that month.
  */
 import { jStr } from '@velorya/kasa/core/json';
-import { ayAnahtari } from '@velorya/kasa/core/takvim';
+import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import type { KevoVeriAlanlari } from './durum';
 import { gelir } from './gelir';
 
@@ -18,7 +18,7 @@ export interface AyPayi {
 export function sonOnIkiAy(bugun: Date): string[] {
   const aylar: string[] = [];
   for (let i = 11; i >= 0; i--) {
-    aylar.push(ayAnahtari(new Date(bugun.getFullYear(), bugun.getMonth() - i, 1)));
+    aylar.push(oncekiAyAnahtari(bugun, i));
   }
   return aylar;
 }

@@ -1,3 +1,4 @@
+import { utcZamanMetni } from '@velorya/kasa/core/zaman';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { belgeBoyutu } from './boyut';
@@ -8,7 +9,6 @@ import {
   jsonMetni,
   sorguEsit,
   yolaYaz,
-  zamanBicim,
   zamanMikro,
 } from './deger';
 
@@ -98,7 +98,7 @@ describe('instants and JSON text', () => {
   it('an instant keeps every microsecond over the whole range, through its text and back', () => {
     fc.assert(
       fc.property(fc.bigInt({ min: EN_KUCUK, max: EN_BUYUK }), (us) => {
-        expect(zamanMikro(zamanBicim(us))).toBe(us);
+        expect(zamanMikro(utcZamanMetni(us))).toBe(us);
       }),
     );
   });
@@ -107,7 +107,7 @@ describe('instants and JSON text', () => {
     fc.assert(
       fc.property(fc.integer({ min: -62135596800000, max: 253402300799999 }), (ms) => {
         const iso = new Date(ms).toISOString();
-        expect(zamanBicim(BigInt(ms) * 1000n)).toBe(iso.replace(/\.000Z$/, 'Z'));
+        expect(utcZamanMetni(BigInt(ms) * 1000n)).toBe(iso.replace(/\.000Z$/, 'Z'));
       }),
     );
   });

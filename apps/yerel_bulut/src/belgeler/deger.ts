@@ -1,3 +1,4 @@
+import { utcZamanMetni } from '@velorya/kasa/core/zaman';
 import type { Alanlar, TipliDeger } from './depo';
 
 /** A request the database refuses as malformed (400 INVALID_ARGUMENT). */
@@ -47,53 +48,6 @@ function gunSayisi(y: number, a: number, g: number): number {
   const yc = yy - cag * 400;
   const yg = Math.floor((153 * (a + (a > 2 ? -3 : 9)) + 2) / 5) + g - 1;
   return cag * 146097 + yc * 365 + Math.floor(yc / 4) - Math.floor(yc / 100) + yg - 719468;
-}
-
-/** The date of a day count since 1970-01-01. */
-function tarih(gun: number): [number, number, number] {
-  const z = gun + 719468;
-  const cag = Math.floor(z / 146097);
-  const gc = z - cag * 146097;
-  const yc = Math.floor(
-    (gc - Math.floor(gc / 1460) + Math.floor(gc / 36524) - Math.floor(gc / 146096)) / 365,
-  );
-  const yg = gc - (365 * yc + Math.floor(yc / 4) - Math.floor(yc / 100));
-  const ap = Math.floor((5 * yg + 2) / 153);
-  const g = yg - Math.floor((153 * ap + 2) / 5) + 1;
-  const a = ap < 10 ? ap + 3 : ap - 9;
-  return [yc + cag * 400 + (a <= 2 ? 1 : 0), a, g];
-}
-
-const iki = (n: number) => String(n).padStart(2, '0');
-
-/**
- * RFC 3339 UTC text of microseconds since 1970 the way the service writes it: the fraction has
- * 0, 3 or 6 digits, the fewest that keep every digit. Whole-number maths throughout, so every
- * digit survives over the service's whole range.
- */
-export function zamanBicim(us: number | bigint): string {
-  const t = BigInt(us);
-  let sn = t / MILYON;
-  let kesir = t % MILYON;
-  if (kesir < 0n) {
-    kesir += MILYON;
-    sn -= 1n;
-  }
-  const s = Number(sn);
-  const gun = Math.floor(s / 86400);
-  const gunde = s - gun * 86400;
-  const [y, a, g] = tarih(gun);
-  const k = Number(kesir);
-  const parca =
-    k === 0
-      ? ''
-      : k % 1000 === 0
-        ? '.' + String(k / 1000).padStart(3, '0')
-        : '.' + String(k).padStart(6, '0');
-  return (
-    `${String(y).padStart(4, '0')}-${iki(a)}-${iki(g)}T` +
-    `${iki(Math.floor(gunde / 3600))}:${iki(Math.floor(gunde / 60) % 60)}:${iki(gunde % 60)}${parca}Z`
-  );
 }
 
 const ZAMAN_DESENI =
@@ -187,7 +141,7 @@ export function degerDuzelt(v: unknown, yer: string, derinlik = 0, dizide = fals
       }
       const us = zamanMikro(x);
       if (us === null) hata(yer, 'timestampValue is out of range');
-      return { timestampValue: zamanBicim(us) };
+      return { timestampValue: utcZamanMetni(us) };
     }
     case 'stringValue':
       if (typeof x !== 'string') hata(yer, 'stringValue must be a text');

@@ -1,3 +1,4 @@
+import { utcZamanMetni } from '@velorya/kasa/core/zaman';
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { jsonMetni } from './deger';
@@ -36,14 +37,6 @@ export function sunucuMikro(): number {
   const us = Math.floor((performance.timeOrigin + performance.now()) * 1000);
   sonZaman = us > sonZaman ? us : sonZaman + 1;
   return sonZaman;
-}
-
-/** RFC 3339 UTC text of microseconds since 1970, always with six fraction digits. */
-export function zamanYazi(us: number): string {
-  const ms = Math.floor(us / 1000);
-  const iso = new Date(ms).toISOString(); // 2024-05-01T09:30:00.123Z
-  const mikro = String(us - ms * 1000).padStart(3, '0');
-  return iso.slice(0, 23) + mikro + 'Z';
 }
 
 function ustYol(yol: string): string {
@@ -236,7 +229,7 @@ export class Depo {
     } else {
       yeni = { ...alanlar };
     }
-    const zaman = zamanYazi(zamanUs);
+    const zaman = utcZamanMetni(zamanUs, 6);
     const olusturma = eski?.olusturma ?? zaman;
     const kok = yol.split('/')[0];
     this.islem(() => {

@@ -1,3 +1,5 @@
+import { utf8Coz, yolParcasiGecerli } from '@velorya/kasa/core/kodlama';
+import { utcZamanMetni } from '@velorya/kasa/core/zaman';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { bekle, govdeOku, GovdeCokBuyuk, tabanAdres } from '../http_ortak';
@@ -13,7 +15,6 @@ import {
   Sunulmaz,
   yolaYaz,
   yoldakiDeger,
-  zamanBicim,
   zamanMikro,
 } from './deger';
 import { sunucuMikro, type Alanlar, type BelgeKaydi, type Depo, type TipliDeger } from './depo';
@@ -100,10 +101,7 @@ function hataCevir(e: unknown): Hata {
 /** A document or collection id as it may appear in a path. */
 function kimlikGecerli(id: string): boolean {
   return (
-    id.length > 0 &&
-    id !== '.' &&
-    id !== '..' &&
-    !id.includes('/') &&
+    yolParcasiGecerli(id) &&
     unicodeGecerli(id) &&
     Buffer.byteLength(id) <= KIMLIK_SINIRI &&
     !(id.startsWith('__') && id.endsWith('__'))
@@ -130,7 +128,7 @@ function parcaCoz(ham: string): string {
 function jsonCoz(govde: Buffer): Record<string, unknown> {
   let metin: string;
   try {
-    metin = new TextDecoder('utf-8', { fatal: true }).decode(govde);
+    metin = utf8Coz(govde);
   } catch {
     throw gecersiz('Invalid JSON payload received. The body is not valid UTF-8.');
   }
@@ -209,7 +207,7 @@ function varMi(s: Sorgu): boolean | undefined {
 
 function ciktiZamani(metin: string): string {
   const us = zamanMikro(metin);
-  return us === null ? metin : zamanBicim(us);
+  return us === null ? metin : utcZamanMetni(us);
 }
 
 function rastgeleKimlik(): string {
@@ -421,7 +419,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     } else {
       yeni = y.alanlar ?? {};
     }
-    const zaman: TipliDeger = { timestampValue: zamanBicim(us) };
+    const zaman: TipliDeger = { timestampValue: utcZamanMetni(us) };
     for (const p of y.sunucuZamani) yeni = yolaYaz(yeni, p, zaman);
     boyutDenetle(y.yol, yeni);
     denetle({
@@ -430,7 +428,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       yol: y.yol,
       eski: eski?.alanlar,
       yeni,
-      zaman: zamanBicim(us),
+      zaman: utcZamanMetni(us),
       varOlmali: y.varOlmali,
     });
     onKosul();
@@ -552,7 +550,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       yol: koleksiyon,
       filtre: filtre && { alan: filtre.alan, deger: filtre.deger },
     });
-    const okumaZamani = zamanBicim(sunucuMikro());
+    const okumaZamani = utcZamanMetni(sunucuMikro());
     const sonuc: unknown[] = [];
     if (limit > 0) {
       // A text filter on a top-level field reads only the matching documents.
@@ -677,7 +675,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
         });
         return [
           200,
-          { ...(sonuclar.length ? { writeResults: sonuclar } : {}), commitTime: zamanBicim(us) },
+          { ...(sonuclar.length ? { writeResults: sonuclar } : {}), commitTime: utcZamanMetni(us) },
         ];
       }
       if (fiil === 'batchGet') {
@@ -692,7 +690,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
               ad,
               belgeJson,
               denetle,
-              okumaZamani: () => zamanBicim(sunucuMikro()),
+              okumaZamani: () => utcZamanMetni(sunucuMikro()),
               islemler,
               surum: surumOf,
             },

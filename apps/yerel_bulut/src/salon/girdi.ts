@@ -1,3 +1,4 @@
+import { yolParcasiGecerli } from '@velorya/kasa/core/kodlama';
 import { duzNesneMi } from '@velorya/kasa/core/json';
 import { zamanMetniOku } from '@velorya/kasa/core/zaman';
 import { IstekHatasi } from '../yapimci/http';
@@ -88,9 +89,7 @@ export function belgeYolu(v: unknown): string {
     parcalar.length % 2 === 0 &&
     parcalar.every(
       (p) =>
-        p !== '' &&
-        p !== '.' &&
-        p !== '..' &&
+        yolParcasiGecerli(p) &&
         p.length <= 256 &&
         // eslint-disable-next-line no-control-regex
         !/[\\\u0000-\u001f\u007f]/.test(p),

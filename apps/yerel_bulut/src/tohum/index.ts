@@ -2,6 +2,7 @@ import { formatTl } from '@velorya/kasa/core/money';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
 import { ayAnahtari, ayinGunSayisi, aySonra } from '@velorya/kasa/core/takvim';
 import { kevoFirmaPayi, SAYILAN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
+import { tohumAyari, type TohumAyari } from '../ayar';
 import type { YerelBulutBaglami } from '../baglam';
 import type { Depo } from '../belgeler/depo';
 import { donemAlanlari } from '../salon/islemler';
@@ -10,23 +11,7 @@ import { alanYaz, kayitOku, kayitYaz, type Kayit } from '../yapimci/kayit';
 import { KimlikHatasi, KimlikIstemci } from '../yapimci/kimlik';
 import { AYDINLATMA_METNI, KEVO_SOZLESMESI } from '../yapimci/yasal';
 
-/** The demo firm's sign-in. Not a secret of any real system; overridable by environment. */
-export interface TohumAyari {
-  eposta: string;
-  sifre: string;
-}
-
-export const VARSAYILAN_TOHUM: TohumAyari = {
-  eposta: 'demo@velorya.test',
-  sifre: 'kevo-demo-2025',
-};
-
-export function tohumAyari(env: NodeJS.ProcessEnv = process.env): TohumAyari {
-  return {
-    eposta: env.YEREL_BULUT_DEMO_EPOSTA?.trim() || VARSAYILAN_TOHUM.eposta,
-    sifre: env.YEREL_BULUT_DEMO_SIFRE || VARSAYILAN_TOHUM.sifre,
-  };
-}
+export { tohumAyari, VARSAYILAN_TOHUM, type TohumAyari } from '../ayar';
 
 export interface TohumSonucu {
   eposta: string;

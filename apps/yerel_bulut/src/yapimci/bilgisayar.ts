@@ -1,3 +1,4 @@
+import { ESLESME_KODU_DESENI } from '@velorya/kasa/core/desen';
 import { randomInt } from 'node:crypto';
 import { jInt, jMap, jMaps, jStr } from '@velorya/kasa/core/json';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
@@ -15,7 +16,6 @@ export const BILGISAYAR_KOLEKSIYONU = 'hbxBilgisayarlar';
 
 /** Letters and digits that cannot be mistaken for one another (no I, O, 0, 1). */
 export const ESLESME_ALFABESI = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const ESLESME_DESENI = /^[A-HJ-NP-Z2-9]{8}$/;
 const KIMLIK_DESENI = /^[A-Za-z0-9_-]{1,64}$/;
 const IZ_SINIRI = 100;
 
@@ -36,7 +36,7 @@ export function eslesmeKoduTemizle(metin: unknown): string | null {
   const k = jStr(metin)
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '');
-  return ESLESME_DESENI.test(k) ? k : null;
+  return ESLESME_KODU_DESENI.test(k) ? k : null;
 }
 
 function bekleyenKodlar(depo: Depo): Set<string> {

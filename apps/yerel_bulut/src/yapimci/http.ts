@@ -1,3 +1,4 @@
+import { utf8Coz, yolParcasiGecerli } from '@velorya/kasa/core/kodlama';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { duzNesneMi, jsonYaz } from '@velorya/kasa/core/json';
 
@@ -67,7 +68,7 @@ ${govde}
 
 function katiUtf8(govde: Buffer): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(govde);
+    return utf8Coz(govde);
   } catch {
     throw new IstekHatasi(400, 'İstek okunamadı: metin UTF-8 değil.');
   }
@@ -128,7 +129,7 @@ export function yolParcalari(yol: string): string[] | null {
       return null;
     }
     // eslint-disable-next-line no-control-regex
-    if (c === '' || c === '.' || c === '..' || /[/\\\u0000-\u001f\u007f]/.test(c)) return null;
+    if (!yolParcasiGecerli(c) || /[\\\u0000-\u001f\u007f]/.test(c)) return null;
     sonuc.push(c);
   }
   return sonuc;

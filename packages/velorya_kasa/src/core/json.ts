@@ -3,6 +3,7 @@
  * a value of the wrong kind gives the stated default. A "map" is a plain object or a `Map`; a
  * "list" is an array or a `Set`.
  */
+import { TAM_SAYI_DESENI } from './desen';
 import { zamanMetni } from './zaman';
 
 /** A plain object: what `JSON.parse` makes, or one with no prototype. */
@@ -77,8 +78,6 @@ export function jStr(v: unknown, yedek = ''): string {
   return metinBicimi(v);
 }
 
-const TAM_SAYI = /^[+-]?\d+$/;
-
 /**
  * A number truncated toward zero (a non-finite one gives the fallback); a text of a whole number
  * gives that number; anything else gives the fallback.
@@ -87,7 +86,7 @@ export function jInt(v: unknown, yedek = 0): number {
   let n = NaN;
   if (typeof v === 'number') n = Math.trunc(v) + 0;
   else if (typeof v === 'bigint') n = Number(v);
-  else if (typeof v === 'string' && TAM_SAYI.test(v)) n = Number(v) + 0;
+  else if (typeof v === 'string' && TAM_SAYI_DESENI.test(v)) n = Number(v) + 0;
   return Number.isFinite(n) ? n : yedek;
 }
 

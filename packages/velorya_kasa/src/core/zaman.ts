@@ -2,14 +2,36 @@ import { Anlik } from './anlik';
 import { ayinGunSayisi } from './takvim';
 
 /**
+ * The one writer of UTC instants: RFC 3339 text of microseconds since 1970, with the fewest of 0,
+ * 3 or 6 fraction digits that keep every digit, but never fewer than `enAzKesir`. Whole-number
+ * maths for the microseconds, so every digit survives over the whole range of a `Date`.
+ */
+export function utcZamanMetni(us: number | bigint, enAzKesir: 0 | 3 | 6 = 0): string {
+  const t = BigInt(us);
+  let ms = t / 1000n;
+  let mikro = t % 1000n;
+  if (mikro < 0n) {
+    mikro += 1000n;
+    ms -= 1n;
+  }
+  const iso = new Date(Number(ms)).toISOString(); // 2024-05-01T09:30:00.123Z
+  const saniyeye = iso.slice(0, -5);
+  const milisaniye = iso.slice(-4, -1);
+  if (mikro !== 0n || enAzKesir === 6) {
+    return `${saniyeye}.${milisaniye}${String(mikro).padStart(3, '0')}Z`;
+  }
+  return milisaniye === '000' && enAzKesir === 0 ? `${saniyeye}Z` : `${saniyeye}.${milisaniye}Z`;
+}
+
+/**
  * The database's timestamp text of an instant: UTC, milliseconds always as three digits, three
  * more microsecond digits only when an `Anlik` carries some, then "Z". Null for an invalid date.
  */
 export function zamanMetni(d: Date): string | null {
   if (Number.isNaN(d.getTime())) return null;
-  const iso = d.toISOString();
+  // Whole-number maths: microseconds of far-off years pass 2^53.
   const mikro = d instanceof Anlik ? d.mikro : 0;
-  return mikro === 0 ? iso : iso.slice(0, -1) + String(mikro).padStart(3, '0') + 'Z';
+  return utcZamanMetni(BigInt(d.getTime()) * 1000n + BigInt(mikro), 3);
 }
 
 const RFC3339 =

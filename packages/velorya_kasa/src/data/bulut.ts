@@ -2,6 +2,7 @@
  * The document database's typed values and the plain values the app works with. The decisions
  * behind the mapping are written down in DEGERLER.md beside this package.
  */
+import { TAM_SAYI_DESENI } from '../core/desen';
 import type { Anlik } from '../core/anlik';
 import { duzNesneMi, jDouble, jMap, jMaps, jStr, koy, metinBicimi } from '../core/json';
 import { zamanMetni, zamanMetniOku } from '../core/zaman';
@@ -119,8 +120,6 @@ function alanlar(
   return sonuc;
 }
 
-const TAM_SAYI = /^[+-]?\d+$/;
-
 function coz(t: unknown): CozulenDeger {
   const o = jMap(t);
   if (Object.hasOwn(o, 'stringValue')) {
@@ -129,7 +128,7 @@ function coz(t: unknown): CozulenDeger {
   }
   if (Object.hasOwn(o, 'integerValue')) {
     const s = jStr(o.integerValue);
-    if (!TAM_SAYI.test(s)) return null;
+    if (!TAM_SAYI_DESENI.test(s)) return null;
     const b = BigInt(s);
     return b >= BigInt(Number.MIN_SAFE_INTEGER) && b <= BigInt(Number.MAX_SAFE_INTEGER)
       ? Number(b)

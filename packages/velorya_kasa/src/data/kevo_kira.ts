@@ -2,6 +2,7 @@
  * Rental terms: the firm's share of a rental month under each pricing model, the rate text, the
  * salon permissions and rules, and the comparison of typed and reported hardware. Pure functions.
  */
+import { TAM_SAYI_DESENI } from '../core/desen';
 import { jInt, jMap, jStr, jStrs } from '../core/json';
 import { formatTl, yuvarla } from '../core/money';
 import { ayinGunSayisi } from '../core/takvim';
@@ -18,10 +19,8 @@ export const SUREN_DURUMLAR: ReadonlySet<string> = new Set(['bekliyor', 'aktif',
 // ---------------------------------------------------------------------------------------------
 // Firm share
 
-const TAM = /^[+-]?\d+$/;
-
 function tamOku(s: string | undefined): number | null {
-  return s !== undefined && TAM.test(s) ? Number(s) : null;
+  return s !== undefined && TAM_SAYI_DESENI.test(s) ? Number(s) : null;
 }
 
 /** A comparable number of a local calendar date. */
