@@ -3,7 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { Izleme, type ArayuzHataYuvasi } from '@velorya/kasa/core/izleme';
 import { ayarlar } from './ayarlar';
 import { BulutIstemci } from './bulut_istemci';
+import { capacitorDosyalari } from './platform/dosya_capacitor';
+import { webGeriTusu } from './platform/geri_tusu';
+import { capacitorGeriTusu } from './platform/geri_tusu_capacitor';
+import type { ItmePlatformu } from './platform/itme';
 import { uygulamaSurumu } from './platform/surum';
+import { telefondaMi } from './platform/telefon';
 import { Push } from './push';
 import { KevoKabugu, KevoUygulama } from './uygulama';
 import { GezginSaglayici } from './gezgin';
@@ -32,6 +37,16 @@ async function vitrin(): Promise<ComponentType | null> {
   return (await import('./ekranlar/ortak/Vitrin')).Vitrin;
 }
 
+// The platform's forms, picked here once. The push forms load when first needed, so that neither
+// comes with the first screen.
+const telefonda = telefondaMi();
+const geriTusu = telefonda ? capacitorGeriTusu : webGeriTusu;
+async function itmePlatformu(): Promise<ItmePlatformu> {
+  if (telefonda) return (await import('./platform/itme_capacitor')).capacitorItme();
+  const { WebItme } = await import('./platform/itme_web');
+  return new WebItme(ayarlar.yapimciAdresi);
+}
+
 async function baslat(): Promise<void> {
   // 1. The user-interface toolkit.
   const kok = createRoot(document.getElementById('kok')!, {
@@ -48,10 +63,10 @@ async function baslat(): Promise<void> {
   });
 
   // 3. The one cloud client of the run, signed out.
-  const istemci = new BulutIstemci();
+  const istemci = new BulutIstemci({ dosyalar: capacitorDosyalari() });
 
   // 4. Push messaging.
-  await Push.baslat();
+  await Push.baslat(itmePlatformu);
 
   // 5. The stored session.
   await istemci.yukle();
@@ -61,10 +76,10 @@ async function baslat(): Promise<void> {
   kok.render(
     Vitrin ? (
       <KevoKabugu>
-        <GezginSaglayici kok={<Vitrin />} />
+        <GezginSaglayici kok={<Vitrin />} geriTusu={geriTusu} />
       </KevoKabugu>
     ) : (
-      <KevoUygulama istemci={istemci} />
+      <KevoUygulama istemci={istemci} geriTusu={geriTusu} />
     ),
   );
 }

@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
 import { simdi } from '@velorya/kasa/core/saat';
-import { ayarlar } from './ayarlar';
 import type { BulutIstemci } from './bulut_istemci';
 import type { Birak, BildirimKanali, ItmeMesaji, ItmePlatformu } from './platform/itme';
 
@@ -36,13 +34,8 @@ function hataYazisi(e: unknown): string {
 const tur = (m: ItmeMesaji) => m.veri.tur ?? '';
 const kiraId = (m: ItmeMesaji) => m.veri.kiraId ?? '';
 
-/** The platform's form, chosen when first needed so that neither form loads with the first screen. */
-async function varsayilanPlatform(): Promise<ItmePlatformu> {
-  if (Capacitor.isNativePlatform())
-    return (await import('./platform/itme_capacitor')).capacitorItme();
-  const { WebItme } = await import('./platform/itme_web');
-  return new WebItme(ayarlar.yapimciAdresi);
-}
+/** Loads the platform's form when first needed, so that no form loads with the first screen. */
+export type ItmeYukleyici = () => Promise<ItmePlatformu>;
 
 // A notification id per message object, never reused in this run; it starts from the clock so
 // that the next run does not replace what the last one left in the tray.
@@ -69,6 +62,8 @@ export class Push {
   static durumYazisi: string = DURUM.kapali;
 
   static _platform: ItmePlatformu | null = null;
+  /** What start-up was given to load the platform's form with. */
+  static _yukleyici: ItmeYukleyici | null = null;
   static _hazir = false;
   static _token: string | null = null;
   static _tokenBirak: Birak | null = null;
@@ -79,7 +74,7 @@ export class Push {
   /** Grows with every registration and removal; a registration that is overtaken stops. */
   static _nesil = 0;
 
-  /** Tests give a platform of their own; null goes back to this platform's form. */
+  /** Tests give a platform of their own; null goes back to the one start-up's loader gives. */
   static _platformAyarla(p: ItmePlatformu | null): void {
     Push._platform = p;
     Push._hazir = false;
@@ -92,11 +87,17 @@ export class Push {
   }
 
   static async _p(): Promise<ItmePlatformu> {
-    return (Push._platform ??= await varsayilanPlatform());
+    if (Push._platform) return Push._platform;
+    if (!Push._yukleyici) throw new Error('Bildirim platformu seçilmedi');
+    return (Push._platform = await Push._yukleyici());
   }
 
-  /** Start-up: completes when done and never fails. */
-  static async baslat(): Promise<void> {
+  /**
+   * Start-up, with the loader of this platform's form (tests give a platform of their own
+   * instead): completes when done and never fails.
+   */
+  static async baslat(yukleyici?: ItmeYukleyici): Promise<void> {
+    if (yukleyici) Push._yukleyici = yukleyici;
     try {
       const p = await Push._p();
       await p.baslat();

@@ -19,6 +19,7 @@ import { DogrulamaEkrani } from './ekranlar/kayit_ekrani';
 import { GirisEkrani } from './ekranlar/giris_ekrani';
 import { OrtakKatman } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
+import type { GeriTusu } from './platform/geri_tusu';
 import { HataSiniri } from './hata_siniri';
 import { useBildirici } from './kancalar';
 import { Push } from './push';
@@ -174,7 +175,14 @@ export function KevoKabugu({ children }: { children: ReactNode }) {
 }
 
 /** The application root for the run's one cloud client. */
-export function KevoUygulama({ istemci }: { istemci: BulutIstemci }) {
+export function KevoUygulama({
+  istemci,
+  geriTusu,
+}: {
+  istemci: BulutIstemci;
+  /** The phone's back button, or none in a browser. */
+  geriTusu?: GeriTusu;
+}) {
   const [gezgin] = useState(() => new Gezgin());
 
   // Pages pushed for one user never stay on top of the next one's screens: they close in the
@@ -196,7 +204,7 @@ export function KevoUygulama({ istemci }: { istemci: BulutIstemci }) {
         oturumAcik={() => istemci.oturumAcik}
         sifirla={() => gezgin.popToRoot()}
       >
-        <GezginSaglayici gezgin={gezgin} kok={<Kapi istemci={istemci} />} />
+        <GezginSaglayici gezgin={gezgin} kok={<Kapi istemci={istemci} />} geriTusu={geriTusu} />
       </HataSiniri>
     </KevoKabugu>
   );

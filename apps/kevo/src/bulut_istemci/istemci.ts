@@ -5,7 +5,6 @@ import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
 import { Bulut, BulutHatasi, type Belge } from '@velorya/kasa/data/bulut';
 import { ayarlar as varsayilanAyarlar, type KevoAyarlari } from '../ayarlar';
 import type { DosyaDeposu } from '../platform/dosya';
-import { capacitorDosyalari } from '../platform/dosya_capacitor';
 import { gizle } from './gizle';
 import {
   HttpIstemci,
@@ -27,8 +26,8 @@ export type MakineSonucu = [cevap: JsonHarita, mesaj: null] | [cevap: null, mesa
 
 export interface BulutIstemciSecenekleri {
   ayarlar?: KevoAyarlari;
-  /** Where the session file lives; by default the app's private data directory. */
-  dosyalar?: DosyaDeposu;
+  /** Where the session file lives: the app's private data directory, or a folder in tests. */
+  dosyalar: DosyaDeposu;
   /** Limits on the wait for a reply head. */
   sureler?: Partial<IstekSureleri>;
 }
@@ -149,10 +148,10 @@ export class BulutIstemci extends Bildirici {
   /** The token refresh in flight, shared by every caller of the same session. */
   private _tokenIstegi: { nesil: number; soz: Promise<string> } | null = null;
 
-  constructor(secenek: BulutIstemciSecenekleri = {}) {
+  constructor(secenek: BulutIstemciSecenekleri) {
     super();
     this.ayarlar = secenek.ayarlar ?? varsayilanAyarlar;
-    this.dosyalar = secenek.dosyalar ?? capacitorDosyalari();
+    this.dosyalar = secenek.dosyalar;
     this.sureler = { ...VARSAYILAN_SURELER, ...secenek.sureler };
     Bulut.destekEposta = this.ayarlar.destekEposta;
   }

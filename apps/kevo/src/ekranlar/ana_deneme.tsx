@@ -16,6 +16,7 @@ import { NodeDosyalari } from '../platform/dosya_node';
 import { KevoVeri, type Belge, type Sonuc } from '../veri';
 import { veriYap, type DenemeVerisi } from '../veri/deneme';
 import { OrtakKatman } from './ortak';
+import { bellekDosyalari } from '../../test/bellek_dosyalari';
 
 export class DenemeVeri extends KevoVeri {
   private d: ReturnType<typeof veriYap>;
@@ -25,7 +26,7 @@ export class DenemeVeri extends KevoVeri {
   /** What every write answers; null is success. */
   sonuc: Sonuc = null;
 
-  constructor(d: DenemeVerisi = {}, istemci = new BulutIstemci()) {
+  constructor(d: DenemeVerisi = {}, istemci = new BulutIstemci({ dosyalar: bellekDosyalari() })) {
     super(istemci);
     this.d = veriYap(d);
   }

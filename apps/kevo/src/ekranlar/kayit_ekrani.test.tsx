@@ -10,6 +10,7 @@ import { GezginSaglayici } from '../gezgin';
 import { FirmaFormu, OnayDurumu } from './firma_formu';
 import { GirisEkrani } from './giris_ekrani';
 import { adimHatasi, type HesapMetinleri } from './kayit_ekrani';
+import { bellekDosyalari } from '../../test/bellek_dosyalari';
 
 afterEach(() => {
   cleanup();
@@ -64,7 +65,7 @@ describe('registration step checks', () => {
 
 function uygulama() {
   // No request is made by what these tests press: every press stops at a check.
-  const istemci = new BulutIstemci();
+  const istemci = new BulutIstemci({ dosyalar: bellekDosyalari() });
   render(
     <ThemeProvider theme={veloryaTheme('light')}>
       <GezginSaglayici kok={<GirisEkrani istemci={istemci} />} />

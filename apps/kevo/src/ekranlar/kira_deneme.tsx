@@ -9,6 +9,7 @@ import { BulutIstemci } from '../bulut_istemci';
 import { useGezgin } from '../gezgin';
 import { KevoVeri, type Belge, type CanliDurum, type Sonuc } from '../veri';
 import { veriYap, type DenemeVerisi } from '../veri/deneme';
+import { bellekDosyalari } from '../../test/bellek_dosyalari';
 
 export { goster, kullanici, saatleriKur, temizle } from './para_deneme';
 
@@ -39,7 +40,7 @@ export class KiraDenemeVeri extends KevoVeri {
   salonAra: (kod: string) => Promise<Belge | null> = async () => null;
 
   constructor(d: DenemeVerisi = {}) {
-    super(new BulutIstemci());
+    super(new BulutIstemci({ dosyalar: bellekDosyalari() }));
     this.d = veriYap(d);
   }
 

@@ -7,6 +7,7 @@ import { BulutIstemci } from '../bulut_istemci';
 import { KevoVeri, type Belge, type Sonuc } from '../veri';
 import type { CanliDurum } from '../veri/durum';
 import { veriYap, type DenemeVerisi } from '../veri/deneme';
+import { bellekDosyalari } from '../../test/bellek_dosyalari';
 
 export class MakineDenemeVeri extends KevoVeri {
   private d: ReturnType<typeof veriYap>;
@@ -15,7 +16,7 @@ export class MakineDenemeVeri extends KevoVeri {
   /** What every write answers; null is success. */
   sonuc: Sonuc = null;
 
-  constructor(d: DenemeVerisi = {}, istemci = new BulutIstemci()) {
+  constructor(d: DenemeVerisi = {}, istemci = new BulutIstemci({ dosyalar: bellekDosyalari() })) {
     super(istemci);
     this.d = veriYap(d);
   }

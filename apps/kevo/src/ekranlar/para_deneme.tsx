@@ -18,6 +18,7 @@ import { GezginSaglayici } from '../gezgin';
 import { KevoVeri, type Belge, type CanliDurum, type Sonuc } from '../veri';
 import { veriYap, type DenemeVerisi } from '../veri/deneme';
 import { OrtakKatman } from './ortak';
+import { bellekDosyalari } from '../../test/bellek_dosyalari';
 
 export interface Istek {
   ad: string;
@@ -33,7 +34,7 @@ export class DenemeVeri extends KevoVeri {
   yazinca: (() => void) | null = null;
 
   constructor(d: DenemeVerisi = {}) {
-    super(new BulutIstemci());
+    super(new BulutIstemci({ dosyalar: bellekDosyalari() }));
     this.d = veriYap(d);
   }
 

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { AltSayfa } from '@velorya/kasa';
 import { OrtakKatman, onayIste } from '../ekranlar/ortak/OrtakKatman';
+import { capacitorGeriTusu } from '../platform/geri_tusu_capacitor';
 import { GezginSaglayici, useGezgin } from './Gezgin';
 
 // The Android back button cannot be pressed here: the plugin is replaced by one that hands the
@@ -12,7 +13,6 @@ const android = vi.hoisted(() => ({
   geri: undefined as (() => void) | undefined,
   cikis: undefined as unknown as ReturnType<typeof vi.fn>,
 }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
 vi.mock('@capacitor/app', () => {
   android.cikis = vi.fn(async () => {});
   return {
@@ -57,7 +57,7 @@ const gorunen = () =>
 function kur() {
   render(
     <>
-      <GezginSaglayici kok={<Sayfa ad="A" />} />
+      <GezginSaglayici kok={<Sayfa ad="A" />} geriTusu={capacitorGeriTusu} />
       <OrtakKatman />
     </>,
   );

@@ -7,13 +7,11 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { Bildirici, GeriBaglami } from '@velorya/kasa';
-import { KlavyeKapatici } from '../ekranlar/ortak/KlavyeKapatici';
-import { geriYakalayicilar } from './geri';
+import { geriYakalayicilar, KlavyeKapatici } from '../kabuk';
+import { webGeriTusu, type GeriTusu } from '../platform/geri_tusu';
 
 interface Sayfa {
   readonly anahtar: number;
@@ -95,7 +93,7 @@ function muhafizKoy() {
   if (durumu(window.history.state) !== 'ust') window.history.pushState(UST, '');
 }
 
-function useGeriTuslari(gezgin: Gezgin) {
+function useGeriTuslari(gezgin: Gezgin, geriTusu: GeriTusu) {
   useEffect(() => {
     const h = window.history;
     if (durumu(h.state) !== 'ust') h.replaceState(KOK, '');
@@ -116,24 +114,14 @@ function useGeriTuslari(gezgin: Gezgin) {
     };
     window.addEventListener('popstate', popstate);
 
-    let birak: (() => void) | undefined;
-    let bitti = false;
-    if (Capacitor.isNativePlatform()) {
-      void App.addListener('backButton', () => {
-        if (!gezgin.geri()) void App.exitApp();
-      }).then((t) => {
-        if (bitti) void t.remove();
-        else birak = () => void t.remove();
-      });
-    }
+    const b3 = geriTusu.dinle(() => gezgin.geri());
     return () => {
-      bitti = true;
       b1();
       b2();
       window.removeEventListener('popstate', popstate);
-      birak?.();
+      b3();
     };
-  }, [gezgin]);
+  }, [gezgin, geriTusu]);
 }
 
 const giris = keyframes`
@@ -177,17 +165,23 @@ export interface GezginSaglayiciProps {
   kok: ReactNode;
   /** A stack made outside, e.g. to push from code that is not a component. */
   gezgin?: Gezgin;
+  /** The phone's back button; a browser has none. */
+  geriTusu?: GeriTusu;
 }
 
 /** Shows the first page and the pages pushed on it; the Android and browser back drive it. */
-export function GezginSaglayici({ kok, gezgin: disaridan }: GezginSaglayiciProps) {
+export function GezginSaglayici({
+  kok,
+  gezgin: disaridan,
+  geriTusu = webGeriTusu,
+}: GezginSaglayiciProps) {
   const [kendi] = useState(() => new Gezgin());
   const gezgin = disaridan ?? kendi;
   const sayfalar = useSyncExternalStore(
     (f) => gezgin.dinle(f),
     () => gezgin.sayfalar,
   );
-  useGeriTuslari(gezgin);
+  useGeriTuslari(gezgin, geriTusu);
   const geri = useCallback(() => void gezgin.geri(), [gezgin]);
   return (
     <GezginBaglami.Provider value={gezgin}>

@@ -1,2 +1,1 @@
 export { Gezgin, GezginSaglayici, useGezgin, type GezginSaglayiciProps } from './Gezgin';
-export { geriYakalayicilar, useGeriYakala, type GeriYakalayici } from './geri';

@@ -28,6 +28,7 @@ import {
   KIRA_SURMUYOR,
   KevoVeri,
 } from './kevo_veri';
+import { bellekDosyalari } from '../../test/bellek_dosyalari';
 
 const ANAHTAR = 'kevo-veri-deneme-anahtari';
 
@@ -451,7 +452,9 @@ describe('bildirimAcildi', () => {
     ['kevo_onay', 'k1', 0, 'k1'],
     ['kevo_donem', '', 0, null],
   ])('%s with rental "%s": tab %i, rental %s', async (tur, kiraId, sekme, kira) => {
-    const veri = new KevoVeri(new BulutIstemci({ ayarlar: ayarlariOku({}) }));
+    const veri = new KevoVeri(
+      new BulutIstemci({ ayarlar: ayarlariOku({}), dosyalar: bellekDosyalari() }),
+    );
     veri.bildirimAcildi(tur, kiraId);
     expect(veri.sekme).toBe(sekme);
     expect(veri.acilacakKira).toBe(kira);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { useRenk } from '@velorya/kasa';
-import { useGeriYakala } from '../../gezgin/geri';
+import { useGeriYakala } from '../../kabuk';
 
 /**
  * A bottom sheet with its drag handle and an optional heading. The back action, a tap outside

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { geriYakalayicilar } from '../../gezgin/geri';
+import { geriYakalayicilar } from '../../kabuk';
 import { OrtakKatman, bildir, metinIste, onayIste } from './OrtakKatman';
 
 afterEach(() => {

@@ -8,8 +8,7 @@ import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
-import { geriYakalayicilar } from '../../gezgin/geri';
-import { KlavyeKapatici } from './KlavyeKapatici';
+import { geriYakalayicilar, KlavyeKapatici } from '../../kabuk';
 
 export interface MetinIsteSecenekleri {
   /** Label of the field. */

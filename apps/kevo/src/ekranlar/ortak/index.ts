@@ -6,5 +6,4 @@ export {
   bildirimSuresi,
   type MetinIsteSecenekleri,
 } from './OrtakKatman';
-export { KlavyeKapatici } from './KlavyeKapatici';
 export { CekYenile, CEKME_ESIGI, type CekYenileProps } from './CekYenile';
