@@ -26,8 +26,9 @@ export default defineConfig({
   expect: { timeout: 15_000, toHaveScreenshot: { maxDiffPixelRatio: 0.01 } },
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? 'line' : 'list',
-  // A screenshot without a baseline yet is written as the baseline (commit it).
-  updateSnapshots: 'missing',
+  // Locally a screenshot without a baseline yet is written as the baseline (commit it); CI only
+  // compares, so a missing picture fails there.
+  updateSnapshots: process.env.CI ? 'none' : 'missing',
   snapshotPathTemplate: '{testDir}/ekran_goruntuleri/{projectName}/{arg}{ext}',
   use: {
     // The address of the app comes from the global setup (see e2e/fixtures.ts).

@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
-import { bosPort } from '../../yerel_bulut/src/kimlik/emulator';
-import { girisYap, testBulutuBaslat } from '../../yerel_bulut/src/test_yardimci';
-import { tohumla, VARSAYILAN_TOHUM } from '../../yerel_bulut/src/tohum';
+import { bosPort } from 'yerel_bulut/kimlik/emulator';
+import { girisYap, testBulutuBaslat } from 'yerel_bulut/test';
+import { tohumla, VARSAYILAN_TOHUM } from 'yerel_bulut/tohum';
 
 const GECIKMELER_MS = [40, 300];
 const YAVASLATMA = 4;

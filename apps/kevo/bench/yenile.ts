@@ -11,8 +11,8 @@ import { ayarlariOku } from '../src/ayarlar';
 import { BulutIstemci } from '../src/bulut_istemci';
 import { NodeDosyalari } from '../src/platform/dosya_node';
 import { ES_ZAMANLI_ISTEK, KevoVeri } from '../src/veri/kevo_veri';
-import { hesapAc, testBulutuBaslat } from '../../yerel_bulut/src/test_yardimci';
-import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
+import { hesapAc, testBulutuBaslat } from 'yerel_bulut/test';
+import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 
 const GECIKME_MS = 40;
 const KIRA_SAYISI = 100;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { Bulut } from '@velorya/kasa/data/bulut';
-import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
+import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';
 import { firmaYaz, hesapAc, oturumBirak, yeniEposta } from './yardimci';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';
-import { ekranVar, firmaYaz, hesapAc, hesapSil, oturumBirak, type Hesap } from './yardimci';
+import { firmaYaz, hesapAc, hesapSil, oturumBirak, type Hesap } from './yardimci';
 
 const BAGLANTI_YOK = 'İnternet bağlantısı yok. Bağlantı gelince güncellenecek.';
 
@@ -50,7 +50,6 @@ test('the root carries the app title and the Turkish language', async ({ page })
 });
 
 test('no stored session: the sign-in screen', async ({ page }) => {
-  test.skip(!ekranVar('giris_ekrani'), 'the sign-in screen is not in the app yet');
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
 });
@@ -59,7 +58,6 @@ test('a stored unverified session: verification, shown before any reply', async 
   page,
   gizli,
 }) => {
-  test.skip(!ekranVar('kayit_ekrani'), 'the verification screen is not in the app yet');
   await oturumluHesap(page, gizli, { dogrulanmis: false });
   const bulut = bulutIstegi();
   const istekler: string[] = [];
@@ -80,9 +78,7 @@ test('a verified account without a firm record is signed out', async ({ page, gi
   await expect
     .poll(() => oturumDosyasi(page), { timeout: 30_000 })
     .toEqual({ eposta: null, uid: null, yenileme: null, dogrulandi: false });
-  if (ekranVar('giris_ekrani')) {
-    await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
-  }
+  await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
 });
 
 for (const [kurulumTamam, ekran, birim, metin] of [
@@ -94,7 +90,6 @@ for (const [kurulumTamam, ekran, birim, metin] of [
     page,
     gizli,
   }) => {
-    test.skip(!ekranVar(birim), `${birim} is not in the app yet`);
     await oturumluHesap(page, gizli, {
       dogrulanmis: true,
       firma: { ad: 'Bayrak Simülasyon', unvan: 'Bayrak Ltd', kurulumTamam },
@@ -140,7 +135,6 @@ test.describe('network cut at start-up', () => {
   });
 
   test('with the network back the next tick moves on by itself', async ({ page }) => {
-    test.skip(!ekranVar('firma_ekrani'), 'the firm details screen is not in the app yet');
     await page.unrouteAll();
     await page.clock.runFor(60_000);
     await expect(page.getByText('Firma bilgileri').first()).toBeVisible();
@@ -164,10 +158,6 @@ test('another firm after a sign-out gets a new area; nothing of the first one sh
   page,
   gizli,
 }) => {
-  test.skip(
-    !ekranVar('giris_ekrani') || !ekranVar('firma_ekrani'),
-    'the sign-in or firm details screen is not in the app yet',
-  );
   const ilk = 'Anka Simülasyon Ltd';
   const ikinci = 'Bora Yarış Ltd';
   const a = await hesapAc();

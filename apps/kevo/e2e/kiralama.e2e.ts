@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
-import { DEMO_SALONLARI } from '../../yerel_bulut/src/tohum';
+import { SalonIstemci } from 'yerel_bulut/salon/istemci';
+import { DEMO_SALONLARI } from 'yerel_bulut/tohum';
 import { ayAnahtari } from '@velorya/kasa/core/takvim';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';

@@ -1,5 +1,5 @@
 import type { Page, Route, TestInfo } from '@playwright/test';
-import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
+import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';
 import { firmaYaz, hesapAc, oturumBirak } from './yardimci';

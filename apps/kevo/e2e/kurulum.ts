@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
-import { bosPort } from '../../yerel_bulut/src/kimlik/emulator';
-import { testBulutuBaslat } from '../../yerel_bulut/src/test_yardimci';
+import { bosPort } from 'yerel_bulut/kimlik/emulator';
+import { testBulutuBaslat } from 'yerel_bulut/test';
 
 const uygulamaKlasoru = fileURLToPath(new URL('..', import.meta.url));
 

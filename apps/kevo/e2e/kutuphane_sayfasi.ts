@@ -3,7 +3,7 @@ import {
   kutuphaneOrtami,
   kutuphaneTablosu,
   type KutuphaneAyari,
-} from '../../yerel_bulut/src/belgeler/kutuphane_uyumu';
+} from 'yerel_bulut/belgeler/kutuphane_uyumu';
 
 export async function calistir(a: KutuphaneAyari): ReturnType<typeof kutuphaneTablosu> {
   const o = await kutuphaneOrtami(a);

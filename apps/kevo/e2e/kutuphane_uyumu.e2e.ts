@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
-import type { KutuphaneAyari } from '../../yerel_bulut/src/belgeler/kutuphane_uyumu';
+import type { KutuphaneAyari } from 'yerel_bulut/belgeler/kutuphane_uyumu';
 import type { calistir } from './kutuphane_sayfasi';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';

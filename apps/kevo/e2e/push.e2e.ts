@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
+import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';
 import { firmaYaz, hesapAc, oturumBirak, type Hesap } from './yardimci';

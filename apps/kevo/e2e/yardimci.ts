@@ -1,7 +1,6 @@
-import { existsSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import type { YerelBulutAyari } from '../../yerel_bulut/src/baglam';
-import { epostaDogrula, hesapAc as testHesabiAc } from '../../yerel_bulut/src/test_yardimci';
+import type { YerelBulutAyari } from 'yerel_bulut/baglam';
+import { epostaDogrula, hesapAc as testHesabiAc } from 'yerel_bulut/test';
 import { e2eOrtami } from './ortam';
 
 export interface Hesap {
@@ -96,10 +95,4 @@ export async function oturumBirak(page: Page, hesap: Hesap, dogrulandi: boolean)
     ).Capacitor.Plugins.Filesystem;
     await fs.writeFile({ path: 'kevo_oturum.json', directory: 'DATA', data, encoding: 'utf8' });
   }, dosya);
-}
-
-/** Whether a screen unit of the app is there yet (tests of screens still to come skip). */
-export function ekranVar(birim: string): boolean {
-  const kok = new URL(`../src/ekranlar/${birim}`, import.meta.url);
-  return existsSync(`${kok.pathname}.tsx`) || existsSync(`${kok.pathname}/index.tsx`);
 }

@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { SalonIstemci } from '../../yerel_bulut/src/salon/istemci';
+import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';
 import { pdfSatirlari } from './pdf_metni';

@@ -8,7 +8,7 @@
  * the memory.
  */
 import { Worker } from 'node:worker_threads';
-import { hesapAc, testBulutuBaslat, type TestHesabi } from '../src/test_yardimci';
+import { hesapAc, testBulutuBaslat, type TestHesabi } from '../test/yardimci';
 import { SalonIstemci } from '../src/salon/istemci';
 
 const ANAHTAR = 'bench-sorgu';

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ortamAyari, yerelBulutBaslat, type YerelBulut } from './bulut';
 import { bosPortlar } from './kimlik/emulator';
 import { tohumAyari } from './tohum';
-import { girisYap, hesapAc, testBulutuBaslat } from './test_yardimci';
+import { girisYap, hesapAc, testBulutuBaslat } from '../test/yardimci';
 
 describe('ortamAyari', () => {
   it.each([

@@ -1,7 +1,7 @@
 // Prints how a fresh local cloud answers guessing and flooding: the time of a password-reset
 // request for a known and an unknown address, a burst of reset requests, a burst of pairing
 // guesses and a burst of signed-out error reports. Run: npx tsx apps/yerel_bulut/src/olcum_sinirlar.ts
-import { hesapAc, testBulutuBaslat } from './test_yardimci';
+import { hesapAc, testBulutuBaslat } from '../test/yardimci';
 import { POSTA_SINIRI } from './yapimci/hesap';
 
 // The timing needs more samples than one caller may ask for: the per-caller limit is lifted

@@ -6,11 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  bosPortlar,
-  emulatorBaslat,
-  type Emulator,
-} from '../../../yerel_bulut/src/kimlik/emulator';
+import { bosPortlar, emulatorBaslat, type Emulator } from 'yerel_bulut/kimlik/emulator';
 import { NodeDosyalari } from '../platform/dosya_node';
 import {
   belgeHatasi,

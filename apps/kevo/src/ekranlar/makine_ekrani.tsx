@@ -2,7 +2,7 @@
  * The machines tab with one card per machine, and the machine editor. Both read everything from
  * the hub on every notification and keep nothing of their own but the editor's inputs.
  */
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -26,27 +26,13 @@ import { CihazKarti } from './cihaz_eslestir';
 import { kiraDurumu } from './kevo_parcalar';
 import { bildir, CekYenile, onayIste } from './ortak';
 
-type Birimler = Record<string, () => Promise<Record<string, unknown>>>;
-
-/** A screen of another unit, loaded when first opened; null while that unit is not built. */
-function birimEkrani<P>(birimler: Birimler, ad: string): ComponentType<P> | null {
-  const yukle = Object.values(birimler)[0];
-  if (!yukle) return null;
-  return lazy(async () => {
-    const ekran = (await yukle())[ad] as ComponentType<P> | undefined;
-    if (!ekran) throw new Error(`${ad} bu birimde yok`);
-    return { default: ekran };
-  });
-}
-
-const KiralamaEkrani = birimEkrani<{ veri: KevoVeri; makine: Belge }>(
-  import.meta.glob<Record<string, unknown>>('./kiralama_ekrani{.tsx,/index.tsx}'),
-  'KiralamaEkrani',
-);
-const KiraDetayEkrani = birimEkrani<{ veri: KevoVeri; kiraId: string }>(
-  import.meta.glob<Record<string, unknown>>('./kira_detay_ekrani{.tsx,/index.tsx}'),
-  'KiraDetayEkrani',
-);
+// The rental screens load when first opened, so the machines tab does not carry them.
+const KiralamaEkrani = lazy(async () => ({
+  default: (await import('./kiralama_ekrani')).KiralamaEkrani,
+}));
+const KiraDetayEkrani = lazy(async () => ({
+  default: (await import('./kira_detay_ekrani')).KiraDetayEkrani,
+}));
 
 function Bekleniyor() {
   return (
@@ -116,8 +102,8 @@ function MakineKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
 
   const dokun = () => {
     if (kira) {
-      if (KiraDetayEkrani) ac(gezgin, <KiraDetayEkrani veri={veri} kiraId={jStr(kira._id)} />);
-    } else if (KiralamaEkrani) {
+      ac(gezgin, <KiraDetayEkrani veri={veri} kiraId={jStr(kira._id)} />);
+    } else {
       ac(gezgin, <KiralamaEkrani veri={veri} makine={makine} />);
     }
   };

@@ -2,9 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { YerelBulut } from '../../../yerel_bulut/src/bulut';
-import { testBulutuBaslat } from '../../../yerel_bulut/src/test_yardimci';
-import { tohumla, VARSAYILAN_TOHUM } from '../../../yerel_bulut/src/tohum';
+import type { YerelBulut } from 'yerel_bulut';
+import { testBulutuBaslat } from 'yerel_bulut/test';
+import { tohumla, VARSAYILAN_TOHUM } from 'yerel_bulut/tohum';
 import { ayarlariOku } from '../ayarlar';
 import { BulutIstemci } from '../bulut_istemci';
 import { NodeDosyalari } from '../platform/dosya_node';

@@ -2,7 +2,7 @@ import { createConnection } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { YerelBulut } from '../bulut';
 import { firmaDurumuYaz, kiraCevapla, odemeCevapla } from '../salon/islemler';
-import { hesapAc, testBulutuBaslat, type TestHesabi } from '../test_yardimci';
+import { hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
 import type { Alanlar, TipliDeger } from './depo';
 
 // What two firms with genuine tokens can and cannot do to each other and to approved records,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { YerelBulut } from '../bulut';
-import { testBulutuBaslat } from '../test_yardimci';
+import { testBulutuBaslat } from '../../test/yardimci';
 import { KUTUPHANE_CAGRILARI, kutuphaneOrtami, type KutuphaneOrtami } from './kutuphane_uyumu';
 
 let bulut: YerelBulut;

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { YerelBulut } from '../bulut';
 import { bosPort } from '../kimlik/emulator';
-import { hesapAc, testBulutuBaslat, type TestHesabi } from '../test_yardimci';
+import { hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
 import { Depo } from './depo';
 import { belgeSunucusuBaslat } from './sunucu';
 

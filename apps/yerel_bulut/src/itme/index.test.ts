@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { YerelBulut } from '../bulut';
 import { SalonIstemci } from '../salon/istemci';
-import { hesapAc, testBulutuBaslat, type TestHesabi } from '../test_yardimci';
+import { hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
 import type { ItmeMesaji } from '.';
 
 const ANAHTAR = 'itme-deneme-anahtari';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { YerelBulut } from '../bulut';
 import { SILME_KOLEKSIYONU } from '../yapimci/hesap';
 import { kayitOku } from '../yapimci/kayit';
-import { girisYap, hesapAc, testBulutuBaslat, type TestHesabi } from '../test_yardimci';
+import { girisYap, hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
 import {
   anahtarlariYukle,
   imzasizIcerik,

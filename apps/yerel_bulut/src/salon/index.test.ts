@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { kayitlar, kayitOku } from '../yapimci/kayit';
-import { DENEME_ANAHTARI, denemeBulutuBaslat, type DenemeBulutu } from './deneme_bulutu';
+import { DENEME_ANAHTARI, denemeBulutuBaslat, type DenemeBulutu } from '../../test/deneme_bulutu';
 import { SalonHatasi } from './istemci';
 import { otomatikAdim } from './otomatik';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { denemeBulutuBaslat, type DenemeBulutu } from '../salon/deneme_bulutu';
+import { denemeBulutuBaslat, type DenemeBulutu } from '../../test/deneme_bulutu';
 import { KimlikIstemci } from './kimlik';
 import { alanYaz, kayitOku } from './kayit';
 import { silmeleriUygula, SILME_KOLEKSIYONU } from './hesap';

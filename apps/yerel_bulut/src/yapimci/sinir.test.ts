@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RAPOR_SINIRI, type YerelBulut } from '../bulut';
-import { hesapAc, testBulutuBaslat, type TestHesabi } from '../test_yardimci';
+import { hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
 import { bilgisayarDurumu, bilgisayarKaydet } from './bilgisayar';
 import { kokKayitlar } from './kayit';
 import { ESLESME_DENEMESI } from './makine';

@@ -234,12 +234,12 @@ describe('failures stay silent', () => {
 
 describe('into the local cloud', () => {
   type Bulut = Awaited<
-    ReturnType<typeof import('../../../../apps/yerel_bulut/src/test_yardimci').testBulutuBaslat>
+    ReturnType<typeof import('../../../../apps/yerel_bulut/test/yardimci').testBulutuBaslat>
   >;
   let bulut: Bulut;
 
   beforeAll(async () => {
-    const { testBulutuBaslat } = await import('../../../../apps/yerel_bulut/src/test_yardimci');
+    const { testBulutuBaslat } = await import('../../../../apps/yerel_bulut/test/yardimci');
     bulut = await testBulutuBaslat();
   }, 120_000);
 

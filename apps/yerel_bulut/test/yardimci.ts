@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { YerelBulutAyari } from './baglam';
-import { yerelBulutBaslat, type YerelBulut } from './bulut';
-import { bosPortlar } from './kimlik/emulator';
+import type { YerelBulutAyari } from '../src/baglam';
+import { yerelBulutBaslat, type YerelBulut } from '../src/bulut';
+import { bosPortlar } from '../src/kimlik/emulator';
 
 /**
  * A whole local cloud on free ports with a fresh data folder; `durdur()` also removes the
@@ -12,6 +12,22 @@ import { bosPortlar } from './kimlik/emulator';
  * then the folder is left in place).
  */
 export async function testBulutuBaslat(ek: Partial<YerelBulutAyari> = {}): Promise<YerelBulut> {
+  // A free port can be taken by another run between the check and the start: try fresh ones.
+  for (let deneme = 1; ; deneme++) {
+    try {
+      return await portlarlaBaslat(ek);
+    } catch (e) {
+      if (deneme >= 3 || !portKullanimda(e)) throw e;
+    }
+  }
+}
+
+function portKullanimda(e: unknown): boolean {
+  const neden = (e as { cause?: { code?: unknown } } | null)?.cause;
+  return neden?.code === 'EADDRINUSE' || (e as { code?: unknown } | null)?.code === 'EADDRINUSE';
+}
+
+async function portlarlaBaslat(ek: Partial<YerelBulutAyari>): Promise<YerelBulut> {
   const [kimlikPort, hubPort, logPort, belgePort, yapimciPort] = await bosPortlar(5);
   const kendi = ek.veriKlasoru === undefined;
   const veriKlasoru = ek.veriKlasoru ?? mkdtempSync(join(tmpdir(), 'yerel-bulut-'));

@@ -1,6 +1,6 @@
-import type { YerelBulutBaglami } from '../baglam';
-import { testBulutuBaslat } from '../test_yardimci';
-import { SalonIstemci } from './istemci';
+import type { YerelBulutBaglami } from '../src/baglam';
+import { testBulutuBaslat } from './yardimci';
+import { SalonIstemci } from '../src/salon/istemci';
 
 /** A whole local cloud for the tests of the maker API, the salon API and the seed. */
 export interface DenemeBulutu {
