@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Gezgin } from '../gezgin';
-import type { DenemeVerisi } from '../veri/deneme';
+import type { DenemeVerisi } from '../../test/deneme';
 import { CIZIM_HATASI } from '../hata_siniri';
 import { AnaEkran } from './ana_ekran';
-import { DenemeVeri, goster } from './ana_deneme';
+import { DenemeVeri } from '../../test/deneme_veri';
+import { goster } from '../../test/ekran';
 
 afterEach(cleanup);
 

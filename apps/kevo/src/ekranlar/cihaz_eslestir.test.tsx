@@ -4,10 +4,10 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import { kameraAyarla, type QrTarayici } from '../platform/kamera';
-import type { Kayit } from '../veri/deneme';
-import { bildirimleriBitir, goster } from './ana_deneme';
+import type { Kayit } from '../../test/deneme';
 import { CihazKarti, eslesmeKoduCoz } from './cihaz_eslestir';
-import { MakineDenemeVeri } from './makine_deneme';
+import { DenemeVeri } from '../../test/deneme_veri';
+import { bildirimleriBitir, goster } from '../../test/ekran';
 
 const SIMDI = new Date(2025, 2, 15, 12, 0).getTime();
 
@@ -44,7 +44,7 @@ describe('eslesmeKoduCoz', () => {
 });
 
 const kart = (cihaz: Kayit | undefined, ek: Kayit = {}, kiralamalar: Kayit[] = []) => {
-  const veri = new MakineDenemeVeri({
+  const veri = new DenemeVeri({
     makineler: [{ _id: 'm1', ad: 'SİM-01', cihaz, ...ek }],
     kiralamalar,
   });
@@ -132,7 +132,7 @@ describe('pairing', () => {
     expect(await screen.findByText('Örnek: K7M2-9QXA')).toBeTruthy();
     await yanitla(u, metin);
     expect(await screen.findByText(mesaj)).toBeTruthy();
-    expect(veri.istekler).toEqual(istekler);
+    expect(veri.kayitlar()).toEqual(istekler);
   });
 
   it('by camera: foreign codes are ignored, the first valid one closes the page once', async () => {
@@ -159,7 +159,7 @@ describe('pairing', () => {
     bildir!(['WIFI:S:salon', 'https://v.test/e?k=K7M2-9QXA', 'ABCDEFGH']);
     bildir!(['ABCDEFGH']);
     expect(await screen.findByText('Bu kod geçersiz ya da süresi dolmuş.')).toBeTruthy();
-    expect(veri.istekler).toEqual([['makineEslestir', 'm1', 'K7M29QXA']]);
+    expect(veri.kayitlar()).toEqual([['makineEslestir', 'm1', 'K7M29QXA']]);
     expect(durdu).toBe(1);
   });
 });
@@ -195,7 +195,7 @@ describe('the lock and ownership', () => {
     await yanitla(u, sifre);
     if (mesaj) expect(await screen.findByText(mesaj)).toBeTruthy();
     await vi.advanceTimersByTimeAsync(500);
-    expect(veri.istekler).toEqual(istekler);
+    expect(veri.kayitlar()).toEqual(istekler);
   });
 
   it('the release asks only for the password; a refusal is shown as given', async () => {
@@ -206,7 +206,7 @@ describe('the lock and ownership', () => {
     expect(await screen.findByRole('dialog', { name: 'Şifren' })).toBeTruthy();
     await yanitla(u, 'gizli-2');
     expect(await screen.findByText('Şifre yanlış.')).toBeTruthy();
-    expect(veri.istekler).toEqual([['calintiBildir', 'm1', false, 'gizli-2']]);
+    expect(veri.kayitlar()).toEqual([['calintiBildir', 'm1', false, 'gizli-2']]);
   });
 
   it.each<[string, Kayit[], unknown[][], string]>([
@@ -234,6 +234,6 @@ describe('the lock and ownership', () => {
       await yanitla(u, 'gizli-3');
     }
     expect(await screen.findByText(mesaj)).toBeTruthy();
-    expect(veri.istekler).toEqual(istekler);
+    expect(veri.kayitlar()).toEqual(istekler);
   });
 });

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import type { Belge } from '../veri';
 import { _DonemKarti, onayKutulari } from './donem_karti';
-import { DenemeVeri, goster, kullanici, saatleriKur, temizle } from './para_deneme';
+import { DenemeVeri } from '../../test/deneme_veri';
+import { goster, kullanici, saatleriKur, temizle } from '../../test/ekran';
 
 // The title keeps its month key in a run of its own (it must not break at the hyphen): the
 // text is matched on the element that holds all of it.

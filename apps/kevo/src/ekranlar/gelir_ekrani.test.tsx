@@ -4,7 +4,8 @@ import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import { donemAraligi, GelirEkrani, type GelirDonemi } from './gelir_ekrani';
-import { DenemeVeri, goster } from './para_deneme';
+import { DenemeVeri } from '../../test/deneme_veri';
+import { goster } from '../../test/ekran';
 
 describe('period to month range', () => {
   it.each<[string, GelirDonemi, Date, [string, string]]>([

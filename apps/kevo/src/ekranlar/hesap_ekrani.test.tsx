@@ -5,9 +5,10 @@ import userEvent from '@testing-library/user-event';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import { psAcik } from '@velorya/kasa/shell/theme';
 import type { BulutIstemci } from '../bulut_istemci';
-import type { DenemeVerisi } from '../veri/deneme';
-import { bildirimleriBitir, DenemeVeri, goster, oturumluIstemci } from './ana_deneme';
+import type { DenemeVerisi } from '../../test/deneme';
 import { HesapEkrani, SILME_ACIKLAMASI, SILME_ALINDI } from './hesap_ekrani';
+import { DenemeVeri } from '../../test/deneme_veri';
+import { bildirimleriBitir, goster, oturumluIstemci } from '../../test/ekran';
 
 const SIMDI = new Date(2025, 2, 15, 12, 0).getTime();
 let istemci: BulutIstemci;
@@ -148,9 +149,12 @@ describe('feedback', () => {
     }
     await act(() => vi.advanceTimersByTimeAsync(50));
     const gonderilen = yazilan !== null && yazilan.trim().length >= 5 ? [yazilan.trim()] : [];
-    expect(veri.istekler.filter((i) => i[0] === 'geriBildirimGonder').map((i) => i[1])).toEqual(
-      gonderilen,
-    );
+    expect(
+      veri
+        .kayitlar()
+        .filter((i) => i[0] === 'geriBildirimGonder')
+        .map((i) => i[1]),
+    ).toEqual(gonderilen);
     if (mesaj) expect(await screen.findByText(mesaj)).toBeTruthy();
     else expect(screen.queryByText('Mesajınız bize ulaştı.')).toBeNull();
   });
@@ -197,7 +201,7 @@ describe('signing out and deleting the account', () => {
     if (sifre) await u.type(alan, sifre);
     await u.click(within(dialog).getByRole('button', { name: 'Tamam' }));
     await act(() => vi.advanceTimersByTimeAsync(50));
-    expect(veri.istekler.filter((i) => i[0] === 'hesabiSil')).toEqual(
+    expect(veri.kayitlar().filter((i) => i[0] === 'hesabiSil')).toEqual(
       sifre ? [['hesabiSil', sifre]] : [],
     );
     if (mesaj) expect(await screen.findByText(mesaj)).toBeTruthy();
@@ -227,17 +231,18 @@ describe('the notifications page', () => {
       'Ödeme kaydı',
       'Dönem açıldı5 sa önce',
     ]);
-    expect(veri.istekler.filter((i) => i[0] === 'hepsiOkundu')).toHaveLength(1);
+    expect(veri.kayitlar().filter((i) => i[0] === 'hepsiOkundu')).toHaveLength(1);
 
     for (const id of ['b2', 'b1', 'b3']) {
       const i = veri.bildirimler.findIndex((b) => b._id === id);
       await u.click(screen.getAllByRole('button', { name: 'Sil' })[i]);
     }
-    expect(veri.istekler.filter((i) => i[0] === 'bildirimSil').map((i) => i[1])).toEqual([
-      'b2',
-      'b1',
-      'b3',
-    ]);
+    expect(
+      veri
+        .kayitlar()
+        .filter((i) => i[0] === 'bildirimSil')
+        .map((i) => i[1]),
+    ).toEqual(['b2', 'b1', 'b3']);
     expect(screen.getByText('Bildirim yok.')).toBeTruthy();
     expect(sayfa).toBeTruthy();
   });
@@ -256,7 +261,7 @@ describe('the notifications page', () => {
     )!.parentElement!;
     expect(within(kart).getByText('Ödeme')).toBeTruthy();
     await u.click(within(kart).getByRole('button', { name: 'Ödemeyi aldım, onaylıyorum' }));
-    expect(veri.istekler).toContainEqual(['odemeCevapla', 'f1', true]);
+    expect(veri.kayitlar()).toContainEqual(['odemeCevapla', 'f1', true, {}]);
   });
 
   it('leaves the account screen with nothing unread', async () => {

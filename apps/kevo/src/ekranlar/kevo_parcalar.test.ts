@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
-import { belge } from '../veri/deneme';
+import { belge } from '../../test/deneme';
 import { kiraDurumu } from './kevo_parcalar';
 
 // 15 March 2025, late evening local time: days are calendar days, not 24-hour spans.

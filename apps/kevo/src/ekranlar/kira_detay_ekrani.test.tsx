@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
-import type { DenemeVerisi, Kayit } from '../veri/deneme';
+import type { DenemeVerisi, Kayit } from '../../test/deneme';
 import { donemKutusu, KiraDetayEkrani } from './kira_detay_ekrani';
-import { Acici, KiraDenemeVeri, goster, kullanici, saatleriKur, temizle } from './kira_deneme';
+import { DenemeVeri } from '../../test/deneme_veri';
+import { Acici, goster, kullanici, saatleriKur, temizle } from '../../test/ekran';
 
 const BUGUN = new Date(2025, 2, 15, 12);
 
@@ -26,7 +27,7 @@ const kira = (alanlar: Kayit = {}): Kayit => ({
 const makine = { _id: 'm1', ad: 'SİM-01' };
 
 const ac = (d: DenemeVerisi) => {
-  const veri = new KiraDenemeVeri(d);
+  const veri = new DenemeVeri(d);
   goster(<Acici sayfa={<KiraDetayEkrani veri={veri} kiraId="k1" />} />);
   return veri;
 };

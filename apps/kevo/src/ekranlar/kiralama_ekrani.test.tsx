@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import type { Belge } from '../veri';
-import type { DenemeVerisi, Kayit } from '../veri/deneme';
-import { Acici, KiraDenemeVeri, goster, kullanici, saatleriKur, temizle } from './kira_deneme';
+import type { DenemeVerisi, Kayit } from '../../test/deneme';
 import { KiralamaEkrani, makineSatiri, oranOku } from './kiralama_ekrani';
+import { DenemeVeri } from '../../test/deneme_veri';
+import { Acici, goster, kullanici, saatleriKur, temizle } from '../../test/ekran';
 
 describe('rate and machine line', () => {
   it.each<[string, string, number | null]>([
@@ -37,7 +38,7 @@ const ESLI = { _id: 'm1', ad: 'SİM-01', cihaz: { kod: 'ABCD1234' } };
 const PIT = { _id: 'PIT123', sahip: 'salon-pit', ad: 'Pit Stop' };
 
 const ac = (d: DenemeVerisi, kira?: Kayit) => {
-  const veri = new KiraDenemeVeri({ makineler: [ESLI], ...d });
+  const veri = new DenemeVeri({ makineler: [ESLI], ...d });
   veri.salonAra = async (kod) => (kod === 'PIT123' ? (PIT as Belge) : null);
   const k = kira ? veri.kiralamalar.find((x) => x._id === kira._id) : undefined;
   goster(<Acici sayfa={<KiralamaEkrani veri={veri} makine={veri.makineler[0]} kira={k} />} />);

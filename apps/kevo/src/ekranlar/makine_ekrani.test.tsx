@@ -4,10 +4,10 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import { useGezgin } from '../gezgin';
-import type { DenemeVerisi, Kayit } from '../veri/deneme';
-import { bildirimleriBitir, goster } from './ana_deneme';
-import { MakineDenemeVeri } from './makine_deneme';
+import type { DenemeVerisi, Kayit } from '../../test/deneme';
 import { _Makineler, MakineEkrani } from './makine_ekrani';
+import { DenemeVeri } from '../../test/deneme_veri';
+import { bildirimleriBitir, goster } from '../../test/ekran';
 
 // 15 March 2025: last month is 2025-02.
 const SIMDI = new Date(2025, 2, 15, 12, 0).getTime();
@@ -43,7 +43,7 @@ const kira = (id: string, makineId: string, durum: string, ek: Kayit = {}): Kayi
 });
 
 function sekme(d: DenemeVerisi) {
-  const veri = new MakineDenemeVeri(d);
+  const veri = new DenemeVeri(d);
   goster(<_Makineler veri={veri} />);
   return veri;
 }
@@ -207,7 +207,7 @@ describe('a card', () => {
 });
 
 function editor(d: DenemeVerisi, m?: Kayit) {
-  const veri = new MakineDenemeVeri(d);
+  const veri = new DenemeVeri(d);
   const kayit = m ? veri.makineler.find((x) => x._id === m._id) : undefined;
   goster(<MakineEkrani veri={veri} makine={kayit} />);
   return veri;
@@ -240,7 +240,7 @@ describe('the machine editor', () => {
     expect(girdi('Makine adı').value).toBe('');
     await u.click(kaydet());
     expect(await screen.findByText('Makine adını yazın.')).toBeTruthy();
-    expect(veri.istekler).toEqual([]);
+    expect(veri.kayitlar()).toEqual([]);
   });
 
   it('saves every field trimmed, in order, keeping a typed game and games that differ in case', async () => {
@@ -258,7 +258,7 @@ describe('the machine editor', () => {
     await u.type(girdi('Makine adı'), '  Yeni ad ');
     await u.type(girdi('Monitör'), ' 34 inç ');
     await u.click(kaydet());
-    expect(veri.istekler).toEqual([
+    expect(veri.kayitlar()).toEqual([
       [
         'makineKaydet',
         'm1',
@@ -274,7 +274,7 @@ describe('the machine editor', () => {
         },
       ],
     ]);
-    expect(Object.keys(veri.istekler[0][2] as object)).toEqual([
+    expect(Object.keys(veri.kayitlar()[0][2] as object)).toEqual([
       'ad',
       'islemci',
       'ram',
@@ -293,7 +293,7 @@ describe('the machine editor', () => {
     await u.type(girdi('İşlemci'), 'Ryzen');
     await u.click(kaydet());
     expect(await screen.findByText('Bu işlem için izin yok.')).toBeTruthy();
-    expect(veri.istekler[0].slice(0, 2)).toEqual(['makineKaydet', null]);
+    expect(veri.kayitlar()[0].slice(0, 2)).toEqual(['makineKaydet', null]);
     expect(girdi('İşlemci').value).toBe('Ryzen');
     expect(kaydet()).toHaveProperty('disabled', false);
   });
@@ -318,7 +318,7 @@ describe('the machine editor', () => {
     ],
   ])('%s', async (_, sonuc) => {
     const u = kullanici();
-    const veri = new MakineDenemeVeri({ makineler: [makine('m1', 'SİM-01')] });
+    const veri = new DenemeVeri({ makineler: [makine('m1', 'SİM-01')] });
     veri.sonuc = sonuc;
     goster(<Kok veri={veri} />);
     await u.click(screen.getByRole('button', { name: 'aç' }));
@@ -328,7 +328,7 @@ describe('the machine editor', () => {
     const soru = await screen.findByRole('dialog');
     expect(within(soru).getByText('SİM-01 silinsin mi?')).toBeTruthy();
     await u.click(within(soru).getByRole('button', { name: 'Sil' }));
-    expect(veri.istekler).toEqual([['makineSil', 'm1']]);
+    expect(veri.kayitlar()).toEqual([['makineSil', 'm1']]);
     if (sonuc === null) {
       expect(await screen.findByRole('button', { name: 'aç' })).toBeTruthy();
       await waitFor(() => expect(screen.queryByText('Makineyi düzenle')).toBeNull());
@@ -340,7 +340,7 @@ describe('the machine editor', () => {
 });
 
 /** A first page that opens the editor of the first machine as a page above it. */
-function Kok({ veri }: { veri: MakineDenemeVeri }) {
+function Kok({ veri }: { veri: DenemeVeri }) {
   const gezgin = useGezgin();
   return (
     <button

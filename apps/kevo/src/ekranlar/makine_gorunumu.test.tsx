@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import type { Belge } from '../veri';
-import { KiraDenemeVeri, goster, saatleriKur, temizle } from './kira_deneme';
 import {
   _Bakim,
   _YogunSaatler,
@@ -13,6 +12,8 @@ import {
   gunYazi,
   verimFarki,
 } from './makine_gorunumu';
+import { DenemeVeri } from '../../test/deneme_veri';
+import { goster, saatleriKur, temizle } from '../../test/ekran';
 
 const profil = (degerler: Record<number, number>) =>
   Array.from({ length: 24 }, (_, s) => degerler[s] ?? 0);
@@ -111,7 +112,7 @@ describe('sections', () => {
       bakimSonDakika: 0,
       bakimZamani: new Date(2025, 1, 3),
     };
-    const veri = new KiraDenemeVeri({
+    const veri = new DenemeVeri({
       makineler: [makine],
       kiralamalar: [{ _id: 'k1', makineId: 'm1' }],
       aylar: { k1: [{ ay: '2025-03', dakika }] },

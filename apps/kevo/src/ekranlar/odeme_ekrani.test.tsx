@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import type { Belge } from '../veri';
-import type { DenemeVerisi } from '../veri/deneme';
+import type { DenemeVerisi } from '../../test/deneme';
 import { durumSatiri, OdemeEkrani } from './odeme_ekrani';
-import { DenemeVeri, goster, kullanici, saatleriKur, temizle } from './para_deneme';
+import { DenemeVeri } from '../../test/deneme_veri';
+import { goster, kullanici, saatleriKur, temizle } from '../../test/ekran';
 
 // The title keeps its month key in a run of its own (it must not break at the hyphen): the
 // text is matched on the element that holds all of it.

@@ -10,7 +10,8 @@ import {
   odemeSatiriAlti,
   odemeSatiriDurumu,
 } from './odeme_kaydi';
-import { DenemeVeri, goster, kullanici, saatleriKur, temizle } from './para_deneme';
+import { DenemeVeri } from '../../test/deneme_veri';
+import { goster, kullanici, saatleriKur, temizle } from '../../test/ekran';
 
 const odeme = (k: Record<string, unknown>) => k as unknown as Belge;
 

@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { SalonKurallari } from '@velorya/kasa';
-import { Acici, KiraDenemeVeri, goster, kullanici, saatleriKur, temizle } from './kira_deneme';
 import { kuralOrnegi, SalonKurallariEkrani } from './salon_kurallari';
+import { DenemeVeri } from '../../test/deneme_veri';
+import { Acici, goster, kullanici, saatleriKur, temizle } from '../../test/ekran';
 
 describe('example sentence', () => {
   it.each<[string, number | null, number | null, string]>([
@@ -24,7 +25,7 @@ const kira = (alanlar: Record<string, unknown>) => ({
 });
 
 const ac = (k: Record<string, unknown>) => {
-  const veri = new KiraDenemeVeri({ kiralamalar: [k] });
+  const veri = new DenemeVeri({ kiralamalar: [k] });
   goster(<Acici sayfa={<SalonKurallariEkrani veri={veri} kira={veri.kiralamalar[0]} />} />);
   return veri;
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Kayit, veriYap } from './deneme';
+import { type Kayit, veriYap } from '../../test/deneme';
 import { gelir } from './gelir';
 
 const kiralamalar: Kayit[] = [

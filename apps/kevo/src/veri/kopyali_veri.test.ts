@@ -14,7 +14,7 @@ import type { KevoVeriAlanlari } from './durum';
 import { BAGLANTI_YOK } from './kevo_veri';
 import { KOPYA_BICIMI, kopyaMetni, kopyaOku } from './kopya';
 import { KOPYA_DOSYASI, KopyaliVeri, kopyaIsleriBitti } from './kopyali_veri';
-import { veriYap } from './deneme';
+import { veriYap } from '../../test/deneme';
 
 const alanlar = (v: KevoVeriAlanlari): KevoVeriAlanlari => ({
   firma: v.firma,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Anlik } from '@velorya/kasa/core/anlik';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
-import { belge, type Kayit, veriYap } from './deneme';
+import { belge, type Kayit, veriYap } from '../../test/deneme';
 import {
   bekleyenOdemeler,
   bekleyenOnay,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
-import { type Kayit, veriYap } from './deneme';
+import { type Kayit, veriYap } from '../../test/deneme';
 import { bakimaKalan, makineDakikasi, makineVerimi, saatlik } from './verim';
 
 afterEach(() => saatiAyarla(null));

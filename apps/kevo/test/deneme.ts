@@ -1,5 +1,5 @@
 /** Test fixtures: hub data from a few plain records. */
-import type { Belge, CanliDurum, KevoVeriAlanlari } from './durum';
+import type { Belge, CanliDurum, KevoVeriAlanlari } from '../src/veri/durum';
 
 /** A record as a test writes it: plain values, plain `Date`s, fields left undefined. */
 export type Kayit = Record<string, unknown>;

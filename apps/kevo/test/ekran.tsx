@@ -1,0 +1,88 @@
+/** How the screen tests show a screen and wait for what it leaves behind. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { useEffect, useState, type ReactNode } from 'react';
+import { act, cleanup, render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { trTR } from '@mui/x-date-pickers/locales';
+import 'dayjs/locale/tr';
+import { veloryaTheme } from '@velorya/kasa/shell/theme';
+import { BulutIstemci } from '../src/bulut_istemci';
+import { OrtakKatman } from '../src/ekranlar/ortak';
+import { GezginSaglayici, useGezgin, type Gezgin } from '../src/gezgin';
+import { NodeDosyalari } from '../src/platform/dosya_node';
+
+/** Renders a first page as the app shows it: theme, date texts, page stack, dialogs and bars. */
+export function goster(sayfa: ReactNode, gezgin?: Gezgin) {
+  return render(
+    <ThemeProvider theme={veloryaTheme('light')}>
+      <LocalizationProvider
+        dateAdapter={AdapterDayjs}
+        adapterLocale="tr"
+        localeText={trTR.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
+        <GezginSaglayici kok={sayfa} gezgin={gezgin} />
+        <OrtakKatman />
+      </LocalizationProvider>
+    </ThemeProvider>,
+  );
+}
+
+/** The first page of a test: it opens `sayfa` on top of itself and says when it came back. */
+export function Acici({ sayfa }: { sayfa: ReactNode }) {
+  const gezgin = useGezgin();
+  const [kapandi, setKapandi] = useState(false);
+  useEffect(() => {
+    void gezgin.push(sayfa).then(() => setKapandi(true));
+    // Opened once, as a tap would.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <div>{kapandi ? 'Sayfa kapandı' : 'Alttaki sayfa'}</div>;
+}
+
+/** A client signed in from a session file in a fresh folder, as after a start with a session. */
+export async function oturumluIstemci(): Promise<{ istemci: BulutIstemci; temizle: () => void }> {
+  const klasor = await mkdtemp(join(tmpdir(), 'kevo-ana-'));
+  const dosyalar = new NodeDosyalari(klasor);
+  await dosyalar.yaz(
+    'kevo_oturum.json',
+    JSON.stringify({ eposta: 'a@b.test', uid: 'firma1', yenileme: 'y', dogrulandi: true }),
+  );
+  const istemci = new BulutIstemci({ dosyalar });
+  await istemci.yukle();
+  return { istemci, temizle: () => void rm(klasor, { recursive: true, force: true }) };
+}
+
+/**
+ * Lets every message bar still waiting run out, so none is left for the next test (the bars
+ * wait in one queue for the whole run). Needs fake timers.
+ */
+export async function bildirimleriBitir(): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    await act(() => vi.advanceTimersByTimeAsync(7000));
+  }
+}
+
+/**
+ * Message bars queue up across tests (one host for the whole app); each test runs on fake timers
+ * that follow real time, and the bars it left are let run out before the next one.
+ */
+export function saatleriKur(): void {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+}
+
+export async function temizle(): Promise<void> {
+  // One bar per round: its timer, then its exit once the close has been drawn.
+  for (let i = 0; i < 12; i++) await act(() => vi.advanceTimersByTimeAsync(7_000));
+  cleanup();
+  vi.useRealTimers();
+}
+
+export function kullanici() {
+  return userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+}
