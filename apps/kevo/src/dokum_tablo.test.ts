@@ -11,7 +11,7 @@ import { dokumPaylas, type DokumFontlari } from './dokum';
 import { dokumTablosuPaylas, tabloMetni, tabloTutari, TABLO_MIME } from './dokum_tablo';
 import { dokumAylari } from './ekranlar/odeme_ekrani';
 import { NodePaylasici, type PaylasimSecenegi } from './platform/paylas_node';
-import { demoFirmaAc, type DemoFirma } from './veri/demo_deneme';
+import { demoFirmaAc, type DemoFirma } from '../test/demo_firma';
 
 describe('cells', () => {
   it.each([

@@ -4,9 +4,6 @@
  * push channel with a stand-in for the browser's Notification API, and the rest uses a scripted
  * platform.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import kabuk from '../capacitor.config';
@@ -14,18 +11,16 @@ import { hesapAc, testBulutuBaslat } from 'yerel_bulut/test';
 import type { YerelBulut } from 'yerel_bulut';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { kayitlar } from 'yerel_bulut/yapimci/kayit';
-import { ayarlariOku } from './ayarlar';
 import { BulutIstemci } from './bulut_istemci';
-import { NodeDosyalari } from './platform/dosya_node';
 import type { ItmeMesaji, ItmePlatformu, YerelBildirim } from './platform/itme';
 import { capacitorItme, type ItmeEklentileri } from './platform/itme_capacitor';
 import { TOKEN_ANAHTARI, WebItme, type WebOrtami } from './platform/itme_web';
 import { DURUM, Push } from './push';
+import { girisliIstemci } from '../test/oturum';
 
 const ANAHTAR = 'push-deneme-anahtari';
 let bulut: YerelBulut;
 let salon: SalonIstemci;
-const klasorler: string[] = [];
 const satirlar: string[] = [];
 
 beforeAll(async () => {
@@ -35,7 +30,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await bulut?.durdur();
-  for (const k of klasorler) rmSync(k, { recursive: true, force: true });
 });
 afterEach(() => {
   Push._platformAyarla(null);
@@ -49,22 +43,7 @@ async function girisli(): Promise<BulutIstemci> {
     { ad: 'Hız Simülasyon', kurulumTamam: true },
     { tum: true },
   );
-  const klasor = mkdtempSync(join(tmpdir(), 'kevo-push-'));
-  klasorler.push(klasor);
-  const a = bulut.adresler;
-  const istemci = new BulutIstemci({
-    ayarlar: {
-      ...ayarlariOku({}),
-      projeId: bulut.ayar.projeId,
-      kimlikAdresi: a.kimlikAdresi,
-      tokenAdresi: a.tokenAdresi,
-      belgeAdresi: a.belgeAdresi,
-      yapimciAdresi: a.yapimciAdresi,
-    },
-    dosyalar: new NodeDosyalari(klasor),
-  });
-  expect(await istemci.girisYap(h.eposta, h.sifre)).toBeNull();
-  return istemci;
+  return girisliIstemci(bulut, h);
 }
 
 const cihazlar = (i: BulutIstemci) =>

@@ -12,19 +12,16 @@ import { bosPortlar } from '../src/kimlik/emulator';
  * then the folder is left in place).
  */
 export async function testBulutuBaslat(ek: Partial<YerelBulutAyari> = {}): Promise<YerelBulut> {
-  // A free port can be taken by another run between the check and the start: try fresh ones.
+  // A free port can be taken by another run between the check and the start (the emulator then
+  // stops or refuses): try again on fresh ones, unless the test fixed the ports itself.
+  const kendiPortlari = !('kimlikPort' in ek || 'belgePort' in ek || 'yapimciPort' in ek);
   for (let deneme = 1; ; deneme++) {
     try {
       return await portlarlaBaslat(ek);
     } catch (e) {
-      if (deneme >= 3 || !portKullanimda(e)) throw e;
+      if (deneme >= 3 || !kendiPortlari) throw e;
     }
   }
-}
-
-function portKullanimda(e: unknown): boolean {
-  const neden = (e as { cause?: { code?: unknown } } | null)?.cause;
-  return neden?.code === 'EADDRINUSE' || (e as { code?: unknown } | null)?.code === 'EADDRINUSE';
 }
 
 async function portlarlaBaslat(ek: Partial<YerelBulutAyari>): Promise<YerelBulut> {

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,8 +15,14 @@ import {
   type DenemeSunucusu,
   type GelenIstek,
   type Isleyici,
-} from './deneme_sunucusu';
-import { API_ANAHTARI, DESTEK, denemeAyarlari, kapaliAdres, konsoluTopla } from './deneme_yardim';
+} from '../../test/deneme_sunucusu';
+import {
+  API_ANAHTARI,
+  DESTEK,
+  denemeAyarlari,
+  kapaliAdres,
+  konsoluTopla,
+} from '../../test/istemci_yardimi';
 import { BulutIstemci, OTURUM_DOSYASI, ZamanAsimi, type IstekSureleri } from './index';
 
 const KOK = '/v1/projects/demo-kevo/databases/(default)/documents';
@@ -43,7 +49,8 @@ beforeEach(async () => {
   klasor = await mkdtemp(join(tmpdir(), 'kevo-istemci-'));
   konsol = konsoluTopla();
 });
-afterEach(() => {
+afterEach(async () => {
+  await rm(klasor, { recursive: true, force: true });
   for (const satir of konsol) for (const s of SIRLAR) expect(satir).not.toContain(s);
   vi.restoreAllMocks();
   saatiAyarla(null);

@@ -14,8 +14,8 @@ import {
   json,
   type DenemeSunucusu,
   type GelenIstek,
-} from './deneme_sunucusu';
-import { denemeAyarlari, konsoluTopla } from './deneme_yardim';
+} from '../../test/deneme_sunucusu';
+import { denemeAyarlari, konsoluTopla } from '../../test/istemci_yardimi';
 import { BulutIstemci, OTURUM_DOSYASI } from './index';
 
 const KOK = '/v1/projects/demo-kevo/databases/(default)/documents';
@@ -69,7 +69,8 @@ beforeEach(async () => {
   klasor = await mkdtemp(join(tmpdir(), 'kevo-oturum-'));
   konsol = konsoluTopla();
 });
-afterEach(() => {
+afterEach(async () => {
+  await rm(klasor, { recursive: true, force: true });
   // Tokens of the emulator (ID and refresh) are base64 JSON: they all start with "eyJ".
   for (const satir of konsol) expect(satir).not.toMatch(new RegExp(`eyJ|${SIFRE}`));
   vi.restoreAllMocks();

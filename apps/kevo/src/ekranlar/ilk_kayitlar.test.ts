@@ -2,19 +2,15 @@
  * Sign-up against a whole local cloud, with its first records written by the registration step
  * through a server that can lose a chosen reply or connection.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Bulut, type AlanlarJson } from '@velorya/kasa/data/bulut';
 import { testBulutuBaslat } from 'yerel_bulut/test';
 import type { YerelBulut } from 'yerel_bulut';
-import { ayarlariOku } from '../ayarlar';
 import { BulutIstemci } from '../bulut_istemci';
-import { NodeDosyalari } from '../platform/dosya_node';
-import { araSunucuBaslat, type AraSunucu } from '../veri/ara_sunucu';
+import { araSunucuBaslat, type AraSunucu } from '../../test/ara_sunucu';
 import { ilkKayitAdimi } from './ilk_kayitlar';
+import { bulutIstemcisi } from '../../test/oturum';
 
 const SIFRE = 'Kayit-sifre-1';
 const YARIM =
@@ -22,7 +18,6 @@ const YARIM =
 
 let bulut: YerelBulut;
 let ara: AraSunucu;
-const klasorler: string[] = [];
 
 beforeAll(async () => {
   bulut = await testBulutuBaslat();
@@ -34,26 +29,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await ara?.kapat();
   await bulut?.durdur();
-  for (const k of klasorler) rmSync(k, { recursive: true, force: true });
 });
 afterEach(() => {
   ara.kural = null;
 });
 
 function istemci(): BulutIstemci {
-  const klasor = mkdtempSync(join(tmpdir(), 'kevo-kayit-'));
-  klasorler.push(klasor);
-  return new BulutIstemci({
-    ayarlar: {
-      ...ayarlariOku({}),
-      projeId: bulut.ayar.projeId,
-      kimlikAdresi: bulut.adresler.kimlikAdresi,
-      tokenAdresi: bulut.adresler.tokenAdresi,
-      belgeAdresi: ara.adres,
-      yapimciAdresi: bulut.adresler.yapimciAdresi,
-    },
-    dosyalar: new NodeDosyalari(klasor),
-  });
+  return bulutIstemcisi(bulut, { belgeAdresi: ara.adres });
 }
 
 /** What the registration form hands its step. */

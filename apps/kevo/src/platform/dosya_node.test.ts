@@ -1,10 +1,10 @@
-import { mkdtemp, readdir, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { geciciKlasor } from '../../test/klasor';
 import { NodeDosyalari } from './dosya_node';
 
-const yeniKlasor = async () => join(await mkdtemp(join(tmpdir(), 'kevo-dosya-')), 'a', 'b');
+const yeniKlasor = async () => join(geciciKlasor('kevo-dosya-'), 'a', 'b');
 
 describe('NodeDosyalari', () => {
   it('creates the folder and a private file, and replaces it whole', async () => {

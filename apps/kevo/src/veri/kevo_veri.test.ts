@@ -3,9 +3,6 @@
  * own cloud client. The documents traffic passes through a recording server that can hold back,
  * refuse or drop a chosen request.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { saatiAyarla, simdi } from '@velorya/kasa/core/saat';
@@ -13,10 +10,8 @@ import { Bulut, type AlanlarJson } from '@velorya/kasa/data/bulut';
 import { testBulutuBaslat, hesapAc, type TestHesabi } from 'yerel_bulut/test';
 import type { YerelBulut } from 'yerel_bulut';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
-import { ayarlariOku } from '../ayarlar';
 import { BulutIstemci } from '../bulut_istemci';
-import { NodeDosyalari } from '../platform/dosya_node';
-import { araSunucuBaslat, IZIN_YOK_CEVABI, type AraSunucu } from './ara_sunucu';
+import { araSunucuBaslat, IZIN_YOK_CEVABI, type AraSunucu } from '../../test/ara_sunucu';
 import { aySonra } from '@velorya/kasa/core/takvim';
 import type { Belge } from './durum';
 import {
@@ -29,6 +24,8 @@ import {
   KevoVeri,
 } from './kevo_veri';
 import { bellekDosyalari } from '../../test/bellek_dosyalari';
+import { girisliIstemci } from '../../test/oturum';
+import { ayarlariOku } from '../ayarlar';
 
 const ANAHTAR = 'kevo-veri-deneme-anahtari';
 
@@ -36,7 +33,6 @@ let bulut: YerelBulut;
 let salon: SalonIstemci;
 let ara: AraSunucu;
 let bulutDurdu = false;
-const klasorler: string[] = [];
 
 beforeAll(async () => {
   bulut = await testBulutuBaslat({ salonAnahtari: ANAHTAR });
@@ -51,7 +47,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await ara?.kapat();
   if (!bulutDurdu) await bulut?.durdur();
-  for (const k of klasorler) rmSync(k, { recursive: true, force: true });
 });
 
 afterEach(() => {
@@ -62,22 +57,8 @@ afterEach(() => {
 
 const kisa = () => randomUUID().slice(0, 8);
 
-async function istemciAc(hesap: TestHesabi, belgeAdresi = ara.adres): Promise<BulutIstemci> {
-  const klasor = mkdtempSync(join(tmpdir(), 'kevo-veri-'));
-  klasorler.push(klasor);
-  const istemci = new BulutIstemci({
-    ayarlar: {
-      ...ayarlariOku({}),
-      projeId: bulut.ayar.projeId,
-      kimlikAdresi: bulut.adresler.kimlikAdresi,
-      tokenAdresi: bulut.adresler.tokenAdresi,
-      belgeAdresi,
-      yapimciAdresi: bulut.adresler.yapimciAdresi,
-    },
-    dosyalar: new NodeDosyalari(klasor),
-  });
-  expect(await istemci.girisYap(hesap.eposta, hesap.sifre)).toBeNull();
-  return istemci;
+function istemciAc(hesap: TestHesabi, belgeAdresi = ara.adres): Promise<BulutIstemci> {
+  return girisliIstemci(bulut, hesap, { belgeAdresi });
 }
 
 /** A signed-in firm with its firm record and nothing else. */

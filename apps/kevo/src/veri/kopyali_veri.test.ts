@@ -9,7 +9,8 @@ import { guncellemeZamani, sonGuncellemeYazisi } from '../ekranlar/son_guncellem
 import { NodeDosyalari } from '../platform/dosya_node';
 import { hesapAc } from 'yerel_bulut/test';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
-import { demoFirmaAc, istemciAc, type DemoFirma } from './demo_deneme';
+import { demoFirmaAc, type DemoFirma } from '../../test/demo_firma';
+import { girisliIstemci } from '../../test/oturum';
 import type { KevoVeriAlanlari } from './durum';
 import { BAGLANTI_YOK } from './kevo_veri';
 import { KOPYA_BICIMI, kopyaMetni, kopyaOku } from './kopya';
@@ -148,7 +149,10 @@ describe('the demo firm opens from its copy, also offline', () => {
       { ad: 'Kısa Ömür', kurulumTamam: true, eposta: h.eposta },
       { tum: true },
     );
-    const istemci = await istemciAc(demo.bulut, demo.ara.adres, join(klasor, 'oturum'), h);
+    const istemci = await girisliIstemci(demo.bulut, h, {
+      belgeAdresi: demo.ara.adres,
+      klasor: join(klasor, 'oturum'),
+    });
     const dosyalar = new NodeDosyalari(join(klasor, 'silinen'));
     const veri = new KopyaliVeri(istemci, { dosyalar });
     await veri.basla();

@@ -2,7 +2,7 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { vi } from 'vitest';
-import { ayarlariOku, type KevoAyarlari } from '../ayarlar';
+import { ayarlariOku, type KevoAyarlari } from '../src/ayarlar';
 
 export const API_ANAHTARI = 'deneme-anahtari';
 export const DESTEK = 'destek@ornek.test';

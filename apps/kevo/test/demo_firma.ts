@@ -5,11 +5,10 @@ import { join } from 'node:path';
 import type { YerelBulut } from 'yerel_bulut';
 import { testBulutuBaslat } from 'yerel_bulut/test';
 import { tohumla, VARSAYILAN_TOHUM } from 'yerel_bulut/tohum';
-import { ayarlariOku } from '../ayarlar';
-import { BulutIstemci } from '../bulut_istemci';
-import { NodeDosyalari } from '../platform/dosya_node';
+import type { BulutIstemci } from '../src/bulut_istemci';
 import { araSunucuBaslat, type AraSunucu } from './ara_sunucu';
-import { KevoVeri } from './kevo_veri';
+import { girisliIstemci } from './oturum';
+import { KevoVeri } from '../src/veri/kevo_veri';
 
 export interface DemoFirma {
   bulut: YerelBulut;
@@ -20,36 +19,16 @@ export interface DemoFirma {
   kapat(): Promise<void>;
 }
 
-/** The app's cloud client signed in with the account, its session in `klasor`. */
-export async function istemciAc(
-  bulut: YerelBulut,
-  belgeAdresi: string,
-  klasor: string,
-  hesap: { eposta: string; sifre: string },
-): Promise<BulutIstemci> {
-  const istemci = new BulutIstemci({
-    ayarlar: {
-      ...ayarlariOku({}),
-      projeId: bulut.ayar.projeId,
-      kimlikAdresi: bulut.adresler.kimlikAdresi,
-      tokenAdresi: bulut.adresler.tokenAdresi,
-      belgeAdresi,
-      yapimciAdresi: bulut.adresler.yapimciAdresi,
-    },
-    dosyalar: new NodeDosyalari(klasor),
-  });
-  const hata = await istemci.girisYap(hesap.eposta, hesap.sifre);
-  if (hata !== null) throw new Error(hata);
-  return istemci;
-}
-
 export async function demoFirmaAc(): Promise<DemoFirma> {
   const bulut = await testBulutuBaslat();
   const klasor = mkdtempSync(join(tmpdir(), 'kevo-demo-'));
   const ara = await araSunucuBaslat(bulut.adresler.belgeAdresi);
   try {
     await tohumla(bulut.baglam, VARSAYILAN_TOHUM);
-    const istemci = await istemciAc(bulut, ara.adres, klasor, VARSAYILAN_TOHUM);
+    const istemci = await girisliIstemci(bulut, VARSAYILAN_TOHUM, {
+      belgeAdresi: ara.adres,
+      klasor,
+    });
     const veri = new KevoVeri(istemci);
     await veri.yenile();
     if (veri.hata !== null) throw new Error(veri.hata);
