@@ -36,7 +36,7 @@ function Sayfa({ ad }: { ad: string }) {
   const [sonuc, setSonuc] = useState('');
   return (
     <AltSayfa baslik={ad}>
-      <button onClick={async () => setSonuc(String(await g.push(<Sayfa ad={ad + '+'} />)))}>
+      <button onClick={() => void g.push(<Sayfa ad={ad + '+'} />).then((r) => setSonuc(String(r)))}>
         {ad} aç
       </button>
       <button onClick={() => g.pop(`${ad} bitti`)}>{ad} bitir</button>
@@ -98,7 +98,7 @@ describe('GezginSaglayici', () => {
   it.each(geriYollari)('%s closes the top page with nothing', async (_, geri) => {
     kur();
     await tikla('A aç');
-    await act(geri);
+    await act(async () => geri());
     expect(gorunen()).toEqual(['A']);
     await screen.findByText('A sonuç: undefined');
   });
@@ -108,19 +108,19 @@ describe('GezginSaglayici', () => {
     await tikla('A aç');
     await tikla('A+ sor');
     await screen.findByRole('dialog');
-    await act(geri);
+    await act(async () => geri());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(gorunen()).toEqual(['A+']);
-    await act(geri);
+    await act(async () => geri());
     expect(gorunen()).toEqual(['A']);
   });
 
   it('on the first page Android back leaves the app and browser back leaves the page', async () => {
     kur();
     const geriGit = vi.spyOn(window.history, 'back').mockImplementation(() => {});
-    await act(() => android.geri!());
+    await act(async () => android.geri!());
     expect(android.cikis).toHaveBeenCalledOnce();
-    await act(geriYollari[0]![1]);
+    await act(async () => geriYollari[0]![1]());
     expect(geriGit).toHaveBeenCalledOnce();
     expect(gorunen()).toEqual(['A']);
   });

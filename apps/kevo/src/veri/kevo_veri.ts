@@ -378,7 +378,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
       );
     }
     const odemeler = sessiz(havuz.calistir(() => ist.sorgu('kevoOdemeler', uid, { boyut: 500 })));
-    for (const a of adimlar) sessiz(a);
+    // Each step is awaited below in order; none may stay unhandled if an earlier one throws.
+    for (const a of adimlar) void sessiz(a);
     for (const a of adimlar) (await a)();
 
     this._donemler = sirala(donemler, (d) => jStr(d.ay), true);

@@ -145,13 +145,16 @@ export function Vitrin() {
 
         <BolumBasligi>Pencereler</BolumBasligi>
         <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
-          <Button variant="outlined" onClick={() => sor(() => onayIste('Silinsin mi?', 'Sil'))}>
+          <Button
+            variant="outlined"
+            onClick={() => void sor(() => onayIste('Silinsin mi?', 'Sil'))}
+          >
             Onay iste
           </Button>
           <Button
             variant="outlined"
             onClick={() =>
-              sor(() =>
+              void sor(() =>
                 metinIste('Destek ve geri bildirim', {
                   etiket: 'Mesajınız',
                   aciklama: 'Kısa bir not yazın.',
@@ -163,14 +166,14 @@ export function Vitrin() {
           </Button>
           <Button
             variant="outlined"
-            onClick={() => sor(() => metinIste('Şifren', { etiket: 'Şifre', gizli: true }))}
+            onClick={() => void sor(() => metinIste('Şifren', { etiket: 'Şifre', gizli: true }))}
           >
             Şifre iste
           </Button>
           <Button
             variant="outlined"
             onClick={() =>
-              sor(() => metinIste('Tutar', { etiket: 'Tutar (TL)', sayi: true, deger: '10' }))
+              void sor(() => metinIste('Tutar', { etiket: 'Tutar (TL)', sayi: true, deger: '10' }))
             }
           >
             Sayı iste
@@ -188,7 +191,10 @@ export function Vitrin() {
           >
             Uzun bildirim
           </Button>
-          <Button variant="outlined" onClick={() => sor(() => gezgin.push(<AltSayfaOrnegi />))}>
+          <Button
+            variant="outlined"
+            onClick={() => void sor(() => gezgin.push(<AltSayfaOrnegi />))}
+          >
             Alt sayfa aç
           </Button>
         </Box>
