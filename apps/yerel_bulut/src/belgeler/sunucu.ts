@@ -1,14 +1,10 @@
-import { utf8Coz, yolParcasiGecerli } from '@velorya/kasa/core/kodlama';
 import { utcZamanMetni } from '@velorya/kasa/core/zaman';
-import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { bekle, govdeOku, GovdeCokBuyuk, tabanAdres } from '../http_ortak';
 import {
   alanlarDuzelt,
-  ayniMi,
   alanYoluCoz,
   degerDuzelt,
-  GecersizIstek,
   jsonMetni,
   nesneMi,
   sorguEsit,
@@ -17,15 +13,36 @@ import {
   yoldakiDeger,
   zamanMikro,
 } from './deger';
-import { sunucuMikro, type Alanlar, type BelgeKaydi, type Depo, type TipliDeger } from './depo';
+import { sunucuMikro, type BelgeKaydi, type Depo, type TipliDeger } from './depo';
 import { depodanKuralVerisi, izinVar, type KuralIstegi } from './kurallar';
-import { sinirliAlanYolu, unicodeGecerli } from './alan_yolu';
 import { topluOku } from './batch_get';
-import { BELGE_SINIRI, belgeBoyutu } from './boyut';
 import { belgeCors } from './cors';
 import { ikiliSunucu } from './grpc';
-import { IslemCakismasi, Islemler } from './islemler';
+import { Islemler } from './islemler';
 import { sunulmayanFiil, sunulmayanYol } from './sunulmayan';
+import {
+  GOVDE_SINIRI,
+  SAYFA_EN_BUYUK,
+  YAZMA_EN_COK,
+  bosalt,
+  Hata,
+  izinYok,
+  gecersiz,
+  hataCevir,
+  kimlikGecerli,
+  kimlikDenetle,
+  parcaCoz,
+  jsonCoz,
+  uyeler,
+  desteklenmez,
+  type Sorgu,
+  sorguCoz,
+  surumu,
+  varMi,
+  ciktiZamani,
+  rastgeleKimlik,
+} from './istek';
+import { yazmalar, type Yazma } from './yazma';
 
 export interface BelgeSunucusuAyari {
   host: string;
@@ -45,181 +62,6 @@ export interface BelgeSunucusu {
   /** e.g. `http://127.0.0.1:8080` */
   adres: string;
   durdur(): Promise<void>;
-}
-
-const GOVDE_SINIRI = 2 * 1024 * 1024;
-const SAYFA_EN_BUYUK = 1000;
-const YAZMA_EN_COK = 500;
-const KIMLIK_SINIRI = 1500;
-
-/** More than this of a refused body is not waited for: the connection is dropped instead. */
-const BOSALTMA_SINIRI = 64 * 1024 * 1024;
-
-/** Reads and drops the rest of a refused body. */
-function bosalt(req: IncomingMessage): Promise<void> {
-  return new Promise((ok) => {
-    if (req.readableEnded || req.destroyed) {
-      ok();
-      return;
-    }
-    let kalan = BOSALTMA_SINIRI;
-    req.on('data', (p: Buffer) => {
-      kalan -= p.length;
-      if (kalan < 0) req.destroy();
-    });
-    req.once('end', ok);
-    req.once('close', ok);
-    req.resume();
-  });
-}
-
-/** An error reply in the service's shape. */
-class Hata extends Error {
-  constructor(
-    readonly kod: number,
-    readonly durum: string,
-    mesaj: string,
-  ) {
-    super(mesaj);
-  }
-}
-
-const izinYok = () => new Hata(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
-const gecersiz = (m: string) => new Hata(400, 'INVALID_ARGUMENT', m);
-
-function hataCevir(e: unknown): Hata {
-  if (e instanceof Hata) return e;
-  if (e instanceof GecersizIstek) return gecersiz(e.message);
-  if (e instanceof Sunulmaz) return new Hata(501, 'UNIMPLEMENTED', e.message);
-  if (e instanceof IslemCakismasi) return new Hata(409, 'ABORTED', e.message);
-  if (e instanceof GovdeCokBuyuk) {
-    return gecersiz(`Request payload size exceeds the limit: ${GOVDE_SINIRI} bytes.`);
-  }
-  return new Hata(500, 'INTERNAL', 'Internal error.');
-}
-
-/** A document or collection id as it may appear in a path. */
-function kimlikGecerli(id: string): boolean {
-  return (
-    yolParcasiGecerli(id) &&
-    unicodeGecerli(id) &&
-    Buffer.byteLength(id) <= KIMLIK_SINIRI &&
-    !(id.startsWith('__') && id.endsWith('__'))
-  );
-}
-
-function kimlikDenetle(id: string): string {
-  if (!kimlikGecerli(id))
-    throw gecersiz(`Invalid document or collection id: "${id.slice(0, 80)}".`);
-  return id;
-}
-
-/** One raw URL segment, decoded; an encoded slash or a dot segment is refused. */
-function parcaCoz(ham: string): string {
-  let id: string;
-  try {
-    id = decodeURIComponent(ham);
-  } catch {
-    throw gecersiz('Invalid percent-encoding in the address.');
-  }
-  return kimlikDenetle(id);
-}
-
-function jsonCoz(govde: Buffer): Record<string, unknown> {
-  let metin: string;
-  try {
-    metin = utf8Coz(govde);
-  } catch {
-    throw gecersiz('Invalid JSON payload received. The body is not valid UTF-8.');
-  }
-  if (metin.trim() === '') return {};
-  let v: unknown;
-  try {
-    v = JSON.parse(metin);
-  } catch {
-    throw gecersiz('Invalid JSON payload received. Unexpected token.');
-  }
-  if (!nesneMi(v)) throw gecersiz('Invalid JSON payload received. Expected an object.');
-  return v;
-}
-
-/** Refuses members a message does not have, the way the service's JSON reader does. */
-function uyeler(o: Record<string, unknown>, izinli: string[], yer: string): void {
-  for (const k of Object.keys(o)) {
-    if (!izinli.includes(k)) {
-      throw gecersiz(
-        `Invalid JSON payload received. Unknown name "${k.slice(0, 60)}" at '${yer}'.`,
-      );
-    }
-  }
-}
-
-function desteklenmez(ne: string): Sunulmaz {
-  return new Sunulmaz(ne);
-}
-
-interface Sorgu {
-  [ad: string]: string[];
-}
-
-function sorguCoz(ham: string, izinli: string[]): Sorgu {
-  const sonuc: Sorgu = {};
-  for (const [k, v] of new URLSearchParams(ham)) {
-    if (k === 'key' || k === 'alt' || k === 'prettyPrint' || k === '$alt') continue;
-    if (k === 'readTime' || (k === 'transaction' && !izinli.includes(k))) {
-      throw desteklenmez(`A read with '${k}' here`);
-    }
-    if (!izinli.includes(k)) {
-      throw gecersiz(
-        `Invalid JSON payload received. Unknown name "${k.slice(0, 60)}": Cannot bind query parameter.`,
-      );
-    }
-    (sonuc[k] ??= []).push(v);
-  }
-  return sonuc;
-}
-
-/** An update-time precondition, in microseconds. */
-function surumCoz(v: unknown): bigint {
-  const us = typeof v === 'string' ? zamanMikro(v) : null;
-  if (us === null)
-    throw gecersiz(
-      "Invalid value at 'currentDocument.update_time' (type.googleapis.com/google.protobuf.Timestamp).",
-    );
-  return us;
-}
-
-function surumu(s: Sorgu): bigint | undefined {
-  const v = s['currentDocument.updateTime']?.at(-1);
-  if (v !== undefined && s['currentDocument.exists'] !== undefined) {
-    throw gecersiz('currentDocument may hold only one of exists and updateTime.');
-  }
-  return v === undefined ? undefined : surumCoz(v);
-}
-
-function varMi(s: Sorgu): boolean | undefined {
-  const v = s['currentDocument.exists']?.at(-1);
-  if (v === undefined) return undefined;
-  if (v === 'true') return true;
-  if (v === 'false') return false;
-  throw gecersiz('Invalid value for currentDocument.exists.');
-}
-
-function ciktiZamani(metin: string): string {
-  const us = zamanMikro(metin);
-  return us === null ? metin : utcZamanMetni(us);
-}
-
-function rastgeleKimlik(): string {
-  const harfler = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  let id = '';
-  while (id.length < 20) {
-    for (const b of randomBytes(32)) {
-      // 248 = 4 × 62: bytes above it would favour the first letters.
-      if (b < 248 && id.length < 20) id += harfler[b % 62];
-    }
-  }
-  return id;
 }
 
 /** The documents REST server over the SQLite store, with the access rules. */
@@ -253,195 +95,12 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
   const denetle = (i: KuralIstegi) => {
     if (!izinVar(i, kuralVerisi)) throw izinYok();
   };
-
-  /** A resource name from a request body, as a document path. */
-  const addanYol = (v: unknown): string => {
-    if (typeof v !== 'string') throw gecersiz('A document name is required.');
-    if (!v.startsWith(kok + '/')) {
-      throw gecersiz(`Document name "${v.slice(0, 200)}" is not in this database.`);
-    }
-    const parcalar = v.slice(kok.length + 1).split('/');
-    if (parcalar.length % 2 !== 0) {
-      throw gecersiz(`Document name "${v.slice(0, 200)}" has an odd number of segments.`);
-    }
-    return parcalar.map(kimlikDenetle).join('/');
-  };
-
-  const maskeCoz = (v: string[] | undefined): string[][] | undefined =>
-    v === undefined ? undefined : v.map(sinirliAlanYolu);
-
-  const boyutDenetle = (yol: string, alanlar: Alanlar) => {
-    const boyut = belgeBoyutu(yol, alanlar);
-    if (boyut > BELGE_SINIRI) {
-      throw gecersiz(
-        `Document '${ad(yol)}' cannot be written because its size (${boyut.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of ${BELGE_SINIRI.toLocaleString('en-US')} bytes.`,
-      );
-    }
-  };
-
-  interface Yazma {
-    /** `dogrula` writes nothing: a transaction's check that a document it read is unchanged. */
-    tur: 'guncelle' | 'sil' | 'dogrula';
-    yol: string;
-    alanlar?: Alanlar;
-    maske?: string[][];
-    sunucuZamani: string[][];
-    varOlmali?: boolean;
-    /** Precondition: the document's update time, in microseconds (0 for a missing one). */
-    surum?: bigint;
-  }
-
-  const yazmaCoz = (w: unknown, yer: string): Yazma => {
-    if (!nesneMi(w)) throw gecersiz(`Invalid JSON payload received. '${yer}' must be an object.`);
-    uyeler(
-      w,
-      [
-        'update',
-        'delete',
-        'verify',
-        'updateMask',
-        'updateTransforms',
-        'currentDocument',
-        'transform',
-      ],
-      yer,
-    );
-    if ('transform' in w) throw desteklenmez('A transform write');
-    let varOlmali: boolean | undefined;
-    let surum: bigint | undefined;
-    if (w.currentDocument !== undefined) {
-      const c = w.currentDocument;
-      if (!nesneMi(c)) throw gecersiz(`'${yer}.currentDocument' must be an object.`);
-      uyeler(c, ['exists', 'updateTime'], `${yer}.currentDocument`);
-      if (c.exists !== undefined && c.updateTime !== undefined) {
-        throw gecersiz(`'${yer}.currentDocument' may hold only one of exists and updateTime.`);
-      }
-      if (c.exists !== undefined && typeof c.exists !== 'boolean') {
-        throw gecersiz(`'${yer}.currentDocument.exists' must be true or false.`);
-      }
-      varOlmali = c.exists;
-      if (c.updateTime !== undefined) surum = surumCoz(c.updateTime);
-    }
-    const turler = (['update', 'delete', 'verify'] as const).filter((t) => w[t] !== undefined);
-    if (turler.length !== 1) {
-      throw gecersiz(`'${yer}' must have exactly one of update, delete and verify.`);
-    }
-    if (w.update === undefined) {
-      if (w.updateMask !== undefined || w.updateTransforms !== undefined) {
-        throw gecersiz(`A ${turler[0]} in '${yer}' cannot have an update mask or transforms.`);
-      }
-      return {
-        tur: w.delete !== undefined ? 'sil' : 'dogrula',
-        yol: addanYol(w.delete ?? w.verify),
-        sunucuZamani: [],
-        varOlmali,
-        surum,
-      };
-    }
-    const u = w.update;
-    if (!nesneMi(u)) throw gecersiz(`'${yer}.update' must be an object.`);
-    uyeler(u, ['name', 'fields', 'createTime', 'updateTime'], `${yer}.update`);
-    const yol = addanYol(u.name);
-    const alanlar = u.fields === undefined ? {} : alanlarDuzelt(u.fields, `${yer}.update.fields`);
-    let maske: string[][] | undefined;
-    if (w.updateMask !== undefined) {
-      const m = w.updateMask;
-      if (!nesneMi(m)) throw gecersiz(`'${yer}.updateMask' must be an object.`);
-      uyeler(m, ['fieldPaths'], `${yer}.updateMask`);
-      const yollar = m.fieldPaths ?? [];
-      if (!Array.isArray(yollar) || !yollar.every((p) => typeof p === 'string')) {
-        throw gecersiz(`'${yer}.updateMask.fieldPaths' must be a list of texts.`);
-      }
-      maske = (yollar as string[]).map(sinirliAlanYolu);
-    }
-    const sunucuZamani: string[][] = [];
-    if (w.updateTransforms !== undefined) {
-      if (!Array.isArray(w.updateTransforms)) {
-        throw gecersiz(`'${yer}.updateTransforms' must be a list.`);
-      }
-      for (const [j, d] of w.updateTransforms.entries()) {
-        const dy = `${yer}.updateTransforms[${j}]`;
-        if (!nesneMi(d)) throw gecersiz(`'${dy}' must be an object.`);
-        const { fieldPath, setToServerValue, ...geri } = d;
-        if (Object.keys(geri).length > 0)
-          throw desteklenmez(`The transform "${Object.keys(geri)[0]}"`);
-        if (typeof fieldPath !== 'string') throw gecersiz(`'${dy}.fieldPath' is required.`);
-        if (setToServerValue !== 'REQUEST_TIME') {
-          throw gecersiz(`'${dy}.setToServerValue' must be REQUEST_TIME.`);
-        }
-        sunucuZamani.push(sinirliAlanYolu(fieldPath));
-      }
-    }
-    return { tur: 'guncelle', yol, alanlar, maske, sunucuZamani, varOlmali, surum };
-  };
-
-  /** Applies one write inside the caller's transaction; refusals throw and roll it back. */
-  const uygula = (
-    uid: string | null,
-    y: Yazma,
-    us: number,
-  ): { k?: BelgeKaydi; sonuc: Record<string, unknown> } => {
-    const eski = depo.oku(y.yol);
-    const onKosul = () => {
-      if (y.varOlmali === true && !eski) {
-        throw new Hata(404, 'NOT_FOUND', `No document to update: ${ad(y.yol)}`);
-      }
-      if (y.varOlmali === false && eski) {
-        throw new Hata(409, 'ALREADY_EXISTS', `Document already exists: ${ad(y.yol)}`);
-      }
-      if (y.surum !== undefined) {
-        const kayitli = surumOf(eski);
-        if (kayitli !== y.surum) {
-          throw new Hata(
-            400,
-            'FAILED_PRECONDITION',
-            `the stored version (${kayitli}) does not match the required base version (${y.surum})`,
-          );
-        }
-      }
-    };
-    if (y.tur === 'dogrula') {
-      // A transaction verifies what it read: the read rule decides, as it did for the read.
-      denetle({ islem: 'oku', uid, yol: y.yol, eski: eski?.alanlar });
-      onKosul();
-      return { sonuc: {} };
-    }
-    if (y.tur === 'sil') {
-      denetle({ islem: 'sil', uid, yol: y.yol, eski: eski?.alanlar });
-      onKosul();
-      depo.sil(y.yol);
-      return { sonuc: {} };
-    }
-    let yeni: Alanlar;
-    if (y.maske) {
-      yeni = eski?.alanlar ?? {};
-      for (const p of y.maske) yeni = yolaYaz(yeni, p, yoldakiDeger(y.alanlar ?? {}, p));
-    } else {
-      yeni = y.alanlar ?? {};
-    }
-    const zaman: TipliDeger = { timestampValue: utcZamanMetni(us) };
-    for (const p of y.sunucuZamani) yeni = yolaYaz(yeni, p, zaman);
-    boyutDenetle(y.yol, yeni);
-    denetle({
-      islem: 'yaz',
-      uid,
-      yol: y.yol,
-      eski: eski?.alanlar,
-      yeni,
-      zaman: utcZamanMetni(us),
-      varOlmali: y.varOlmali,
-    });
-    onKosul();
-    // A write that changes nothing keeps the document's update time, as the service does.
-    const k = eski && ayniMi(eski.alanlar, yeni) ? eski : depo.yaz(y.yol, yeni, {}, us);
-    return {
-      k,
-      sonuc: {
-        updateTime: ciktiZamani(k.guncelleme),
-        ...(y.sunucuZamani.length ? { transformResults: y.sunucuZamani.map(() => zaman) } : {}),
-      },
-    };
-  };
+  const { addanYol, maskeCoz, yazmaCoz, uygula } = yazmalar({
+    depo,
+    kok,
+    denetle,
+    surumOf,
+  });
 
   const listele = (uid: string | null, yol: string, s: Sorgu) => {
     denetle({ islem: 'liste', uid, yol });
