@@ -1,10 +1,10 @@
+export { BulutIstemci } from './istemci';
 export {
-  BulutIstemci,
   OTURUM_DOSYASI,
   type BulutIstemciSecenekleri,
   type JsonHarita,
   type MakineSonucu,
   type YazilacakAlanlar,
-} from './istemci';
+} from './oturum';
 export { VARSAYILAN_SURELER, ZamanAsimi, type IstekSureleri } from './http';
 export type { Yol } from './yol';
