@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import { kameraAyarla, type QrTarayici } from '../platform/kamera';
 import type { Kayit } from '../../test/deneme';
-import { CihazKarti, eslesmeKoduCoz } from './cihaz_eslestir';
+import { CihazKarti } from './cihaz_eslestir';
 import { DenemeVeri } from '../../test/deneme_veri';
 import { bildirimleriBitir, goster } from '../../test/ekran';
 
@@ -21,26 +21,6 @@ afterEach(async () => {
   kameraAyarla(null);
   vi.useRealTimers();
   saatiAyarla(null);
-});
-
-describe('eslesmeKoduCoz', () => {
-  it.each<[string, string | null]>([
-    ['k7m2-9qxa', 'K7M29QXA'],
-    [' K7M2 9QXA ', 'K7M29QXA'],
-    ['k7m29qxa', 'K7M29QXA'],
-    ['https://velorya.test/hbx?k=k7m2-9qxa&x=1', 'K7M29QXA'],
-    ['https://velorya.test/hbx/K7M29QXA', null],
-    ['http://a/?q=K7M29QXA', null],
-    ['K7M2-9QXI', null],
-    ['K7M2-9QXO', null],
-    ['K7M2-9QX0', null],
-    ['K7M2-9QX1', null],
-    ['K7M2-9QX', null],
-    ['K7M2-9QXAB', null],
-    ['', null],
-  ])('%j gives %j', (metin, kod) => {
-    expect(eslesmeKoduCoz(metin)).toBe(kod);
-  });
 });
 
 const kart = (cihaz: Kayit | undefined, ek: Kayit = {}, kiralamalar: Kayit[] = []) => {

@@ -3,49 +3,28 @@
  * reported, the lost/stolen lock with its sightings, and the end of ownership. Every change goes
  * through the hub, whose refresh then shows the new state.
  */
-import { ESLESME_KODU_DESENI } from '@velorya/kasa/core/desen';
-import { useContext, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Keyboard from '@mui/icons-material/Keyboard';
 import Lock from '@mui/icons-material/Lock';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { jMap, jStr } from '@velorya/kasa/core/json';
 import { kevoDonanimFarklari, kevoDonanimYazi } from '@velorya/kasa/data/kevo_kira';
-import { GeriBaglami, Kart } from '@velorya/kasa';
+import { Kart } from '@velorya/kasa';
 import { useRenk } from '@velorya/kasa/shell/theme';
 import { useGezgin, type Gezgin } from '../gezgin';
 import { useGosteriliyor } from '../kancalar';
-import { kamera } from '../platform/kamera';
 import type { Belge, KevoVeri } from '../veri';
 import { saat, tarih } from '@velorya/kasa/core/metin';
 import { bildir, metinIste, onayIste } from './ortak';
 import { AltPencere } from './ortak/AltPencere';
-
-/**
- * The pairing code in typed text or a scanned QR value: the code itself, in any case and with
- * any separators, or an address whose parameter `k` holds it. Null when there is none.
- */
-export function eslesmeKoduCoz(metin: string): string | null {
-  let deger = metin.trim();
-  try {
-    const k = new URL(deger).searchParams.get('k');
-    if (k !== null) deger = k;
-  } catch {
-    // not an address: the text itself
-  }
-  const kod = deger.toUpperCase().replace(/[^A-Z0-9]/g, '');
-  return ESLESME_KODU_DESENI.test(kod) ? kod : null;
-}
+import { eslesmeKoduCoz, QrOkut } from './qr_okut';
 
 /** How the user wants to give the code. */
 export type EslesmeYolu = 'qr' | 'kod';
@@ -88,97 +67,6 @@ export async function cihazEslestir(
   bildir(sonuc ?? 'Bilgisayar eşleşti. HBX ekranı birkaç saniye içinde değişir.');
 }
 
-/** The camera page; closes with the first valid pairing code it sees. */
-function QrOkut() {
-  const gezgin = useGezgin();
-  const geri = useContext(GeriBaglami);
-  const video = useRef<HTMLVideoElement>(null);
-  const bitti = useRef(false);
-
-  useEffect(() => {
-    const el = video.current;
-    if (!el) return;
-    let kapandi = false;
-    let durdur: (() => void) | null = null;
-    kamera()
-      .baslat(el, (degerler) => {
-        if (bitti.current || kapandi) return;
-        for (const d of degerler) {
-          const kod = eslesmeKoduCoz(d ?? '');
-          if (kod !== null) {
-            bitti.current = true;
-            gezgin.pop(kod);
-            return;
-          }
-        }
-      })
-      .then(
-        (d) => {
-          if (kapandi) d();
-          else durdur = d;
-        },
-        () => {
-          if (kapandi) return;
-          bildir('Kamera açılamadı. Kodu elle yazabilirsin.');
-          gezgin.pop();
-        },
-      );
-    return () => {
-      kapandi = true;
-      durdur?.();
-    };
-  }, [gezgin]);
-
-  return (
-    <Box sx={{ height: '100%', bgcolor: '#000000', position: 'relative', overflow: 'hidden' }}>
-      <Box
-        component="video"
-        ref={video}
-        muted
-        playsInline
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-      />
-      <AppBar
-        position="absolute"
-        elevation={0}
-        sx={{
-          bgcolor: '#000000',
-          color: '#FFFFFF',
-          backgroundImage: 'none',
-          pt: 'env(safe-area-inset-top)',
-        }}
-      >
-        <Toolbar sx={{ gap: '4px' }}>
-          {geri && (
-            <IconButton edge="start" color="inherit" aria-label="Geri" onClick={geri}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>
-            QR&apos;ı okut
-          </Box>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          p: '24px',
-          pb: 'calc(32px + env(safe-area-inset-bottom))',
-          color: '#FFFFFF',
-          textAlign: 'center',
-          fontSize: 15,
-          fontWeight: 600,
-        }}
-      >
-        Simülatörün ekranındaki velorya HBX QR&apos;ını kareye getir.
-      </Box>
-    </Box>
-  );
-}
-
 const ESLESTI = '#1E9E55';
 
 /** A sighting's time: an instant, or milliseconds since the epoch; "—" for anything else. */
@@ -209,8 +97,6 @@ async function sifreSor(): Promise<string | null> {
   });
   return sifre === undefined || sifre === '' ? null : sifre;
 }
-
-export const _QrOkut = QrOkut;
 
 /** The computer card of one machine: not paired, locked, or paired. */
 export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
