@@ -4,7 +4,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import type { Belge } from '../veri';
 import type { DenemeVerisi, Kayit } from '../../test/deneme';
-import { KiralamaEkrani, makineSatiri, oranOku } from './kiralama_ekrani';
+import { oranOku } from './kira_formu';
+import { KiralamaEkrani, makineSatiri } from './kiralama_ekrani';
 import { DenemeVeri } from '../../test/deneme_veri';
 import { Acici, goster, kullanici, saatleriKur, temizle } from '../../test/ekran';
 

@@ -2,7 +2,6 @@
  * Offers a machine to a salon, or sends new terms for a request the salon has not answered yet.
  * The salon is found by the code it gives the firm; its manager approves the request.
  */
-import { ONDALIK_DESENI } from '@velorya/kasa/core/desen';
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,26 +16,20 @@ import {
   Kart,
   SalonKurallari,
   SecimDugmesi,
-  jInt,
   jStr,
-  jStrs,
-  simdi,
   useRenk,
   useKutuRengi,
 } from '@velorya/kasa';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
-import { aySonra, geceYarisi } from '@velorya/kasa/core/takvim';
 import { type Belge, type KevoVeri } from '../veri';
-import { yuvarla } from '@velorya/kasa/core/money';
 import { CihazKarti } from './cihaz_eslestir';
 import { MakineEkrani } from './makine_ekrani';
-import { tarih, tlOku, tlYaz } from '@velorya/kasa/core/metin';
+import { tarih } from '@velorya/kasa/core/metin';
+import { KiraFormu, koduDuzelt, STANDART_AKSESUARLAR, type KiraModeli } from './kira_formu';
 import { bildir } from './ortak';
 import { TarihSecici } from './ortak/TarihSecici';
 import { kiraKurallari, SalonKurallariFormu } from './salon_kurallari';
-
-export type KiraModeli = 'yuzde' | 'sabit' | 'saatlik';
 
 const MODELLER: readonly { model: KiraModeli; yazi: string }[] = [
   { model: 'yuzde', yazi: 'Yüzdelik' },
@@ -58,43 +51,8 @@ const ORAN_ALANI: Record<string, { etiket: string; ipucu: string; not: string }>
   },
 };
 
-export const STANDART_AKSESUARLAR = [
-  'Direksiyon seti',
-  'Pedal seti',
-  'Vites kolu',
-  'Koltuk',
-  'Kulaklık',
-  'Yedek direksiyon',
-] as const;
-
 const DONEMLER = [1, 3, 6, 12] as const;
 const ODEME_GUNLERI = Array.from({ length: 28 }, (_, i) => i + 1);
-
-/** A typed salon code as it is searched: no surrounding space, capital letters. */
-export function koduDuzelt(metin: string): string {
-  return metin.trim().toUpperCase();
-}
-
-/**
- * The rate as it goes into the rental, or null when it cannot be used: a percentage from 0 to
- * 100 for "yuzde" (whole numbers stay whole), an amount in kuruş for the other models.
- */
-export function oranOku(model: string, metin: string): number | null {
-  if (model !== 'sabit' && model !== 'saatlik') {
-    const s = metin.trim().replace(/,/g, '.');
-    if (!ONDALIK_DESENI.test(s)) return null;
-    const n = Number(s);
-    return n >= 0 && n <= 100 ? n + 0 : null;
-  }
-  return tlOku(metin);
-}
-
-/** The rate of a rental as its input text. */
-function oranMetni(model: string, oran: unknown): string {
-  if (typeof oran !== 'number' || !Number.isFinite(oran)) return '';
-  if (model !== 'sabit' && model !== 'saatlik') return String(oran);
-  return tlYaz(yuvarla(oran));
-}
 
 /** The machine's typed specification as one line. */
 export function makineSatiri(makine: Belge): string {
@@ -104,26 +62,6 @@ export function makineSatiri(makine: Belge): string {
     .filter((p) => p !== '');
   if (oyunSayisi > 0) parcalar.push(`${oyunSayisi} oyun`);
   return parcalar.length ? parcalar.join(' · ') : 'Teknik özellik girilmedi';
-}
-
-/** The start values, from the pending rental when there is one. */
-function baslangicDegerleri(kira: Belge | undefined) {
-  const model = kira ? jStr(kira.model, 'yuzde') || 'yuzde' : 'yuzde';
-  const donem = kira ? jInt(kira.donemAy) : 0;
-  const gun = kira ? jInt(kira.odemeGunu) : 0;
-  return {
-    kod: kira ? jStr(kira.salonKodu) : '',
-    salon: kira
-      ? ({ _id: jStr(kira.salonKodu), sahip: jStr(kira.salonUid), ad: jStr(kira.salonAd) } as Belge)
-      : null,
-    model,
-    oran: kira ? oranMetni(model, kira.oran) : '',
-    ucret: kira && typeof kira.musteriUcret === 'number' ? tlYaz(yuvarla(kira.musteriUcret)) : '',
-    aksesuarlar: kira ? jStrs(kira.aksesuarlar) : ['Direksiyon seti', 'Pedal seti'],
-    donemAy: donem >= 1 ? donem : 12,
-    baslangic: kira?.baslangic instanceof Date ? kira.baslangic : simdi(),
-    odemeGunu: gun >= 1 && gun <= 28 ? gun : 5,
-  };
 }
 
 function Not({ children, renk }: { children: string; renk?: string }) {
@@ -150,21 +88,12 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
   const gezgin = useGezgin();
   const gosteriliyor = useGosteriliyor();
   const yeni = kira === undefined;
-  const [ilk] = useState(() => baslangicDegerleri(kira));
-  const [kod, setKod] = useState(ilk.kod);
-  const sonKod = useRef(ilk.kod);
-  const [salon, setSalon] = useState<Belge | null>(ilk.salon);
+  const [form] = useState(() => new KiraFormu(kira));
+  useBildirici(form);
+  const sonKod = useRef(form.kod);
   const [salonMesaji, setSalonMesaji] = useState<string | null>(null);
   const [araniyor, setAraniyor] = useState(false);
-  const [model, setModel] = useState(ilk.model);
-  const [oran, setOran] = useState(ilk.oran);
-  const [ucret, setUcret] = useState(ilk.ucret);
-  const [aksesuarlar, setAksesuarlar] = useState<string[]>(ilk.aksesuarlar);
-  const [diger, setDiger] = useState('');
-  const [donemAy, setDonemAy] = useState(ilk.donemAy);
-  const [baslangic, setBaslangic] = useState<Date>(ilk.baslangic);
   const [takvim, setTakvim] = useState(false);
-  const [odemeGunu, setOdemeGunu] = useState(ilk.odemeGunu);
   const [kurallar] = useState<SalonKurallari>(() =>
     kira ? kiraKurallari(kira) : new SalonKurallari(),
   );
@@ -174,14 +103,15 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
 
   const guncelMakine = veri.makineler.find((m) => m._id === makine._id) ?? makine;
   const eslesmemis = Object.keys(veri.makineCihazi(guncelMakine)).length === 0;
-  const bitis = aySonra(geceYarisi(baslangic), donemAy);
+  const { kod, salon, model, oran, ucret, aksesuarlar, diger, donemAy, baslangic, odemeGunu } =
+    form;
   const oranAlani = ORAN_ALANI[model] ?? ORAN_ALANI.yuzde;
 
   const ara = async (metin: string) => {
-    setKod(metin);
+    form.degistir('kod', metin);
     sonKod.current = metin;
     const aranan = koduDuzelt(metin);
-    setSalon(null);
+    form.degistir('salon', null);
     setSalonMesaji(null);
     if (aranan.length < 6) return;
     setAraniyor(true);
@@ -189,7 +119,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
       const bulunan = await veri.salonBul(aranan);
       if (!gosteriliyor()) return;
       if (koduDuzelt(sonKod.current) === aranan) {
-        setSalon(bulunan);
+        form.degistir('salon', bulunan);
         setSalonMesaji(bulunan ? null : 'Bu kodla salon bulunamadı.');
       }
     } catch {
@@ -197,21 +127,6 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
     } finally {
       if (gosteriliyor()) setAraniyor(false);
     }
-  };
-
-  const aksesuarDegistir = (ad: string) =>
-    setAksesuarlar((l) => (l.includes(ad) ? l.filter((a) => a !== ad) : [...l, ad]));
-
-  const ekle = () => {
-    const ad = diger.trim();
-    if (ad !== '') setAksesuarlar((l) => (l.includes(ad) ? l : [...l, ad]));
-    setDiger('');
-  };
-
-  const modelSec = (m: KiraModeli) => {
-    if (m === model) return;
-    setModel(m);
-    setOran('');
   };
 
   const gonder = async () => {
@@ -223,30 +138,8 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
           'Yeni bir salona kiralama isteği gönderilemez.',
       );
     }
-    const oranDegeri = oranOku(model, oran);
-    if (oranDegeri === null) {
-      return bildir(
-        model === 'sabit' || model === 'saatlik'
-          ? 'Tutarı yazın.'
-          : 'Firma payını 0 ile 100 arasında yazın.',
-      );
-    }
-    const ucretDegeri = tlOku(ucret);
-    if (ucretDegeri === null || ucretDegeri < 1) {
-      return bildir('Müşterinin ödeyeceği saat ücretini yazın.');
-    }
-    const bas = geceYarisi(baslangic);
-    const kosullar: Record<string, unknown> = {
-      model,
-      oran: oranDegeri,
-      musteriUcret: ucretDegeri,
-      aksesuarlar: [...aksesuarlar],
-      donemAy,
-      baslangic: bas,
-      bitis: aySonra(bas, donemAy),
-      odemeGunu,
-      ...kurallar.alanlar,
-    };
+    const { hata: eksik, kosullar } = form.kosullar(kurallar.alanlar);
+    if (kosullar === null) return bildir(eksik);
     setGonderiliyor(true);
     const hata = kira
       ? await veri.kiraGuncelle(jStr(kira._id), kosullar)
@@ -258,9 +151,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
     gezgin.pop();
   };
 
-  const digerleri = aksesuarlar.filter(
-    (a) => !(STANDART_AKSESUARLAR as readonly string[]).includes(a),
-  );
+  const digerleri = form.digerleri;
 
   return (
     <AltSayfa
@@ -350,7 +241,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
             ipucu="300"
             sayi
             deger={ucret}
-            degisti={setUcret}
+            degisti={(m) => form.degistir('ucret', m)}
           />
           <Not>
             Ücreti siz belirlersiniz, salon değiştiremez. Kirada iken de değiştirebilirsiniz.
@@ -368,7 +259,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
                 key={m.model}
                 yazi={m.yazi}
                 secili={model === m.model}
-                eylem={() => modelSec(m.model)}
+                eylem={() => form.modelSec(m.model)}
                 sx={{ flex: 1 }}
               />
             ))}
@@ -378,7 +269,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
             ipucu={oranAlani.ipucu}
             sayi
             deger={oran}
-            degisti={setOran}
+            degisti={(m) => form.degistir('oran', m)}
           />
           <Not>{oranAlani.not}</Not>
         </Kart>
@@ -390,13 +281,17 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
                 key={a}
                 yazi={a}
                 secili={aksesuarlar.includes(a)}
-                eylem={() => aksesuarDegistir(a)}
+                eylem={() => form.aksesuarDegistir(a)}
               />
             ))}
           </Box>
           <Box sx={{ display: 'flex', gap: '8px', mt: '12px', alignItems: 'center' }}>
-            <Alan etiket="Başka aksesuar" deger={diger} degisti={setDiger} />
-            <Button variant="outlined" sx={{ height: 56 }} onClick={ekle}>
+            <Alan
+              etiket="Başka aksesuar"
+              deger={diger}
+              degisti={(m) => form.degistir('diger', m)}
+            />
+            <Button variant="outlined" sx={{ height: 56 }} onClick={() => form.ekle()}>
               Ekle
             </Button>
           </Box>
@@ -409,7 +304,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
                 key={ay}
                 yazi={`${ay} ay`}
                 secili={donemAy === ay}
-                eylem={() => setDonemAy(ay)}
+                eylem={() => form.degistir('donemAy', ay)}
                 sx={{ flex: 1 }}
               />
             ))}
@@ -422,7 +317,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
             fullWidth
             label="Ödeme günü"
             value={odemeGunu}
-            onChange={(e) => setOdemeGunu(Number(e.target.value))}
+            onChange={(e) => form.degistir('odemeGunu', Number(e.target.value))}
           >
             {ODEME_GUNLERI.map((g) => (
               <MenuItem key={g} value={g}>
@@ -430,7 +325,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
               </MenuItem>
             ))}
           </TextField>
-          <Not>{`Dönem sonu: ${tarih(bitis)}. Süre bitince makine kendiliğinden düşmez.`}</Not>
+          <Not>{`Dönem sonu: ${tarih(form.bitis)}. Süre bitince makine kendiliğinden düşmez.`}</Not>
         </Kart>
       </Box>
       <TarihSecici
@@ -438,7 +333,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
         deger={baslangic}
         enErken={new Date(new Date().getFullYear() - 1, 0, 1)}
         enGec={new Date(new Date().getFullYear() + 2, 0, 1)}
-        sec={setBaslangic}
+        sec={(d) => form.degistir('baslangic', d)}
         kapat={() => setTakvim(false)}
       />
     </AltSayfa>
