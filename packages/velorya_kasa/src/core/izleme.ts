@@ -1,4 +1,5 @@
 import { simdi } from './saat';
+import { zamanMetni } from './zaman';
 
 /** What the user-interface toolkit hands its error hook. */
 export interface HataAyrintisi {
@@ -180,7 +181,7 @@ export class Izleme {
         platform: { stringValue: 'android' },
         mesaj: { stringValue: mesaj.slice(0, MESAJ_SINIRI) },
         yigin: { stringValue: iz.slice(0, YIGIN_SINIRI) },
-        zaman: { timestampValue: simdi().toISOString() },
+        zaman: { timestampValue: zamanMetni(simdi()) },
       });
     } catch {
       // nothing escapes
