@@ -19,6 +19,7 @@ type Salon = (typeof DEMO_SALONLARI)[keyof typeof DEMO_SALONLARI];
 export const SAAT_AGIRLIGI = [
   3, 1, 0, 0, 0, 0, 0, 0, 0, 0, 1, 2, 3, 3, 4, 5, 6, 7, 9, 11, 12, 11, 8, 5,
 ];
+
 interface DemoMakine {
   ad: string;
   islemci: string;
