@@ -3,14 +3,28 @@ import { jMap, jMaps, jStr, jsonYaz, koy } from '@velorya/kasa/core/json';
 import { yeniMikro } from '@velorya/kasa/core/saat';
 import { Bulut, BulutHatasi, type Belge } from '@velorya/kasa/data/bulut';
 import { adresYolu, maskeAlani, segmentler, yolSegmentleri, type Yol } from './yol';
-import {
-  type JsonHarita,
-  type YazilacakAlanlar,
-  JSON_TURU,
-  sonSegment,
-  ayniAlanlar,
-} from './oturum';
+import { type JsonHarita, type YazilacakAlanlar, JSON_TURU } from './oturum';
 import { YapimciIstemcisi } from './yapimci';
+
+function sonSegment(ad: string): string {
+  return ad.slice(ad.lastIndexOf('/') + 1);
+}
+
+function siraliTipli(d: unknown): unknown {
+  if (Array.isArray(d)) return d.map(siraliTipli);
+  if (typeof d !== 'object' || d === null) return d;
+  const o = d as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.keys(o)
+      .sort()
+      .map((k) => [k, siraliTipli(o[k])]),
+  );
+}
+
+/** Same plain values, whatever the order of map keys; instants to the microsecond. */
+function ayniAlanlar(a: unknown, b: unknown): boolean {
+  return jsonYaz(siraliTipli(Bulut.deger(a))) === jsonYaz(siraliTipli(Bulut.deger(b)));
+}
 
 /**
  * The cloud client: the signed-in session of the firm account, every call of the identity, token

@@ -45,7 +45,6 @@ const FIRMA_VAR = 'Bu e-postayla firma hesabı zaten var. Giriş ekranından gir
 const HESAP_YOK = 'Bu hesap bulunamadı. Hesap aç ile kaydolabilirsiniz.';
 export const POSTA_GITMEDI = 'E-posta şu an gönderilemedi. Biraz sonra yeniden dene.';
 export const SUNUCU_SESSIZ = 'Sunucu cevap vermedi. Biraz sonra yeniden dene.';
-export const SURUM_YOK = 'bilinmiyor';
 const KAYIT_YARIM =
   'Hesabın açıldı ama firma bilgilerin kaydedilemedi. İnterneti kontrol edip "Hesabı aç"a yeniden bas.';
 
@@ -59,12 +58,6 @@ const OLU_OTURUM = new Set([
   'USER_DISABLED',
   'USER_NOT_FOUND',
 ]);
-
-export const SURUM_DESENI = /Sürüm:<\/strong>\s*([\w.-]+)/;
-
-export function sonSegment(ad: string): string {
-  return ad.slice(ad.lastIndexOf('/') + 1);
-}
 
 function hataMetni(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -98,22 +91,6 @@ function nesneOku(metin: string, durum: number): JsonHarita {
   }
   if (typeof j !== 'object' || j === null || Array.isArray(j)) throw new BozukCevap(durum);
   return j as JsonHarita;
-}
-
-/** Same plain values, whatever the order of map keys; instants to the microsecond. */
-export function ayniAlanlar(a: unknown, b: unknown): boolean {
-  return jsonYaz(siraliTipli(Bulut.deger(a))) === jsonYaz(siraliTipli(Bulut.deger(b)));
-}
-
-function siraliTipli(d: unknown): unknown {
-  if (Array.isArray(d)) return d.map(siraliTipli);
-  if (typeof d !== 'object' || d === null) return d;
-  const o = d as Record<string, unknown>;
-  return Object.fromEntries(
-    Object.keys(o)
-      .sort()
-      .map((k) => [k, siraliTipli(o[k])]),
-  );
 }
 
 export function hesapMesaji(e: unknown): string {

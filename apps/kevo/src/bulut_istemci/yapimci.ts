@@ -7,13 +7,14 @@ import {
   BAGLANTI_YOK,
   POSTA_GITMEDI,
   SUNUCU_SESSIZ,
-  SURUM_YOK,
   JSON_TURU,
-  SURUM_DESENI,
   jsonOku,
   hesapMesaji,
   OturumIstemcisi,
 } from './oturum';
+
+const SURUM_YOK = 'bilinmiyor';
+const SURUM_DESENI = /Sürüm:<\/strong>\s*([\w.-]+)/;
 
 /** The session with the maker's API on top; `BulutIstemci` adds the documents. */
 export abstract class YapimciIstemcisi extends OturumIstemcisi {
