@@ -40,7 +40,18 @@ dayjs.locale('tr');
 const FirmaEkrani = lazy(() =>
   import('./ekranlar/firma_ekrani').then((m) => ({ default: m.FirmaEkrani })),
 );
-const AnaEkran = lazy(() => import('./ekranlar/ana_ekran').then((m) => ({ default: m.AnaEkran })));
+const anaEkranBirimi = () => import('./ekranlar/ana_ekran');
+const AnaEkran = lazy(() => anaEkranBirimi().then((m) => ({ default: m.AnaEkran })));
+
+/**
+ * The home screen and its first tab, fetched while the first refresh runs rather than after it:
+ * the two would otherwise wait for the data before being asked for. A failed fetch is tried again
+ * when the screen is shown.
+ */
+function evEkraniniHazirla(): void {
+  anaEkranBirimi().catch(() => undefined);
+  import('./ekranlar/makine_ekrani').catch(() => undefined);
+}
 
 /** A plain page with a circular progress indicator in its centre. */
 function YuklemeSayfasi() {
@@ -99,6 +110,7 @@ const _Oturum = memo(function Oturum({ istemci }: { istemci: BulutIstemci }) {
   useBildirici(veri);
 
   useEffect(() => {
+    evEkraniniHazirla();
     void veri.basla();
     void Push.kaydol(
       istemci,
