@@ -1,10 +1,16 @@
-import { zamanMetniOku } from '@velorya/kasa/core/zaman';
-import { mikrosaniye } from '@velorya/kasa/core/anlik';
 import type { Alanlar, TipliDeger } from './depo';
 
 /** A request the database refuses as malformed (400 INVALID_ARGUMENT). */
 export class GecersizIstek extends Error {
   override name = 'GecersizIstek';
+}
+
+/** Something the hosted service does that this local one does not (501 UNIMPLEMENTED). */
+export class Sunulmaz extends Error {
+  override name = 'Sunulmaz';
+  constructor(ne: string) {
+    super(`${ne} is not served by this local database.`);
+  }
 }
 
 const EN_DERIN = 20;
@@ -29,23 +35,113 @@ export function alanAdiGecerli(ad: string): boolean {
   );
 }
 
-/**
- * RFC 3339 UTC text of microseconds since 1970 the way the service writes it: the fraction has
- * 0, 3 or 6 digits, the fewest that keep every digit.
- */
-export function zamanBicim(us: number): string {
-  const ms = Math.floor(us / 1000);
-  const mikro = us - ms * 1000;
-  const iso = new Date(ms).toISOString();
-  if (mikro !== 0) return iso.slice(0, 23) + String(mikro).padStart(3, '0') + 'Z';
-  return iso.endsWith('.000Z') ? iso.slice(0, 19) + 'Z' : iso;
+const MILYON = 1_000_000n;
+/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59.999999Z, the service's range. */
+const ZAMAN_EN_KUCUK = -62135596800n * MILYON;
+const ZAMAN_EN_BUYUK = 253402300800n * MILYON - 1n;
+
+/** Days since 1970-01-01 of a proleptic Gregorian date. */
+function gunSayisi(y: number, a: number, g: number): number {
+  const yy = a <= 2 ? y - 1 : y;
+  const cag = Math.floor(yy / 400);
+  const yc = yy - cag * 400;
+  const yg = Math.floor((153 * (a + (a > 2 ? -3 : 9)) + 2) / 5) + g - 1;
+  return cag * 146097 + yc * 365 + Math.floor(yc / 4) - Math.floor(yc / 100) + yg - 719468;
 }
 
-/** Microseconds of an RFC 3339 text, or null when it is not one. */
-export function zamanMikro(metin: string): number | null {
-  const a = zamanMetniOku(metin);
-  return a ? mikrosaniye(a) : null;
+/** The date of a day count since 1970-01-01. */
+function tarih(gun: number): [number, number, number] {
+  const z = gun + 719468;
+  const cag = Math.floor(z / 146097);
+  const gc = z - cag * 146097;
+  const yc = Math.floor(
+    (gc - Math.floor(gc / 1460) + Math.floor(gc / 36524) - Math.floor(gc / 146096)) / 365,
+  );
+  const yg = gc - (365 * yc + Math.floor(yc / 4) - Math.floor(yc / 100));
+  const ap = Math.floor((5 * yg + 2) / 153);
+  const g = yg - Math.floor((153 * ap + 2) / 5) + 1;
+  const a = ap < 10 ? ap + 3 : ap - 9;
+  return [yc + cag * 400 + (a <= 2 ? 1 : 0), a, g];
 }
+
+const iki = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * RFC 3339 UTC text of microseconds since 1970 the way the service writes it: the fraction has
+ * 0, 3 or 6 digits, the fewest that keep every digit. Whole-number maths throughout, so every
+ * digit survives over the service's whole range.
+ */
+export function zamanBicim(us: number | bigint): string {
+  const t = BigInt(us);
+  let sn = t / MILYON;
+  let kesir = t % MILYON;
+  if (kesir < 0n) {
+    kesir += MILYON;
+    sn -= 1n;
+  }
+  const s = Number(sn);
+  const gun = Math.floor(s / 86400);
+  const gunde = s - gun * 86400;
+  const [y, a, g] = tarih(gun);
+  const k = Number(kesir);
+  const parca =
+    k === 0
+      ? ''
+      : k % 1000 === 0
+        ? '.' + String(k / 1000).padStart(3, '0')
+        : '.' + String(k).padStart(6, '0');
+  return (
+    `${String(y).padStart(4, '0')}-${iki(a)}-${iki(g)}T` +
+    `${iki(Math.floor(gunde / 3600))}:${iki(Math.floor(gunde / 60) % 60)}:${iki(gunde % 60)}${parca}Z`
+  );
+}
+
+const ZAMAN_DESENI =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * Microseconds since 1970 of an RFC 3339 text with a zone, or null when it is not one or lies
+ * outside the service's range. Digits finer than a microsecond are dropped; a leap second rolls
+ * over into the next minute.
+ */
+export function zamanMikro(metin: string): bigint | null {
+  const m = ZAMAN_DESENI.exec(metin);
+  if (!m) return null;
+  const [y, a, g, sa, dk, sn] = m.slice(1, 7).map(Number);
+  const artik = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  const ayGunu = [31, artik ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][a - 1];
+  if (a < 1 || a > 12 || g < 1 || g > ayGunu || sa > 23 || dk > 59 || sn > 60) return null;
+  let fark = 0;
+  if (!m[8]) {
+    const fs = Number(m[10]);
+    const fd = Number(m[11]);
+    if (fs > 23 || fd > 59) return null;
+    fark = (m[9] === '-' ? -1 : 1) * (fs * 3600 + fd * 60);
+  }
+  const saniye = gunSayisi(y, a, g) * 86400 + sa * 3600 + dk * 60 + sn - fark;
+  const us = BigInt(saniye) * MILYON + BigInt((m[7] ?? '').padEnd(6, '0').slice(0, 6) || '0');
+  return us < ZAMAN_EN_KUCUK || us > ZAMAN_EN_BUYUK ? null : us;
+}
+
+/**
+ * JSON text as the service writes it. Unlike JSON.stringify it keeps a negative zero, which the
+ * stored documents and the replies must not lose.
+ */
+export function jsonMetni(v: unknown): string {
+  if (typeof v === 'number') return Object.is(v, -0) ? '-0' : JSON.stringify(v);
+  if (Array.isArray(v))
+    return '[' + v.map((e) => (e === undefined ? 'null' : jsonMetni(e))).join(',') + ']';
+  if (v !== null && typeof v === 'object') {
+    const parcalar: string[] = [];
+    for (const [k, e] of Object.entries(v)) {
+      if (e !== undefined) parcalar.push(JSON.stringify(k) + ':' + jsonMetni(e));
+    }
+    return '{' + parcalar.join(',') + '}';
+  }
+  return JSON.stringify(v) ?? 'null';
+}
+
+const ONDALIK = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function hata(yer: string, neden: string): never {
   throw new GecersizIstek(`Invalid value at '${yer}': ${neden}`);
@@ -77,25 +173,38 @@ export function degerDuzelt(v: unknown, yer: string, derinlik = 0, dizide = fals
       if (n < INT64_EN_KUCUK || n > INT64_EN_BUYUK) hata(yer, 'integerValue is out of range');
       return { integerValue: n.toString() };
     }
-    case 'doubleValue':
+    case 'doubleValue': {
+      // The JSON form of a double may be a number or its text ("1.5", "-0", "NaN").
       if (typeof x === 'number') return { doubleValue: x };
       if (x === 'NaN' || x === 'Infinity' || x === '-Infinity') return { doubleValue: x };
-      return hata(yer, 'doubleValue must be a number');
+      const n = typeof x === 'string' && ONDALIK.test(x) ? Number(x) : NaN;
+      if (!Number.isFinite(n)) hata(yer, 'doubleValue must be a number');
+      return { doubleValue: n };
+    }
     case 'timestampValue': {
-      const us = typeof x === 'string' ? zamanMikro(x) : null;
-      if (us === null) hata(yer, 'timestampValue must be an RFC 3339 instant with a zone');
-      const yil = new Date(Math.floor(us / 1000)).getUTCFullYear();
-      if (yil < 1 || yil > 9999) hata(yer, 'timestampValue is out of range');
+      if (typeof x !== 'string' || !ZAMAN_DESENI.test(x)) {
+        hata(yer, 'timestampValue must be an RFC 3339 instant with a zone');
+      }
+      const us = zamanMikro(x);
+      if (us === null) hata(yer, 'timestampValue is out of range');
       return { timestampValue: zamanBicim(us) };
     }
     case 'stringValue':
       if (typeof x !== 'string') hata(yer, 'stringValue must be a text');
       return { stringValue: x };
-    case 'bytesValue':
-      if (typeof x !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(x)) {
+    case 'bytesValue': {
+      // Standard or URL-safe, padded or not, as the service reads it; kept in standard form.
+      const sade = typeof x === 'string' ? x.replace(/=+$/, '') : '';
+      if (
+        typeof x !== 'string' ||
+        !/^[A-Za-z0-9+/_-]*$/.test(sade) ||
+        sade.length % 4 === 1 ||
+        (x.length !== sade.length && x.length % 4 !== 0)
+      ) {
         hata(yer, 'bytesValue must be base64');
       }
-      return { bytesValue: x };
+      return { bytesValue: Buffer.from(sade, 'base64').toString('base64') };
+    }
     case 'referenceValue':
       if (typeof x !== 'string' || x.length === 0) hata(yer, 'referenceValue must be a text');
       return { referenceValue: x };
@@ -151,6 +260,8 @@ export function alanlarDuzelt(v: unknown, yer = 'fields', derinlik = 0): Alanlar
 
 /** Structural equality of two stored values, member order aside. */
 export function ayniMi(a: unknown, b: unknown): boolean {
+  // Object.is: a stored -0 is not the 0 written over it, and NaN is NaN.
+  if (typeof a === 'number' && typeof b === 'number') return Object.is(a, b);
   if (a === b) return true;
   if (Array.isArray(a) || Array.isArray(b)) {
     return (
@@ -166,7 +277,7 @@ export function ayniMi(a: unknown, b: unknown): boolean {
       ka.length === Object.keys(b).length && ka.every((k) => ozVar(b, k) && ayniMi(a[k], b[k]))
     );
   }
-  return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  return false;
 }
 
 function sayiMi(d: TipliDeger): number | bigint | null {

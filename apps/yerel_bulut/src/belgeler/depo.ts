@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { jsonMetni } from './deger';
 
 /** A field value in the database's wire form (`{"stringValue": …}`, `{"integerValue": "…"}`, …). */
 export type TipliDeger = Record<string, unknown>;
@@ -156,7 +157,7 @@ export class Depo {
         `INSERT INTO belgeler (yol, ust, kok, alanlar, olusturma, guncelleme) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(yol) DO UPDATE SET alanlar = excluded.alanlar, guncelleme = excluded.guncelleme`,
       )
-      .run(yol, ustYol(yol), kok, JSON.stringify(yeni), olusturma, zaman);
+      .run(yol, ustYol(yol), kok, jsonMetni(yeni), olusturma, zaman);
     return { yol, alanlar: yeni, olusturma, guncelleme: zaman };
   }
 

@@ -248,6 +248,65 @@ describe('runQuery', () => {
   });
 });
 
+describe('batchGet', () => {
+  it('answers found and missing entries at one read time, with the mask applied', async () => {
+    const var_ = `kevoFirmalar/${A.uid}/makineler/mToplu`;
+    const yok = `kevoFirmalar/${A.uid}/makineler/mTopluYok`;
+    await commit(A.idToken, guncelle(var_, { ad: s('a'), ram: s('8') }));
+    const y = await istek('POST', ':batchGet', {
+      token: A.idToken,
+      govde: { documents: [ad(yok), ad(var_)], mask: { fieldPaths: ['ram'] } },
+    });
+    expect(y.durum).toBe(200);
+    const zaman = y.g[0].readTime;
+    expect(zaman).toMatch(/Z$/);
+    expect(y.g).toEqual([
+      { missing: ad(yok), readTime: zaman },
+      {
+        found: {
+          name: ad(var_),
+          fields: { ram: s('8') },
+          createTime: expect.any(String),
+          updateTime: expect.any(String),
+        },
+        readTime: zaman,
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'the other firm',
+      () => B.idToken,
+      () => [ad(`kevoFirmalar/${A.uid}`)],
+      403,
+      'PERMISSION_DENIED',
+    ],
+    ['no token', () => undefined, () => [ad(`kevoFirmalar/${A.uid}`)], 403, 'PERMISSION_DENIED'],
+    [
+      'one refused name among allowed ones',
+      () => A.idToken,
+      () => [ad(`kevoFirmalar/${A.uid}`), ad(`kevoFirmalar/${B.uid}/makineler/yok`)],
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a name of another database',
+      () => A.idToken,
+      () => ['projects/x/databases/(default)/documents/a/b'],
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    ['a collection name', () => A.idToken, () => [ad('kevoFirmalar')], 400, 'INVALID_ARGUMENT'],
+  ])('is refused for %s', async (_ad, token, adlar, durum, status) => {
+    hataBekle(
+      await istek('POST', ':batchGet', { token: token(), govde: { documents: adlar() } }),
+      durum,
+      status,
+    );
+  });
+});
+
 describe('commit', () => {
   it('stamps the server time into a field and answers it as the commit time', async () => {
     const yol = `kevoSozlesmeOnaylari/${A.uid}_1`;
@@ -317,6 +376,106 @@ describe('commit', () => {
   });
 });
 
+describe('versions and sizes', () => {
+  it('a write that changes nothing keeps updateTime; updateTime preconditions and verify writes guard a read', async () => {
+    const yol = `kevoFirmalar/${A.uid}/makineler/mSurum`;
+    const ilk = await commit(A.idToken, guncelle(yol, { ad: s('a'), n: { integerValue: '1' } }));
+    const t1 = ilk.g.writeResults[0].updateTime;
+    // The same fields in another order change nothing.
+    const ayni = await commit(A.idToken, guncelle(yol, { n: { integerValue: '1' }, ad: s('a') }));
+    expect(ayni.g.writeResults[0].updateTime).toBe(t1);
+    expect((await istek('GET', `/${yol}`, { token: A.idToken })).g.updateTime).toBe(t1);
+
+    const kosullu = (updateTime: string, ...ek: object[]) =>
+      commit(A.idToken, { verify: ad(yol), currentDocument: { updateTime } }, ...ek);
+    const eskimis = '2001-01-01T00:00:00Z';
+    expect((await kosullu(t1)).durum).toBe(200);
+    const red = await kosullu(eskimis, guncelle(`${yol}x`, { ad: s('yazılmasın') }));
+    hataBekle(red, 400, 'FAILED_PRECONDITION');
+    expect(red.g.error.message).toMatch(
+      /^the stored version \(\d+\) does not match the required base version \(978307200000000\)$/,
+    );
+    expect(bulut.baglam.depo.oku(`${yol}x`)).toBeUndefined();
+    const degisti = await commit(
+      A.idToken,
+      guncelle(yol, { ad: s('b') }, { currentDocument: { updateTime: t1 } }),
+    );
+    expect(degisti.durum).toBe(200);
+    expect(degisti.g.writeResults[0].updateTime > t1).toBe(true);
+    hataBekle(
+      await istek('PATCH', `/${yol}?currentDocument.updateTime=${t1}`, {
+        token: A.idToken,
+        govde: { fields: { ad: s('c') } },
+      }),
+      400,
+      'FAILED_PRECONDITION',
+    );
+    // A verify obeys the read rule like the read it guards.
+    hataBekle(
+      await commit(B.idToken, { verify: ad(yol), currentDocument: { exists: true } }),
+      403,
+      'PERMISSION_DENIED',
+    );
+  });
+
+  it('measures a document by the size rule, not by its JSON text', async () => {
+    const yol = `kevoFirmalar/${A.uid}/makineler/mBoyut`;
+    const uzun = (n: number) => guncelle(yol, { a: s('"'.repeat(n)) });
+    expect((await commit(A.idToken, uzun(700_000))).durum).toBe(200);
+    const liste = Array.from({ length: 60_000 }, (_, i) => ({ integerValue: String(i) }));
+    expect(
+      (await commit(A.idToken, guncelle(yol, { l: { arrayValue: { values: liste } } }))).durum,
+    ).toBe(200);
+    // name 16 + "kevoFirmalar" 13 + uid + 1 + "makineler" 10 + "mBoyut" 7, field "a" 2, 32 more
+    const payi = 16 + 13 + A.uid.length + 1 + 10 + 7 + 2 + 32;
+    expect((await commit(A.idToken, uzun(1024 * 1024 - payi - 1))).durum).toBe(200);
+    const fazla = await commit(A.idToken, uzun(1024 * 1024 - payi));
+    hataBekle(fazla, 400, 'INVALID_ARGUMENT');
+    expect(fazla.g.error.message).toBe(
+      `Document '${ad(yol)}' cannot be written because its size (1,048,577 bytes) exceeds the maximum allowed size of 1,048,576 bytes.`,
+    );
+  });
+});
+
+describe('what is not served', () => {
+  const q = (ek: object) => ({
+    structuredQuery: {
+      from: [{ collectionId: 'kevoKiralamalar' }],
+      where: { fieldFilter: { field: { fieldPath: 'firmaUid' }, op: 'EQUAL', value: s('x') } },
+    },
+    ...ek,
+  });
+  it.each([
+    ['POST', ':beginTransaction', {}, 'beginTransaction'],
+    ['POST', ':listen', {}, 'Listen'],
+    ['POST', ':write', {}, 'Write'],
+    ['POST', ':batchWrite', { writes: [] }, 'batchWrite'],
+    ['POST', ':runQuery', q({ newTransaction: {} }), 'newTransaction'],
+    ['POST', ':batchGet', { documents: [], transaction: 'eA==' }, 'transaction'],
+    ['POST', ':commit', { writes: [], transaction: 'eA==' }, 'transaction'],
+    ['GET', '/kevoFirmalar/x?readTime=2024-01-01T00:00:00Z', undefined, 'readTime'],
+    [
+      'POST',
+      ':runQuery',
+      { structuredQuery: { ...q({}).structuredQuery, where: { compositeFilter: {} } } },
+      'filter',
+    ],
+    ['POST', '/../../../../../../google.firestore.v1.Firestore/Listen/channel?VER=8', {}, 'Listen'],
+  ])('%s %s answers 501 naming it', async (yontem, yol, govde, ne) => {
+    const y = await istek(yontem, yol, { token: A.idToken, govde });
+    hataBekle(y, 501, 'UNIMPLEMENTED');
+    expect(y.g.error.message).toContain(ne);
+    expect(y.g.error.message).toContain('not served');
+  });
+
+  it.each([
+    ['PUT', '/kevoFirmalar/x'],
+    ['POST', ':yokBoyle'],
+  ])('%s %s is a missing route, 404', async (yontem, yol) => {
+    hataBekle(await istek(yontem, yol, { token: A.idToken, govde: {} }), 404, 'NOT_FOUND');
+  });
+});
+
 describe('DELETE, error reports and callers', () => {
   it('DELETE of a missing document succeeds with an empty object', async () => {
     expect(
@@ -373,7 +532,18 @@ describe('DELETE, error reports and callers', () => {
     });
     expect(izinli.status).toBe(204);
     expect(izinli.headers.get('access-control-allow-origin')).toBe(koken);
-    expect(izinli.headers.get('access-control-allow-headers')).toContain('authorization');
+    const basliklar = izinli.headers.get('access-control-allow-headers')?.split(/,\s*/);
+    // The app's headers and those the hosted database's JS library sends.
+    expect(basliklar).toEqual(
+      expect.arrayContaining([
+        'authorization',
+        'content-type',
+        'x-goog-api-client',
+        'google-cloud-resource-prefix',
+        'x-goog-request-params',
+      ]),
+    );
+    expect(Number(izinli.headers.get('access-control-max-age'))).toBeGreaterThan(0);
     const yabanci = await fetch(`${kok}/kevoFirmalar/x`, {
       method: 'OPTIONS',
       headers: { origin: 'http://kotu.example' },

@@ -1,13 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { bekle, cors, dinle, govdeOku, GovdeCokBuyuk, kapat, tabanAdres } from '../http_ortak';
+import { bekle, dinle, govdeOku, GovdeCokBuyuk, kapat, tabanAdres } from '../http_ortak';
 import {
   alanlarDuzelt,
+  ayniMi,
   alanYoluCoz,
   degerDuzelt,
   GecersizIstek,
+  jsonMetni,
   nesneMi,
   sorguEsit,
+  Sunulmaz,
   yolaYaz,
   yoldakiDeger,
   zamanBicim,
@@ -15,6 +18,10 @@ import {
 } from './deger';
 import { sunucuMikro, type Alanlar, type BelgeKaydi, type Depo, type TipliDeger } from './depo';
 import { izinVar, type KuralIstegi } from './kurallar';
+import { topluOku } from './batch_get';
+import { BELGE_SINIRI, belgeBoyutu } from './boyut';
+import { belgeCors } from './cors';
+import { sunulmayanFiil, sunulmayanYol } from './sunulmayan';
 
 export interface BelgeSunucusuAyari {
   host: string;
@@ -35,10 +42,30 @@ export interface BelgeSunucusu {
 }
 
 const GOVDE_SINIRI = 2 * 1024 * 1024;
-const BELGE_SINIRI = 1024 * 1024;
 const SAYFA_EN_BUYUK = 1000;
 const YAZMA_EN_COK = 500;
 const KIMLIK_SINIRI = 1500;
+
+/** More than this of a refused body is not waited for: the connection is dropped instead. */
+const BOSALTMA_SINIRI = 64 * 1024 * 1024;
+
+/** Reads and drops the rest of a refused body. */
+function bosalt(req: IncomingMessage): Promise<void> {
+  return new Promise((ok) => {
+    if (req.readableEnded || req.destroyed) {
+      ok();
+      return;
+    }
+    let kalan = BOSALTMA_SINIRI;
+    req.on('data', (p: Buffer) => {
+      kalan -= p.length;
+      if (kalan < 0) req.destroy();
+    });
+    req.once('end', ok);
+    req.once('close', ok);
+    req.resume();
+  });
+}
 
 /** An error reply in the service's shape. */
 class Hata extends Error {
@@ -57,6 +84,7 @@ const gecersiz = (m: string) => new Hata(400, 'INVALID_ARGUMENT', m);
 function hataCevir(e: unknown): Hata {
   if (e instanceof Hata) return e;
   if (e instanceof GecersizIstek) return gecersiz(e.message);
+  if (e instanceof Sunulmaz) return new Hata(501, 'UNIMPLEMENTED', e.message);
   if (e instanceof GovdeCokBuyuk) {
     return gecersiz(`Request payload size exceeds the limit: ${GOVDE_SINIRI} bytes.`);
   }
@@ -121,8 +149,8 @@ function uyeler(o: Record<string, unknown>, izinli: string[], yer: string): void
   }
 }
 
-function desteklenmez(ne: string): Hata {
-  return gecersiz(`${ne} is not supported by this database.`);
+function desteklenmez(ne: string): Sunulmaz {
+  return new Sunulmaz(ne);
 }
 
 interface Sorgu {
@@ -133,6 +161,7 @@ function sorguCoz(ham: string, izinli: string[]): Sorgu {
   const sonuc: Sorgu = {};
   for (const [k, v] of new URLSearchParams(ham)) {
     if (k === 'key' || k === 'alt' || k === 'prettyPrint' || k === '$alt') continue;
+    if (k === 'transaction' || k === 'readTime') throw desteklenmez(`A read with '${k}'`);
     if (!izinli.includes(k)) {
       throw gecersiz(
         `Invalid JSON payload received. Unknown name "${k.slice(0, 60)}": Cannot bind query parameter.`,
@@ -141,6 +170,24 @@ function sorguCoz(ham: string, izinli: string[]): Sorgu {
     (sonuc[k] ??= []).push(v);
   }
   return sonuc;
+}
+
+/** An update-time precondition, in microseconds. */
+function surumCoz(v: unknown): bigint {
+  const us = typeof v === 'string' ? zamanMikro(v) : null;
+  if (us === null)
+    throw gecersiz(
+      "Invalid value at 'currentDocument.update_time' (type.googleapis.com/google.protobuf.Timestamp).",
+    );
+  return us;
+}
+
+function surumu(s: Sorgu): bigint | undefined {
+  const v = s['currentDocument.updateTime']?.at(-1);
+  if (v !== undefined && s['currentDocument.exists'] !== undefined) {
+    throw gecersiz('currentDocument may hold only one of exists and updateTime.');
+  }
+  return v === undefined ? undefined : surumCoz(v);
 }
 
 function varMi(s: Sorgu): boolean | undefined {
@@ -213,47 +260,72 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     v === undefined ? undefined : v.map(alanYoluCoz);
 
   const boyutDenetle = (yol: string, alanlar: Alanlar) => {
-    if (Buffer.byteLength(JSON.stringify(alanlar)) + yol.length > BELGE_SINIRI) {
-      throw gecersiz(`Document "${ad(yol)}" exceeds the maximum allowed size of 1,048,576 bytes.`);
+    const boyut = belgeBoyutu(yol, alanlar);
+    if (boyut > BELGE_SINIRI) {
+      throw gecersiz(
+        `Document '${ad(yol)}' cannot be written because its size (${boyut.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of ${BELGE_SINIRI.toLocaleString('en-US')} bytes.`,
+      );
     }
   };
 
   interface Yazma {
-    tur: 'guncelle' | 'sil';
+    /** `dogrula` writes nothing: a transaction's check that a document it read is unchanged. */
+    tur: 'guncelle' | 'sil' | 'dogrula';
     yol: string;
     alanlar?: Alanlar;
     maske?: string[][];
     sunucuZamani: string[][];
     varOlmali?: boolean;
+    /** Precondition: the document's update time, in microseconds (0 for a missing one). */
+    surum?: bigint;
   }
 
   const yazmaCoz = (w: unknown, yer: string): Yazma => {
     if (!nesneMi(w)) throw gecersiz(`Invalid JSON payload received. '${yer}' must be an object.`);
     uyeler(
       w,
-      ['update', 'delete', 'updateMask', 'updateTransforms', 'currentDocument', 'transform'],
+      [
+        'update',
+        'delete',
+        'verify',
+        'updateMask',
+        'updateTransforms',
+        'currentDocument',
+        'transform',
+      ],
       yer,
     );
     if ('transform' in w) throw desteklenmez('A transform write');
     let varOlmali: boolean | undefined;
+    let surum: bigint | undefined;
     if (w.currentDocument !== undefined) {
       const c = w.currentDocument;
       if (!nesneMi(c)) throw gecersiz(`'${yer}.currentDocument' must be an object.`);
       uyeler(c, ['exists', 'updateTime'], `${yer}.currentDocument`);
-      if ('updateTime' in c) throw desteklenmez('The updateTime precondition');
+      if (c.exists !== undefined && c.updateTime !== undefined) {
+        throw gecersiz(`'${yer}.currentDocument' may hold only one of exists and updateTime.`);
+      }
       if (c.exists !== undefined && typeof c.exists !== 'boolean') {
         throw gecersiz(`'${yer}.currentDocument.exists' must be true or false.`);
       }
       varOlmali = c.exists;
+      if (c.updateTime !== undefined) surum = surumCoz(c.updateTime);
     }
-    if ((w.update === undefined) === (w.delete === undefined)) {
-      throw gecersiz(`'${yer}' must have exactly one of update and delete.`);
+    const turler = (['update', 'delete', 'verify'] as const).filter((t) => w[t] !== undefined);
+    if (turler.length !== 1) {
+      throw gecersiz(`'${yer}' must have exactly one of update, delete and verify.`);
     }
-    if (w.delete !== undefined) {
+    if (w.update === undefined) {
       if (w.updateMask !== undefined || w.updateTransforms !== undefined) {
-        throw gecersiz(`A delete in '${yer}' cannot have an update mask or transforms.`);
+        throw gecersiz(`A ${turler[0]} in '${yer}' cannot have an update mask or transforms.`);
       }
-      return { tur: 'sil', yol: addanYol(w.delete), sunucuZamani: [], varOlmali };
+      return {
+        tur: w.delete !== undefined ? 'sil' : 'dogrula',
+        yol: addanYol(w.delete ?? w.verify),
+        sunucuZamani: [],
+        varOlmali,
+        surum,
+      };
     }
     const u = w.update;
     if (!nesneMi(u)) throw gecersiz(`'${yer}.update' must be an object.`);
@@ -289,7 +361,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
         sunucuZamani.push(alanYoluCoz(fieldPath));
       }
     }
-    return { tur: 'guncelle', yol, alanlar, maske, sunucuZamani, varOlmali };
+    return { tur: 'guncelle', yol, alanlar, maske, sunucuZamani, varOlmali, surum };
   };
 
   /** Applies one write inside the caller's transaction; refusals throw and roll it back. */
@@ -299,14 +371,33 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     us: number,
   ): { k?: BelgeKaydi; sonuc: Record<string, unknown> } => {
     const eski = depo.oku(y.yol);
-    if (y.tur === 'sil') {
-      denetle({ islem: 'sil', uid, yol: y.yol, eski: eski?.alanlar });
+    const onKosul = () => {
       if (y.varOlmali === true && !eski) {
         throw new Hata(404, 'NOT_FOUND', `No document to update: ${ad(y.yol)}`);
       }
       if (y.varOlmali === false && eski) {
         throw new Hata(409, 'ALREADY_EXISTS', `Document already exists: ${ad(y.yol)}`);
       }
+      if (y.surum !== undefined) {
+        const kayitli = eski ? (zamanMikro(eski.guncelleme) ?? 0n) : 0n;
+        if (kayitli !== y.surum) {
+          throw new Hata(
+            400,
+            'FAILED_PRECONDITION',
+            `the stored version (${kayitli}) does not match the required base version (${y.surum})`,
+          );
+        }
+      }
+    };
+    if (y.tur === 'dogrula') {
+      // A transaction verifies what it read: the read rule decides, as it did for the read.
+      denetle({ islem: 'oku', uid, yol: y.yol, eski: eski?.alanlar });
+      onKosul();
+      return { sonuc: {} };
+    }
+    if (y.tur === 'sil') {
+      denetle({ islem: 'sil', uid, yol: y.yol, eski: eski?.alanlar });
+      onKosul();
       depo.sil(y.yol);
       return { sonuc: {} };
     }
@@ -321,13 +412,9 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     for (const p of y.sunucuZamani) yeni = yolaYaz(yeni, p, zaman);
     boyutDenetle(y.yol, yeni);
     denetle({ islem: 'yaz', uid, yol: y.yol, eski: eski?.alanlar, yeni });
-    if (y.varOlmali === true && !eski) {
-      throw new Hata(404, 'NOT_FOUND', `No document to update: ${ad(y.yol)}`);
-    }
-    if (y.varOlmali === false && eski) {
-      throw new Hata(409, 'ALREADY_EXISTS', `Document already exists: ${ad(y.yol)}`);
-    }
-    const k = depo.yaz(y.yol, yeni, {}, us);
+    onKosul();
+    // A write that changes nothing keeps the document's update time, as the service does.
+    const k = eski && ayniMi(eski.alanlar, yeni) ? eski : depo.yaz(y.yol, yeni, {}, us);
     return {
       k,
       sonuc: {
@@ -370,6 +457,9 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
   };
 
   const sorgula = (uid: string | null, ust: string, govde: Record<string, unknown>) => {
+    for (const k of ['transaction', 'newTransaction', 'readTime', 'explainOptions']) {
+      if (k in govde) throw desteklenmez(`runQuery with '${k}'`);
+    }
     uyeler(govde, ['structuredQuery'], 'body');
     const q = govde.structuredQuery;
     if (!nesneMi(q)) throw gecersiz('structuredQuery is required.');
@@ -463,6 +553,8 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     if (yontem === 'OPTIONS') return [204, undefined];
     const govde = await govdeOku(req, GOVDE_SINIRI);
 
+    const sunulmayan = sunulmayanYol(yolHam);
+    if (sunulmayan) throw new Sunulmaz(sunulmayan);
     const p = yolHam.split('/');
     // ['', 'v1', 'projects', P, 'databases', D, 'documents(:verb)', ...]
     if (
@@ -524,11 +616,8 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     const izinliYontem = (izinli: string[]) => {
       if (!izinli.includes(yontem)) {
         res.setHeader('allow', izinli.join(', '));
-        throw new Hata(
-          405,
-          'INVALID_ARGUMENT',
-          `Method ${yontem.slice(0, 20)} is not allowed here.`,
-        );
+        // The service routes by method and address: no route is a missing URL, not a 405.
+        throw new Hata(404, 'NOT_FOUND', 'The requested URL was not found on this server.');
       }
     };
 
@@ -538,7 +627,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
           throw new Hata(404, 'NOT_FOUND', 'The requested URL was not found on this server.');
         const g = jsonCoz(govde);
         uyeler(g, ['writes', 'transaction'], 'body');
-        if ('transaction' in g) throw desteklenmez('A transaction');
+        if ('transaction' in g) throw desteklenmez('A commit with a transaction id');
         const ws = g.writes ?? [];
         if (!Array.isArray(ws)) throw gecersiz("'writes' must be a list.");
         if (ws.length > YAZMA_EN_COK)
@@ -551,11 +640,32 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
           { ...(sonuclar.length ? { writeResults: sonuclar } : {}), commitTime: zamanBicim(us) },
         ];
       }
+      if (fiil === 'batchGet') {
+        if (yol !== '')
+          throw new Hata(404, 'NOT_FOUND', 'The requested URL was not found on this server.');
+        return [
+          200,
+          topluOku(
+            {
+              oku: (y) => depo.oku(y),
+              addanYol,
+              ad,
+              belgeJson,
+              denetle,
+              okumaZamani: () => zamanBicim(sunucuMikro()),
+            },
+            uid,
+            jsonCoz(govde),
+          ),
+        ];
+      }
       if (fiil === 'runQuery') {
         if (sayi > 0 && !belgeMi)
           throw gecersiz('A query runs under the documents root or a document.');
         return [200, sorgula(uid, yol, jsonCoz(govde))];
       }
+      const ne = sunulmayanFiil(fiil);
+      if (ne) throw new Sunulmaz(ne);
       throw new Hata(404, 'NOT_FOUND', `Method ${fiil.slice(0, 40)} not found.`);
     }
 
@@ -598,15 +708,17 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       return [200, belgeJson(k, maskeCoz(s['mask.fieldPaths']))];
     }
     if (yontem === 'DELETE') {
-      const s = sorguCoz(sorguHam, ['currentDocument.exists']);
+      const s = sorguCoz(sorguHam, ['currentDocument.exists', 'currentDocument.updateTime']);
       const us = sunucuMikro();
-      depo.islem(() => uygula(uid, { tur: 'sil', yol, sunucuZamani: [], varOlmali: varMi(s) }, us));
+      const y: Yazma = { tur: 'sil', yol, sunucuZamani: [], varOlmali: varMi(s), surum: surumu(s) };
+      depo.islem(() => uygula(uid, y, us));
       return [200, {}];
     }
     const s = sorguCoz(sorguHam, [
       'updateMask.fieldPaths',
       'mask.fieldPaths',
       'currentDocument.exists',
+      'currentDocument.updateTime',
     ]);
     const g = jsonCoz(govde);
     uyeler(g, ['name', 'fields', 'createTime', 'updateTime'], 'body');
@@ -621,6 +733,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       maske: maskeCoz(s['updateMask.fieldPaths']),
       sunucuZamani: [],
       varOlmali: varMi(s),
+      surum: surumu(s),
     };
     const us = sunucuMikro();
     const k = depo.islem(() => uygula(uid, y, us).k);
@@ -632,7 +745,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     let cevap: unknown;
     let kapatilsin = false;
     try {
-      cors(req, res, o.izinliKokenler);
+      belgeCors(req, res, o.izinliKokenler);
       [kod, cevap] = await isle(req, res);
     } catch (e) {
       const h = hataCevir(e);
@@ -640,8 +753,10 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
         console.error(
           `[yerel_bulut] belge isteği işlenemedi: ${e instanceof Error ? e.name : 'hata'}`,
         );
-      // An oversized body is not read to its end; the connection is closed after the reply.
+      // An oversized body is read to its end and dropped (a client still sending would otherwise
+      // lose the reply to a reset); the connection is closed after the reply.
       kapatilsin = e instanceof GovdeCokBuyuk;
+      if (kapatilsin) await bosalt(req);
       kod = h.kod;
       cevap = { error: { code: h.kod, message: h.message, status: h.durum } };
     }
@@ -651,7 +766,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       res.writeHead(204).end();
       return;
     }
-    const metin = JSON.stringify(cevap);
+    const metin = jsonMetni(cevap);
     res.writeHead(kod, {
       'content-type': 'application/json; charset=UTF-8',
       'content-length': Buffer.byteLength(metin),
