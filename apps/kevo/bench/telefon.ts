@@ -270,7 +270,7 @@ const lcp = (sayfa: Page) => sayfa.evaluate(() => (window as unknown as { __lcp:
 
 async function evAcik(sayfa: Page): Promise<void> {
   await sayfa.getByRole('heading', { name: 'Makineler' }).waitFor({ timeout: 120_000 });
-  await sayfa.locator('[data-dama]').first().waitFor({ timeout: 120_000 });
+  await sayfa.locator('[aria-label^="SİM-"]').first().waitFor({ timeout: 120_000 });
 }
 
 /** LCP of the static page. */
@@ -373,7 +373,7 @@ function sekmeDokun(sayfa: Page, sekme: string, hedef: string): Promise<number> 
 /** Scrolls the machine list to its end, a steady amount a frame; frames over 50 ms and the worst. */
 function kaydir(sayfa: Page): Promise<{ uzun: number; enUzun: number }> {
   return sayfa.evaluate(async () => {
-    const kart = document.querySelector('[data-dama]')!;
+    const kart = document.querySelector('[aria-label^="SİM-"]')!;
     let el: HTMLElement | null = kart.parentElement;
     while (
       el &&
@@ -408,7 +408,7 @@ function kaydir(sayfa: Page): Promise<{ uzun: number; enUzun: number }> {
 /** Pull-to-refresh on the machine list; the reads of that refresh. */
 async function cekYenile(sayfa: Page, okumalar: Okuma[]): Promise<number> {
   await sayfa.evaluate(() => {
-    const kart = document.querySelector('[data-dama]')!;
+    const kart = document.querySelector('[aria-label^="SİM-"]')!;
     let el: HTMLElement | null = kart.parentElement;
     while (el && !(el.scrollHeight > el.clientHeight + 10)) el = el.parentElement;
     if (el) el.scrollTop = 0;
