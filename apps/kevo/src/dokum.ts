@@ -441,6 +441,15 @@ function uygulamaFontlariBir(): Promise<DokumFontlari> {
   return uygulamaninFontlari;
 }
 
+/**
+ * Starts loading the PDF writer and the app's fonts, for a statement that is about to be asked
+ * for (the month list is open); a failure here is tried again by the statement itself.
+ */
+export function dokumHazirla(): void {
+  pdfYazici().catch(() => undefined);
+  uygulamaFontlariBir().catch(() => undefined);
+}
+
 /** Where the fonts come from and where the file goes; the app's own by default. */
 export interface DokumOrtami {
   fontlar: () => Promise<DokumFontlari>;
