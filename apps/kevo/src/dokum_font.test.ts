@@ -40,7 +40,7 @@ const tanim = () =>
 const govde = (b: Uint8Array) =>
   Buffer.from(b)
     .toString('latin1')
-    .replace(/\/CreationDate \(D:[^)]*\)/g, '')
+    .replace(/\(D:\d{14}[^)]*\)/g, '')
     .replace(/\/ID \[[^\]]*\]/g, '');
 
 describe('fonts kept ready between statements', () => {
