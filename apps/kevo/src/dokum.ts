@@ -441,13 +441,23 @@ function uygulamaFontlariBir(): Promise<DokumFontlari> {
   return uygulamaninFontlari;
 }
 
+/** A document of two words, one bold: writing it makes the writer parse both fonts. */
+const ISINMA: Dugum = {
+  content: [{ text: 'Aa', bold: true }, 'Aa'],
+  defaultStyle: { font: 'Inter' },
+};
+
 /**
- * Starts loading the PDF writer and the app's fonts, for a statement that is about to be asked
- * for (the month list is open); a failure here is tried again by the statement itself.
+ * Gets the PDF writer and the app's fonts ready for a statement that is about to be asked for
+ * (the month list is open): loaded, and parsed by writing a throw-away document. A failure here
+ * is tried again by the statement itself.
  */
 export function dokumHazirla(): void {
-  pdfYazici().catch(() => undefined);
-  uygulamaFontlariBir().catch(() => undefined);
+  void (async () => {
+    const [, fontlar] = await Promise.all([pdfYazici(), uygulamaFontlariBir()]);
+    if (yazicidaki?.kaynak === fontlar && yazicidaki.cozulmus) return;
+    await dokumPdf(ISINMA, fontlar);
+  })().catch(() => undefined);
 }
 
 /** Where the fonts come from and where the file goes; the app's own by default. */

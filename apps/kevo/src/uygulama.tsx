@@ -31,6 +31,7 @@ import { OrtakKatman } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
 import { useBildirici } from './kancalar';
 import { Push } from './push';
+import { tembelEkran } from './tembel';
 import { KevoVeri } from './veri';
 
 dayjs.locale('tr');
@@ -40,8 +41,8 @@ dayjs.locale('tr');
 const FirmaEkrani = lazy(() =>
   import('./ekranlar/firma_ekrani').then((m) => ({ default: m.FirmaEkrani })),
 );
-const anaEkranBirimi = () => import('./ekranlar/ana_ekran');
-const AnaEkran = lazy(() => anaEkranBirimi().then((m) => ({ default: m.AnaEkran })));
+const anaEkran = tembelEkran(() => import('./ekranlar/ana_ekran').then((m) => m.AnaEkran));
+const AnaEkran = anaEkran.Ekran;
 
 /**
  * The home screen and its first tab, fetched while the first refresh runs rather than after it:
@@ -49,7 +50,7 @@ const AnaEkran = lazy(() => anaEkranBirimi().then((m) => ({ default: m.AnaEkran 
  * when the screen is shown.
  */
 function evEkraniniHazirla(): void {
-  anaEkranBirimi().catch(() => undefined);
+  anaEkran.hazirla().catch(() => undefined);
   import('./ekranlar/makine_ekrani').catch(() => undefined);
 }
 

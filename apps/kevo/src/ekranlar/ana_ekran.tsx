@@ -21,13 +21,17 @@ import { jStr } from '@velorya/kasa/core/json';
 import { useRenk } from '@velorya/kasa/shell/theme';
 import { useGezgin, type Gezgin } from '../gezgin';
 import { useBildirici } from '../kancalar';
+import { tembelEkran } from '../tembel';
 import type { KevoVeri } from '../veri';
 import { HesapEkrani } from './hesap_ekrani';
 
 type HubEkrani = ComponentType<{ veri: KevoVeri }>;
 
-// Tab screens and the rental detail load when first shown.
-const Makineler = lazy(() => import('./makine_ekrani').then((m) => ({ default: m._Makineler })));
+// Tab screens and the rental detail load when first shown; the first tab, which every home
+// screen opens on, as soon as this unit is there.
+const makineSekmesi = tembelEkran(() => import('./makine_ekrani').then((m) => m._Makineler));
+makineSekmesi.hazirla().catch(() => undefined);
+const Makineler = makineSekmesi.Ekran;
 const GelirEkrani = lazy(() => import('./gelir_ekrani').then((m) => ({ default: m.GelirEkrani })));
 const OdemeEkrani = lazy(() => import('./odeme_ekrani').then((m) => ({ default: m.OdemeEkrani })));
 const KiraDetayEkrani = lazy(() =>
