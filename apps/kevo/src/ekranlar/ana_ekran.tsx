@@ -32,8 +32,16 @@ type HubEkrani = ComponentType<{ veri: KevoVeri }>;
 const makineSekmesi = tembelEkran(() => import('./makine_ekrani').then((m) => m._Makineler));
 makineSekmesi.hazirla().catch(() => undefined);
 const Makineler = makineSekmesi.Ekran;
-const GelirEkrani = lazy(() => import('./gelir_ekrani').then((m) => ({ default: m.GelirEkrani })));
-const OdemeEkrani = lazy(() => import('./odeme_ekrani').then((m) => ({ default: m.OdemeEkrani })));
+const gelirSekmesi = tembelEkran(() => import('./gelir_ekrani').then((m) => m.GelirEkrani));
+const odemeSekmesi = tembelEkran(() => import('./odeme_ekrani').then((m) => m.OdemeEkrani));
+const GelirEkrani = gelirSekmesi.Ekran;
+const OdemeEkrani = odemeSekmesi.Ekran;
+
+/** The other two tabs, fetched once the home screen is on screen, so a tap finds them there. */
+function sekmeleriHazirla(): void {
+  gelirSekmesi.hazirla().catch(() => undefined);
+  odemeSekmesi.hazirla().catch(() => undefined);
+}
 const KiraDetayEkrani = lazy(() =>
   import('./kira_detay_ekrani').then((m) => ({ default: m.KiraDetayEkrani })),
 );
@@ -124,6 +132,11 @@ export function AnaEkran({ veri }: { veri: KevoVeri }) {
       birak();
     };
   }, [veri, gezgin]);
+
+  useEffect(() => {
+    const t = setTimeout(sekmeleriHazirla, 0);
+    return () => clearTimeout(t);
+  }, []);
 
   const sekme = SEKMELER[secili >= 0 && secili <= 2 ? secili : 3];
   const Ekran = sekme.ekran;
