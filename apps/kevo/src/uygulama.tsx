@@ -22,6 +22,7 @@ import { Gezgin, GezginSaglayici } from './gezgin';
 import { HataSiniri } from './hata_siniri';
 import { useBildirici } from './kancalar';
 import { Push } from './push';
+import { tembelEkran } from './tembel';
 import { KopyaliVeri } from './veri/kopyali_veri';
 
 dayjs.locale('tr');
@@ -31,7 +32,18 @@ dayjs.locale('tr');
 const FirmaEkrani = lazy(() =>
   import('./ekranlar/firma_ekrani').then((m) => ({ default: m.FirmaEkrani })),
 );
-const AnaEkran = lazy(() => import('./ekranlar/ana_ekran').then((m) => ({ default: m.AnaEkran })));
+const anaEkran = tembelEkran(() => import('./ekranlar/ana_ekran').then((m) => m.AnaEkran));
+const AnaEkran = anaEkran.Ekran;
+
+/**
+ * The home screen and its first tab, fetched while the first refresh runs rather than after it:
+ * the two would otherwise wait for the data before being asked for. A failed fetch is tried again
+ * when the screen is shown.
+ */
+function evEkraniniHazirla(): void {
+  anaEkran.hazirla().catch(() => undefined);
+  import('./ekranlar/makine_ekrani').catch(() => undefined);
+}
 
 /** A plain page with a circular progress indicator in its centre. */
 function YuklemeSayfasi() {
@@ -74,6 +86,7 @@ const _Oturum = memo(function Oturum({ istemci }: { istemci: BulutIstemci }) {
   useBildirici(veri);
 
   useEffect(() => {
+    evEkraniniHazirla();
     void veri.basla();
     void Push.kaydol(
       istemci,

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { BolumBasligi, Kart, Satir, bolunmez, formatTl, jStr, simdi, useRenk } from '@velorya/kasa';
-import { ayAdi, dokumPaylas, dokumVerisiVar } from '../dokum';
+import { ayAdi, dokumHazirla, dokumPaylas, dokumVerisiVar } from '../dokum';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
 import { ayAnahtari, type Belge, type KevoVeri, type SalonBakiyesi } from '../veri';
@@ -168,6 +168,7 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
       bildir('Bu salonla henüz rakam ya da ödeme kaydı yok. Döküm, makine oynandıkça hazırlanır.');
       return;
     }
+    dokumHazirla();
     setAylar(secenekler);
   };
 
