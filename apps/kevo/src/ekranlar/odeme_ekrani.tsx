@@ -6,9 +6,8 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import { BolumBasligi, Kart, Satir, bolunmez, formatTl, jStr, simdi, useRenk } from '@velorya/kasa';
-import { ayAdi, dokumHazirla, dokumPaylas, dokumVerisiVar } from '../dokum';
+import { dokumHazirla, dokumPaylas, dokumVerisiVar } from '../dokum';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
 import { ayAnahtari, type Belge, type KevoVeri, type SalonBakiyesi } from '../veri';
@@ -22,8 +21,8 @@ import {
 } from './odeme_kaydi';
 import { useKutuRengi } from './kevo_parcalar';
 import { CekYenile, bildir } from './ortak';
-import { AltPencere } from './ortak/AltPencere';
 import { AylikTabloDugmesi } from './tablo_dugmesi';
+import { AySecimi } from './ay_secimi';
 
 export { _DonemKarti, ItirazEkrani } from './donem_karti';
 export { OdemeAldimEkrani, OdemeKaydiKarti, _OdemeSatiri } from './odeme_kaydi';
@@ -98,49 +97,6 @@ function Serit({ metin, ton }: { metin: string; ton: 'yesil' | 'turuncu' }) {
     >
       {bolunmez(metin)}
     </Box>
-  );
-}
-
-/** The bottom sheet of months; closing it any other way chooses nothing. */
-function AySecimi({
-  aylar,
-  sec,
-  kapat,
-}: {
-  aylar: string[] | null;
-  sec: (ay: string) => void;
-  kapat: () => void;
-}) {
-  const r = useRenk();
-  return (
-    <AltPencere
-      acik={aylar !== null}
-      kapat={kapat}
-      baslik="Hangi ayın dökümü?"
-      enCokYukseklik="80%"
-    >
-      <Box role="list">
-        {(aylar ?? []).map((ay) => (
-          <ButtonBase
-            key={ay}
-            role="listitem"
-            onClick={() => sec(ay)}
-            sx={{
-              display: 'block',
-              width: '100%',
-              textAlign: 'left',
-              px: '20px',
-              py: '14px',
-              fontSize: 15,
-              fontFamily: 'inherit',
-              color: r.yazi,
-            }}
-          >
-            {ayAdi(ay)}
-          </ButtonBase>
-        ))}
-      </Box>
-    </AltPencere>
   );
 }
 
@@ -277,7 +233,12 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
           </Box>
         )}
       </Kart>
-      <AySecimi aylar={aylar} sec={(ay) => void paylas(ay)} kapat={() => setAylar(null)} />
+      <AySecimi
+        baslik="Hangi ayın dökümü?"
+        aylar={aylar}
+        sec={(ay) => void paylas(ay)}
+        kapat={() => setAylar(null)}
+      />
     </Box>
   );
 }
