@@ -1,10 +1,8 @@
 import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { trTR } from '@mui/material/locale';
@@ -19,7 +17,7 @@ import { DogrulamaEkrani } from './ekranlar/kayit_ekrani';
 import { GirisEkrani } from './ekranlar/giris_ekrani';
 import { OrtakKatman } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
-import { HataSiniri } from './hata_siniri';
+import { HataSayfasi, HataSiniri } from './hata_siniri';
 import { useBildirici } from './kancalar';
 import { Push } from './push';
 import { tembelEkran } from './tembel';
@@ -50,29 +48,6 @@ function YuklemeSayfasi() {
   return (
     <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
       <CircularProgress aria-label="Yükleniyor" />
-    </Box>
-  );
-}
-
-function HataSayfasi({ metin, tekrar }: { metin: string; tekrar: () => void }) {
-  return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-      }}
-    >
-      <Typography role="alert" sx={{ textAlign: 'center' }}>
-        {metin}
-      </Typography>
-      <Button variant="outlined" onClick={tekrar}>
-        Tekrar dene
-      </Button>
     </Box>
   );
 }
