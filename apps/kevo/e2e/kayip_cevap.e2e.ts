@@ -12,11 +12,16 @@ const salon = () => {
   return new SalonIstemci(e.yapimciAdresi, e.salonAnahtari);
 };
 
-/** The next commit reaches the documents service, but its reply never reaches the app. */
-async function birCevabiKaybet(page: Page): Promise<() => boolean> {
+/**
+ * The next commit into `koleksiyon` reaches the documents service, but its reply never reaches
+ * the app. Other commits (the phone's push record, say) pass untouched.
+ */
+async function birCevabiKaybet(page: Page, koleksiyon: string): Promise<() => boolean> {
   let kaybedildi = false;
   await page.route('**/documents:commit', async (route) => {
-    if (kaybedildi) return route.continue();
+    if (kaybedildi || !(route.request().postData() ?? '').includes(`/${koleksiyon}/`)) {
+      return route.continue();
+    }
     kaybedildi = true;
     await route.fetch();
     await route.abort('connectionreset');
@@ -52,7 +57,7 @@ test('a payment whose reply was lost, saved again, is recorded once', async ({ p
   await page.getByRole('button', { name: 'Ödemeyi aldım', exact: true }).click();
   await page.getByLabel('Aldığınız tutar (TL)').fill('1.500');
 
-  const kaybedildi = await birCevabiKaybet(page);
+  const kaybedildi = await birCevabiKaybet(page, 'kevoOdemeler');
   const kaydet = page.getByRole('button', { name: 'Kaydet ve salona gönder' });
   await kaydet.click();
   await expect(page.getByText(BAGLANTI_YOK)).toBeVisible();
@@ -93,7 +98,7 @@ test('a rental request whose reply was lost, sent again, is one pending request'
   await page.getByRole('textbox', { name: 'Firma payı (%)' }).fill('40');
   await page.getByRole('textbox', { name: 'Müşterinin ödeyeceği saat ücreti (TL)' }).fill('300');
 
-  await birCevabiKaybet(page);
+  await birCevabiKaybet(page, 'kevoKiralamalar');
   const gonder = page.getByRole('button', { name: 'Salona kiralama isteği gönder' });
   await gonder.click();
   await expect(page.getByText(BAGLANTI_YOK)).toBeVisible();

@@ -9,7 +9,7 @@ import { jDouble, jInt, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import { ayAnahtari } from '@velorya/kasa/core/takvim';
 import { kevoFirmaPayi, kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
-import { base64, capaYap, type Capa, type DosyaPaylasici } from './platform/paylas';
+import { capaYap, type Capa, type DosyaPaylasici } from './platform/paylas';
 import type { Belge, SalonBakiyesi } from './veri';
 
 /** What the statement reads of the hub. */
@@ -349,11 +349,15 @@ export interface DokumFontlari {
 
 /** The parts of the PDF writer used here (it ships without types). */
 interface PdfYazici {
-  sharedVirtualfs: { writeFileSync(ad: string, icerik: string, kodlama: string): void };
-  setFonts(f: Record<string, Record<string, string>>): void;
+  sharedVirtualfs: { writeFileSync(ad: string, icerik: Uint8Array): void };
+  setFonts(f: Record<string, Record<string, unknown>>): void;
   setUrlAccessPolicy(f: (adres: string) => boolean): void;
   setLocalAccessPolicy?: (f: (yol: string) => boolean) => void;
-  createPdf(tanim: Dugum): { getBuffer(): Promise<Uint8Array> };
+  createPdf(tanim: Dugum): {
+    getBuffer(): Promise<Uint8Array>;
+    /** The writer's document once it is laid out; holds the fonts it parsed. */
+    pdfDocumentPromise?: Promise<unknown>;
+  };
 }
 
 let yazici: Promise<PdfYazici> | null = null;
@@ -375,20 +379,49 @@ function pdfYazici(): Promise<PdfYazici> {
 const FONT_NORMAL = 'Inter-Regular.ttf';
 const FONT_KALIN = 'Inter-Bold.ttf';
 
+/** A font as the writer parsed it; it takes one of these in place of a file name. */
+interface CozulmusFont {
+  layout(metin: string): unknown;
+}
+
+/**
+ * The font files the writer holds, and once a document was written with them, the fonts as it
+ * parsed them. Parsing the two files (their layout tables above all) is most of a statement's
+ * time, and a parsed font can serve any number of documents: each still embeds its own subset.
+ */
+let yazicidaki: { kaynak: DokumFontlari; cozulmus: [CozulmusFont, CozulmusFont] | null } | null =
+  null;
+
+function cozulmusFont(x: unknown): CozulmusFont | null {
+  const f = (x as { font?: unknown } | null | undefined)?.font as CozulmusFont | undefined;
+  return typeof f?.layout === 'function' ? f : null;
+}
+
+/** The fonts the document just written parsed, if the writer shows them as this version does. */
+function cozulmusFontlar(belge: unknown): [CozulmusFont, CozulmusFont] | null {
+  const onbellek = (belge as { fontCache?: Record<string, Record<string, unknown>> } | null)
+    ?.fontCache?.Inter;
+  const normal = cozulmusFont(onbellek?.normal);
+  const kalin = cozulmusFont(onbellek?.bold);
+  return normal && kalin ? [normal, kalin] : null;
+}
+
 /** The document's bytes, written with the two fonts. */
 export async function dokumPdf(tanim: Dugum, fontlar: DokumFontlari): Promise<Uint8Array> {
   const y = await pdfYazici();
-  y.sharedVirtualfs.writeFileSync(FONT_NORMAL, base64(fontlar.normal), 'base64');
-  y.sharedVirtualfs.writeFileSync(FONT_KALIN, base64(fontlar.kalin), 'base64');
-  y.setFonts({
-    Inter: {
-      normal: FONT_NORMAL,
-      bold: FONT_KALIN,
-      italics: FONT_NORMAL,
-      bolditalics: FONT_KALIN,
-    },
-  });
-  const b = await y.createPdf(tanim).getBuffer();
+  if (yazicidaki?.kaynak !== fontlar) {
+    y.sharedVirtualfs.writeFileSync(FONT_NORMAL, fontlar.normal);
+    y.sharedVirtualfs.writeFileSync(FONT_KALIN, fontlar.kalin);
+    yazicidaki = { kaynak: fontlar, cozulmus: null };
+  }
+  const hazir = yazicidaki;
+  const [normal, kalin] = hazir.cozulmus ?? [FONT_NORMAL, FONT_KALIN];
+  y.setFonts({ Inter: { normal, bold: kalin, italics: normal, bolditalics: kalin } });
+  const yazilan = y.createPdf(tanim);
+  const b = await yazilan.getBuffer();
+  if (hazir.cozulmus === null && yazilan.pdfDocumentPromise) {
+    hazir.cozulmus = cozulmusFontlar(await yazilan.pdfDocumentPromise);
+  }
   return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
 }
 
@@ -403,7 +436,36 @@ async function uygulamaFontlari(): Promise<DokumFontlari> {
     if (!r.ok) throw new Error(`Yazı tipi yüklenemedi: ${adres} (${r.status})`);
     return new Uint8Array(await r.arrayBuffer());
   };
-  return { normal: await oku(normal.default), kalin: await oku(kalin.default) };
+  const [n, k] = await Promise.all([oku(normal.default), oku(kalin.default)]);
+  return { normal: n, kalin: k };
+}
+
+/** The app's fonts, loaded once for the run; a failed load is tried again next time. */
+let uygulamaninFontlari: Promise<DokumFontlari> | null = null;
+
+function uygulamaFontlariBir(): Promise<DokumFontlari> {
+  uygulamaninFontlari ??= uygulamaFontlari();
+  uygulamaninFontlari.catch(() => (uygulamaninFontlari = null));
+  return uygulamaninFontlari;
+}
+
+/** A document of two words, one bold: writing it makes the writer parse both fonts. */
+const ISINMA: Dugum = {
+  content: [{ text: 'Aa', bold: true }, 'Aa'],
+  defaultStyle: { font: 'Inter' },
+};
+
+/**
+ * Gets the PDF writer and the app's fonts ready for a statement that is about to be asked for
+ * (the month list is open): loaded, and parsed by writing a throw-away document. A failure here
+ * is tried again by the statement itself.
+ */
+export function dokumHazirla(): void {
+  void (async () => {
+    const [, fontlar] = await Promise.all([pdfYazici(), uygulamaFontlariBir()]);
+    if (yazicidaki?.kaynak === fontlar && yazicidaki.cozulmus) return;
+    await dokumPdf(ISINMA, fontlar);
+  })().catch(() => undefined);
 }
 
 /** Where the fonts come from and where the file goes; the app's own by default. */
@@ -413,7 +475,7 @@ export interface DokumOrtami {
 }
 
 const uygulamaOrtami: DokumOrtami = {
-  fontlar: uygulamaFontlari,
+  fontlar: uygulamaFontlariBir,
   paylasici: async () => (await import('./platform/paylas_capacitor')).capacitorPaylasici(),
 };
 
@@ -429,8 +491,13 @@ export async function dokumPaylas(
   ortam: DokumOrtami = uygulamaOrtami,
 ): Promise<void> {
   const tanim = dokumTanimi(veri, hesap, ay, simdi());
+  // The writer, the fonts and the share sheet load side by side.
+  const yaziciGeliyor = pdfYazici();
+  const paylasiciGeliyor = ortam.paylasici();
+  yaziciGeliyor.catch(() => undefined);
+  paylasiciGeliyor.catch(() => undefined);
   const baytlar = await dokumPdf(tanim, await ortam.fontlar());
-  const paylasici = await ortam.paylasici();
+  const paylasici = await paylasiciGeliyor;
   await paylasici.paylas({
     ad: dokumDosyaAdi(hesap.salonAd, ay),
     baytlar,

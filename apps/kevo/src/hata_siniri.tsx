@@ -15,6 +15,43 @@ export interface HataSiniriProps {
   sifirla?: () => void;
 }
 
+/** A short page with one sentence, a retry and, where given, a sign-out. */
+export function HataSayfasi({
+  metin,
+  tekrar,
+  cikis,
+}: {
+  metin: string;
+  tekrar: () => void;
+  cikis?: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+      }}
+    >
+      <Typography role="alert" sx={{ textAlign: 'center' }}>
+        {metin}
+      </Typography>
+      <Button variant="outlined" onClick={tekrar}>
+        Tekrar dene
+      </Button>
+      {cikis && (
+        <Button variant="text" onClick={cikis}>
+          Çıkış yap
+        </Button>
+      )}
+    </Box>
+  );
+}
+
 /**
  * Keeps a failure while drawing from leaving a blank screen: a short page with a retry, which
  * draws the content again, and a sign-out, so the user is never stuck. The failure itself still
@@ -43,29 +80,11 @@ export class HataSiniri extends Component<HataSiniriProps, { hata: boolean }> {
     const { cikisYap, oturumAcik } = this.props;
     const cikis = cikisYap !== undefined && (oturumAcik?.() ?? true);
     return (
-      <Box
-        sx={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          px: 3,
-        }}
-      >
-        <Typography role="alert" sx={{ textAlign: 'center' }}>
-          {CIZIM_HATASI}
-        </Typography>
-        <Button variant="outlined" onClick={this._tekrar}>
-          Tekrar dene
-        </Button>
-        {cikis && (
-          <Button variant="text" onClick={this._cikis}>
-            Çıkış yap
-          </Button>
-        )}
-      </Box>
+      <HataSayfasi
+        metin={CIZIM_HATASI}
+        tekrar={this._tekrar}
+        cikis={cikis ? this._cikis : undefined}
+      />
     );
   }
 }

@@ -1,10 +1,8 @@
 import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { trTR } from '@mui/material/locale';
@@ -20,9 +18,10 @@ import { GirisEkrani } from './ekranlar/giris_ekrani';
 import { OrtakKatman } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
 import type { GeriTusu } from './platform/geri_tusu';
-import { HataSiniri } from './hata_siniri';
+import { HataSayfasi, HataSiniri } from './hata_siniri';
 import { useBildirici } from './kancalar';
 import { Push } from './push';
+import { tembelEkran } from './tembel';
 import { KopyaliVeri } from './veri/kopyali_veri';
 
 dayjs.locale('tr');
@@ -32,36 +31,24 @@ dayjs.locale('tr');
 const FirmaEkrani = lazy(() =>
   import('./ekranlar/firma_ekrani').then((m) => ({ default: m.FirmaEkrani })),
 );
-const AnaEkran = lazy(() => import('./ekranlar/ana_ekran').then((m) => ({ default: m.AnaEkran })));
+const anaEkran = tembelEkran(() => import('./ekranlar/ana_ekran').then((m) => m.AnaEkran));
+const AnaEkran = anaEkran.Ekran;
+
+/**
+ * The home screen and its first tab, fetched while the first refresh runs rather than after it:
+ * the two would otherwise wait for the data before being asked for. A failed fetch is tried again
+ * when the screen is shown.
+ */
+function evEkraniniHazirla(): void {
+  anaEkran.hazirla().catch(() => undefined);
+  import('./ekranlar/makine_ekrani').catch(() => undefined);
+}
 
 /** A plain page with a circular progress indicator in its centre. */
 function YuklemeSayfasi() {
   return (
     <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
       <CircularProgress aria-label="Yükleniyor" />
-    </Box>
-  );
-}
-
-function HataSayfasi({ metin, tekrar }: { metin: string; tekrar: () => void }) {
-  return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-      }}
-    >
-      <Typography role="alert" sx={{ textAlign: 'center' }}>
-        {metin}
-      </Typography>
-      <Button variant="outlined" onClick={tekrar}>
-        Tekrar dene
-      </Button>
     </Box>
   );
 }
@@ -75,6 +62,7 @@ const _Oturum = memo(function Oturum({ istemci }: { istemci: BulutIstemci }) {
   useBildirici(veri);
 
   useEffect(() => {
+    evEkraniniHazirla();
     void veri.basla();
     void Push.kaydol(
       istemci,

@@ -110,6 +110,40 @@ export class BulutIstemci extends YapimciIstemcisi {
     return sonuc;
   }
 
+  // ---- many documents by name -------------------------------------------------------------
+
+  /**
+   * Documents by path in one request (`:batchGet`), in the order asked: null for one that does not
+   * exist and for a path that names no document (that one is not sent). The service answers in an
+   * order of its own, so answers are matched to requests by name.
+   */
+  async belgeler(yollar: readonly Yol[]): Promise<(Belge | null)[]> {
+    const adlar = yollar.map((y) => {
+      const s = segmentler(y);
+      return s === null || s.length % 2 !== 0 ? null : this._kaynakAdi(s);
+    });
+    const istenen = [...new Set(adlar.filter((a): a is string => a !== null))];
+    if (istenen.length === 0) return adlar.map(() => null);
+    const c = await this._gonder('POST', `${this._kok}:batchGet`, this.sureler.uzun, {
+      govde: jsonYaz({ documents: istenen }),
+      tur: JSON_TURU,
+      token: await this.token(),
+    });
+    if (c.durum < 200 || c.durum > 299) {
+      await this._cevap(c);
+      throw new BulutHatasi(`HTTP_${c.durum}`);
+    }
+    // A 2xx body that is not a JSON list is a broken reply, not a list of missing documents.
+    const j: unknown = JSON.parse(await c.metin());
+    if (!Array.isArray(j)) throw new SyntaxError('batchGet: the reply is not a list');
+    const bulunan = new Map<string, Belge>();
+    for (const oge of j) {
+      const d = jMap(jMap(oge).found);
+      if (Object.keys(d).length > 0) bulunan.set(jStr(d.name), this._belgeYap(d));
+    }
+    return adlar.map((a) => (a === null ? null : (bulunan.get(a) ?? null)));
+  }
+
   /** Creates the document or replaces it whole. */
   async yaz(yol: Yol, alanlar: YazilacakAlanlar): Promise<void> {
     const s = yolSegmentleri(yol, 'belge');

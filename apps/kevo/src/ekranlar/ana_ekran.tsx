@@ -22,16 +22,28 @@ import { useRenk } from '@velorya/kasa/shell/theme';
 import { useGezgin, type Gezgin } from '../gezgin';
 import { HataSiniri } from '../hata_siniri';
 import { useBildirici } from '../kancalar';
+import { tembelEkran } from '../tembel';
 import type { KevoVeri } from '../veri';
 import { HesapEkrani } from './hesap_ekrani';
 import { SonGuncelleme } from './son_guncelleme';
 
 type HubEkrani = ComponentType<{ veri: KevoVeri }>;
 
-// Tab screens and the rental detail load when first shown.
-const Makineler = lazy(() => import('./makine_ekrani').then((m) => ({ default: m._Makineler })));
-const GelirEkrani = lazy(() => import('./gelir_ekrani').then((m) => ({ default: m.GelirEkrani })));
-const OdemeEkrani = lazy(() => import('./odeme_ekrani').then((m) => ({ default: m.OdemeEkrani })));
+// Tab screens and the rental detail load when first shown; the first tab, which every home
+// screen opens on, as soon as this unit is there.
+const makineSekmesi = tembelEkran(() => import('./makine_ekrani').then((m) => m._Makineler));
+makineSekmesi.hazirla().catch(() => undefined);
+const Makineler = makineSekmesi.Ekran;
+const gelirSekmesi = tembelEkran(() => import('./gelir_ekrani').then((m) => m.GelirEkrani));
+const odemeSekmesi = tembelEkran(() => import('./odeme_ekrani').then((m) => m.OdemeEkrani));
+const GelirEkrani = gelirSekmesi.Ekran;
+const OdemeEkrani = odemeSekmesi.Ekran;
+
+/** The other two tabs, fetched once the home screen is on screen, so a tap finds them there. */
+function sekmeleriHazirla(): void {
+  gelirSekmesi.hazirla().catch(() => undefined);
+  odemeSekmesi.hazirla().catch(() => undefined);
+}
 const KiraDetayEkrani = lazy(() =>
   import('./kira_detay_ekrani').then((m) => ({ default: m.KiraDetayEkrani })),
 );
@@ -122,6 +134,11 @@ export function AnaEkran({ veri }: { veri: KevoVeri }) {
       birak();
     };
   }, [veri, gezgin]);
+
+  useEffect(() => {
+    const t = setTimeout(sekmeleriHazirla, 0);
+    return () => clearTimeout(t);
+  }, []);
 
   const sekme = SEKMELER[secili >= 0 && secili <= 2 ? secili : 3];
   const Ekran = sekme.ekran;

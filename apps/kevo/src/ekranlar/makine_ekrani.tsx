@@ -2,7 +2,7 @@
  * The machines tab with one card per machine, and the machine editor. Both read everything from
  * the hub on every notification and keep nothing of their own but the editor's inputs.
  */
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -71,34 +71,51 @@ function gecenAy(): string {
 }
 
 /**
- * The firm's share of last month of every rental of a machine with this name (ended rentals
- * included), in kuruş.
+ * The firm's share of last month of every rental of each machine name (ended rentals included),
+ * in kuruş: computed once for the whole list, not once a card.
  */
-function gecenAyPayi(veri: KevoVeri, ad: string): number {
+function gecenAyPaylari(veri: KevoVeri): Map<string, number> {
   const ay = gecenAy();
-  return veri
-    .gelir(ay, ay)
-    .makineler.filter((g) => g.makineAd === ad)
-    .reduce((t, g) => t + g.pay, 0);
+  const paylar = new Map<string, number>();
+  for (const g of veri.gelir(ay, ay).makineler) {
+    paylar.set(g.makineAd, (paylar.get(g.makineAd) ?? 0) + g.pay);
+  }
+  return paylar;
 }
 
-function MakineKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
-  const r = useRenk();
+interface KartProps {
+  veri: KevoVeri;
+  makine: Belge;
+  kira: Belge | null;
+  /** Last month's share; null when none is shown. */
+  pay: number | null;
+  /** Whether the machine is in play now; null when that is not known. */
+  oyun: boolean | null;
+  bakimZamani: boolean;
+}
+
+/**
+ * One machine card. Its look comes from the list's one style sheet (`kartStilleri`) through class
+ * names: a list of hundreds of cards then costs plain elements, not a style computation per box.
+ */
+const MakineKarti = memo(function MakineKarti({
+  veri,
+  makine,
+  kira,
+  pay,
+  oyun,
+  bakimZamani,
+}: KartProps) {
   // Dark squares vanish on the dark theme's panel; there the stripe is drawn in white.
   const koyuTema = useTheme().palette.mode === 'dark';
   const gezgin = useGezgin();
   const ad = jStr(makine.ad);
-  const kira = veri.makineKirasi(jStr(makine._id));
-  const bekliyor = kira !== null && jStr(kira.durum) === 'bekliyor';
   const ozellik = [makine.islemci, makine.ram, makine.ekranKarti]
     .map((x) => jStr(x))
     .filter((x) => x !== '')
     .join(' · ');
-  const pay = kira && !bekliyor && !veri.kisitli ? gecenAyPayi(veri, ad) : null;
-  const oyun = kira && !bekliyor ? veri.oynaniyor(jStr(kira._id)) : null;
   const cihaz = veri.makineCihazi(makine);
   const calinti = cihaz.calinti !== undefined && cihaz.calinti !== null;
-  const bakim = veri.bakimaKalan(makine);
 
   const dokun = () => {
     if (kira) {
@@ -108,74 +125,122 @@ function MakineKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
     }
   };
 
-  const uyari = (yazi: string, kalin = false) => (
-    <Box sx={{ color: r.uyari, fontSize: 13, fontWeight: kalin ? 800 : 600, mt: '6px' }}>
-      {yazi}
-    </Box>
-  );
-
   return (
-    <ButtonBase
-      onClick={dokun}
-      aria-label={ad}
-      sx={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'start',
-        bgcolor: r.panel,
-        border: `1px solid ${r.kenar}`,
-        borderRadius: '12px',
-        overflow: 'hidden',
-        fontFamily: 'inherit',
-      }}
-    >
+    <ButtonBase onClick={dokun} aria-label={ad} className="mk">
       <DamaSerit yukseklik={6} koyu={!koyuTema} />
-      <Box sx={{ p: '12px 14px 14px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Box
-            sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 16, overflowWrap: 'anywhere' }}
-          >
-            {ad}
-          </Box>
+      <div className="mk-govde">
+        <div className="mk-ust">
+          <div className="mk-ad">{ad}</div>
           <DurumRozeti durum={kiraDurumu(kira)} />
-        </Box>
-        {ozellik !== '' && (
-          <Box sx={{ color: r.yaziSoluk, fontSize: 12, mt: '4px' }}>{ozellik}</Box>
-        )}
-        <Box sx={{ display: 'flex', gap: '8px', mt: '8px', fontSize: 13 }}>
-          <Box sx={{ flex: 1, minWidth: 0, color: kira ? r.yazi : r.yaziSoluk }}>
+        </div>
+        {ozellik !== '' && <div className="mk-ozellik">{ozellik}</div>}
+        <div className="mk-satir">
+          <div className={kira ? 'mk-salon' : 'mk-salon mk-soluk'}>
             {kira ? jStr(kira.salonAd) : 'Kiralamak için dokunun'}
-          </Box>
-          {pay !== null && (
-            <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{`Geçen ay: ${formatTl(pay)}`}</Box>
-          )}
-        </Box>
+          </div>
+          {pay !== null && <div className="mk-pay">{`Geçen ay: ${formatTl(pay)}`}</div>}
+        </div>
         {oyun !== null && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '6px', fontSize: 13 }}>
-            <Box
+          <div className="mk-oyun">
+            <div
               data-testid="oyun-noktasi"
-              sx={{
-                width: 8,
-                height: 8,
-                borderRadius: '50%',
-                bgcolor: oyun ? OYNANIYOR : r.yaziSoluk,
-              }}
+              className={oyun ? 'mk-nokta mk-oynaniyor' : 'mk-nokta'}
             />
             {oyun ? 'Şu an oynanıyor' : 'Şu an boşta'}
-          </Box>
+          </div>
         )}
-        {calinti && uyari('Kayıp / çalıntı bildirildi · makine kilitli', true)}
-        {Object.keys(cihaz).length === 0 &&
-          !kira &&
-          uyari("Bilgisayar eşleşmedi: kiralamadan önce HBX ekranındaki QR'ı okut")}
-        {bakim !== null && bakim < 1 && uyari('Bakım zamanı geldi', true)}
-      </Box>
+        {calinti && (
+          <div className="mk-uyari mk-kalin">Kayıp / çalıntı bildirildi · makine kilitli</div>
+        )}
+        {Object.keys(cihaz).length === 0 && !kira && (
+          <div className="mk-uyari">
+            Bilgisayar eşleşmedi: kiralamadan önce HBX ekranındaki QR&apos;ı okut
+          </div>
+        )}
+        {bakimZamani && <div className="mk-uyari mk-kalin">Bakım zamanı geldi</div>}
+      </div>
     </ButtonBase>
   );
+});
+
+/** The cards' styles, once for the whole list. */
+function kartStilleri(r: ReturnType<typeof useRenk>) {
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '10px',
+    p: '14px 16px 24px',
+    '& .mk': {
+      display: 'block',
+      width: '100%',
+      textAlign: 'start',
+      bgcolor: r.panel,
+      border: `1px solid ${r.kenar}`,
+      borderRadius: '12px',
+      overflow: 'hidden',
+      fontFamily: 'inherit',
+    },
+    '& .mk-govde': { p: '12px 14px 14px' },
+    '& .mk-ust': { display: 'flex', alignItems: 'center', gap: '8px' },
+    '& .mk-ad': { flex: 1, minWidth: 0, fontWeight: 800, fontSize: 16, overflowWrap: 'anywhere' },
+    '& .mk-ozellik': { color: r.yaziSoluk, fontSize: 12, mt: '4px' },
+    '& .mk-satir': { display: 'flex', gap: '8px', mt: '8px', fontSize: 13 },
+    '& .mk-salon': { flex: 1, minWidth: 0, color: r.yazi },
+    '& .mk-salon.mk-soluk': { color: r.yaziSoluk },
+    '& .mk-pay': { fontWeight: 700, whiteSpace: 'nowrap' },
+    '& .mk-oyun': { display: 'flex', alignItems: 'center', gap: '6px', mt: '6px', fontSize: 13 },
+    '& .mk-nokta': { width: 8, height: 8, borderRadius: '50%', bgcolor: r.yaziSoluk },
+    '& .mk-nokta.mk-oynaniyor': { bgcolor: OYNANIYOR },
+    '& .mk-uyari': { color: r.uyari, fontSize: 13, fontWeight: 600, mt: '6px' },
+    '& .mk-uyari.mk-kalin': { fontWeight: 800 },
+  } as const;
 }
+
+/** Cards drawn with the tab itself; the rest follow in a render that yields to the page. */
+const ILK_KARTLAR = 12;
+
+/**
+ * The cards, drawn from the hub's version as a deferred value: the tab's first frame carries the
+ * first cards only, and a refresh redraws the list in a render that scrolling can interrupt.
+ * Cards whose data did not change are not drawn again.
+ */
+const KartListesi = memo(function KartListesi({
+  veri,
+  surum,
+}: {
+  veri: KevoVeri;
+  /** The hub's version this drawing shows; -1 for the tab's first frame. */
+  surum: number;
+}) {
+  const r = useRenk();
+  const stil = useMemo(() => kartStilleri(r), [r]);
+  const makineler = surum < 0 ? veri.makineler.slice(0, ILK_KARTLAR) : veri.makineler;
+  const paylar = veri.kisitli ? null : gecenAyPaylari(veri);
+  return (
+    <Box sx={stil}>
+      {makineler.map((m) => {
+        const kira = veri.makineKirasi(jStr(m._id));
+        const bekliyor = kira !== null && jStr(kira.durum) === 'bekliyor';
+        const bakim = veri.bakimaKalan(m);
+        return (
+          <MakineKarti
+            key={jStr(m._id)}
+            veri={veri}
+            makine={m}
+            kira={kira}
+            pay={kira && !bekliyor && paylar ? (paylar.get(jStr(m.ad)) ?? 0) : null}
+            oyun={kira && !bekliyor ? veri.oynaniyor(jStr(kira._id)) : null}
+            bakimZamani={bakim !== null && bakim < 1}
+          />
+        );
+      })}
+    </Box>
+  );
+});
 
 function Makineler({ veri }: { veri: KevoVeri }) {
   useBildirici(veri);
+  const surum = useDeferredValue(veri.surum, -1);
   const r = useRenk();
   const gezgin = useGezgin();
   const makineler = veri.makineler;
@@ -229,11 +294,7 @@ function Makineler({ veri }: { veri: KevoVeri }) {
             </Box>
           </Box>
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '14px 16px 24px' }}>
-            {makineler.map((m) => (
-              <MakineKarti key={jStr(m._id)} veri={veri} makine={m} />
-            ))}
-          </Box>
+          <KartListesi veri={veri} surum={surum} />
         )}
       </CekYenileSarmal>
     </Box>

@@ -6,7 +6,6 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import {
   BolumBasligi,
   Kart,
@@ -18,8 +17,7 @@ import {
   useRenk,
   useKutuRengi,
 } from '@velorya/kasa';
-import { ayAdi } from '@velorya/kasa/core/metin';
-import { dokumPaylas, dokumVerisiVar } from '../dokum';
+import { dokumHazirla, dokumPaylas, dokumVerisiVar } from '../dokum';
 import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
 import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
@@ -33,8 +31,8 @@ import {
   firmaGirdi,
 } from './odeme_kaydi';
 import { CekYenile, bildir } from './ortak';
-import { AltPencere } from './ortak/AltPencere';
 import { AylikTabloDugmesi } from './tablo_dugmesi';
+import { AySecimi } from './ay_secimi';
 
 export { _DonemKarti, ItirazEkrani } from './donem_karti';
 export { OdemeAldimEkrani, OdemeKaydiKarti, _OdemeSatiri } from './odeme_kaydi';
@@ -109,49 +107,6 @@ function Serit({ metin, ton }: { metin: string; ton: 'yesil' | 'turuncu' }) {
   );
 }
 
-/** The bottom sheet of months; closing it any other way chooses nothing. */
-function AySecimi({
-  aylar,
-  sec,
-  kapat,
-}: {
-  aylar: string[] | null;
-  sec: (ay: string) => void;
-  kapat: () => void;
-}) {
-  const r = useRenk();
-  return (
-    <AltPencere
-      acik={aylar !== null}
-      kapat={kapat}
-      baslik="Hangi ayın dökümü?"
-      enCokYukseklik="80%"
-    >
-      <Box role="list">
-        {(aylar ?? []).map((ay) => (
-          <ButtonBase
-            key={ay}
-            role="listitem"
-            onClick={() => sec(ay)}
-            sx={{
-              display: 'block',
-              width: '100%',
-              textAlign: 'left',
-              px: '20px',
-              py: '14px',
-              fontSize: 15,
-              fontFamily: 'inherit',
-              color: r.yazi,
-            }}
-          >
-            {ayAdi(ay)}
-          </ButtonBase>
-        ))}
-      </Box>
-    </AltPencere>
-  );
-}
-
 interface SalonHesabiProps {
   veri: KevoVeri;
   hesap: SalonBakiyesi;
@@ -176,6 +131,7 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
       bildir('Bu salonla henüz rakam ya da ödeme kaydı yok. Döküm, makine oynandıkça hazırlanır.');
       return;
     }
+    dokumHazirla();
     setAylar(secenekler);
   };
 
@@ -284,7 +240,12 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
           </Box>
         )}
       </Kart>
-      <AySecimi aylar={aylar} sec={(ay) => void paylas(ay)} kapat={() => setAylar(null)} />
+      <AySecimi
+        baslik="Hangi ayın dökümü?"
+        aylar={aylar}
+        sec={(ay) => void paylas(ay)}
+        kapat={() => setAylar(null)}
+      />
     </Box>
   );
 }

@@ -5,13 +5,11 @@
 import { useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useRenk } from '@velorya/kasa';
-import { ayAdi } from '@velorya/kasa/core/metin';
 import { useGosteriliyor } from '../kancalar';
 import type { KevoVeri, SalonBakiyesi } from '../veri';
 import { bildir } from './ortak';
-import { AltPencere } from './ortak/AltPencere';
+import { AySecimi } from './ay_secimi';
 
 export interface AylikTabloProps {
   veri: KevoVeri;
@@ -70,37 +68,16 @@ export function AylikTabloDugmesi({ veri, hesap, aylar, kart }: AylikTabloProps)
       >
         Aylık tablo (CSV)
       </Button>
-      <AltPencere
-        acik={secenekler !== null}
-        kapat={() => setSecenekler(null)}
+      <AySecimi
         baslik="Hangi ayın tablosu?"
-        enCokYukseklik="80%"
+        aylar={secenekler}
+        sec={(ay) => void paylas(ay)}
+        kapat={() => setSecenekler(null)}
       >
-        <Box role="list">
-          {(secenekler ?? []).map((ay) => (
-            <ButtonBase
-              key={ay}
-              role="listitem"
-              onClick={() => void paylas(ay)}
-              sx={{
-                display: 'block',
-                width: '100%',
-                textAlign: 'left',
-                px: '20px',
-                py: '14px',
-                fontSize: 15,
-                fontFamily: 'inherit',
-                color: r.yazi,
-              }}
-            >
-              {ayAdi(ay)}
-            </ButtonBase>
-          ))}
-        </Box>
         <Box sx={{ px: '20px', pt: '4px', fontSize: 12, color: r.yaziSoluk }}>
           Excel ve benzeri programlarda açılır; tutarlar 1234,56 biçimindedir.
         </Box>
-      </AltPencere>
+      </AySecimi>
     </>
   );
 }

@@ -1,6 +1,7 @@
 /**
- * The share sheet for one file. The file is first written into the app's temporary directory
- * (replacing one of the same name), then handed to the sheet.
+ * The share sheet for one file. On the phone and in Node the file is first written into the
+ * app's temporary directory (replacing one of the same name), then handed to the sheet; the
+ * browser hands the bytes to its sheet or download directly.
  *
  * Forms: `capacitorPaylasici` (`paylas_capacitor.ts`: the phone's share sheet, and in the browser
  * Web Share with files or else a download) and `NodePaylasici` (`paylas_node.ts`: a real folder,

@@ -47,9 +47,11 @@ function indir(d: PaylasilacakDosya): void {
 /**
  * The browser: Web Share with the file where the browser can share files, else a download. A
  * share refused for want of a recent tap (the file took a while to make) becomes a download too.
+ * The bytes go to the sheet as they are: the browser's file store is nothing the sheet or the
+ * user could open, so a copy there would only cost time.
  */
 async function tarayicidaPaylas(d: PaylasilacakDosya): Promise<void> {
-  await geciciYaz(d);
+  dosyaAdiDenetle(d.ad);
   const dosya = new File([d.baytlar as BlobPart], d.ad, { type: d.mime });
   const veri: ShareData = { files: [dosya], title: d.konu };
   if (typeof navigator.canShare === 'function' && navigator.canShare(veri)) {

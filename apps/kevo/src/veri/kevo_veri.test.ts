@@ -234,10 +234,17 @@ describe('yenile', () => {
         [k.bit]: ['2024-12'],
       });
       // Pending, rejected and withdrawn rentals cost no request; an ended one no live status.
+      // The live statuses of the others come in one request by name.
       const yollar = istekler();
-      expect(yollar).toHaveLength(6 + 2 + 3 * 2);
+      expect(yollar).toHaveLength(6 + 1 + 3 * 2);
       for (const id of [k.bek, k.red, k.cek]) expect(yollar.join()).not.toContain(id);
       expect(yollar.join()).not.toContain(`${k.bit}/canli`);
+      const toplu = ara.istekler.filter((i) => i.yol.endsWith(':batchGet')).slice(-1);
+      expect(toplu).toHaveLength(1);
+      const adlar = (JSON.parse(toplu[0]!.govde) as { documents: string[] }).documents;
+      expect(adlar.map((a) => a.split('/documents/')[1]).sort()).toEqual(
+        [`kevoKiralamalar/${k.akt}/canli/durum`, `kevoKiralamalar/${k.ger}/canli/durum`].sort(),
+      );
     },
   );
 
@@ -314,6 +321,39 @@ describe('yenile', () => {
       await salon.sil(`kevoFirmalar/${firma.uid}/makineler/mYeni${e}`);
     },
   );
+
+  it('a refused live-status read fails the step of each of its rentals: the first of them decides', async () => {
+    const veri = new KevoVeri(firma.istemci);
+    await veri.yenile();
+    const sayilan = veri.kiralamalar.filter((b) =>
+      ['aktif', 'geriAliniyor', 'bitti'].includes(String(b.durum)),
+    );
+    const ilkCanli = sayilan.findIndex((b) => b.durum !== 'bitti');
+    const eskiCanli = new Map(veri.canli);
+    const eskiAylar = new Map(veri.aylar);
+    const eskiDonemler = veri.donemler;
+    for (const b of sayilan) await salon.ayYaz(b._id, { ay: '2025-07', ciro: 1000 });
+
+    ara.kural = (i) => (i.yol.endsWith(':batchGet') ? { cevap: IZIN_YOK_CEVABI } : undefined);
+    await veri.yenile();
+
+    expect(veri.hata).toBe(IZIN_YOK);
+    expect(veri.canli).toEqual(eskiCanli);
+    sayilan.forEach((b, i) => {
+      const aylar = veri.aylar.get(b._id);
+      if (i < ilkCanli) expect(aylar?.map((a) => a._id)).toContain('2025-07');
+      else expect(aylar).toBe(eskiAylar.get(b._id));
+    });
+    expect(veri.donemler).toBe(eskiDonemler);
+
+    ara.kural = null;
+    await veri.yenile();
+    expect(veri.hata).toBeNull();
+    for (const b of sayilan) {
+      expect(veri.aylar.get(b._id)?.map((a) => a._id)).toContain('2025-07');
+      await salon.sil(`kevoKiralamalar/${b._id}/aylar/2025-07`);
+    }
+  });
 
   it('overlapping refreshes: each assigns a field when its own step ends; the next one settles it', async () => {
     const veri = new KevoVeri(firma.istemci);

@@ -36,6 +36,9 @@ const YENILEME_ARALIGI_MS = 60_000;
  */
 export const ES_ZAMANLI_ISTEK = 20;
 
+/** Live-status records asked for in one `:batchGet`; 300 rentals make three requests. */
+const TOPLU_OKUMA = 100;
+
 export interface KevoVeriSecenekleri {
   /** Requests of one refresh in flight at once; 1 loads everything one after another. */
   esZamanli?: number;
@@ -346,21 +349,18 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const donemler: Belge[] = [];
     const kisitli = this._kisitli;
     if (kisitli) this._aylar.clear();
+    const sayilan = this._kiralamalar.filter((k) => SAYILAN_DURUMLAR.has(jStr(k.durum)));
+    const canlilar = this._canliOku(
+      sayilan.filter((k) => jStr(k.durum) !== 'bitti').map((k) => jStr(k._id)),
+      havuz,
+    );
     // Each step hands back how to store its result; results are stored strictly in list order.
     const adimlar: Promise<() => void>[] = [];
-    for (const kira of this._kiralamalar) {
-      const durumu = jStr(kira.durum);
-      if (!SAYILAN_DURUMLAR.has(durumu)) continue;
+    for (const kira of sayilan) {
       const id = jStr(kira._id);
       const yol = ['kevoKiralamalar', id];
-      if (durumu !== 'bitti') {
-        adimlar.push(
-          havuz.calistir(async () => {
-            const c = canliCifti(await ist.belge([...yol, 'canli', 'durum']));
-            return () => void this._canli.set(id, c);
-          }),
-        );
-      }
+      const canli = canlilar.get(id);
+      if (canli) adimlar.push(canli.then((c) => () => void this._canli.set(id, c)));
       if (kisitli) continue;
       adimlar.push(
         havuz.calistir(async () => {
@@ -384,6 +384,23 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
     this._donemler = sirala(donemler, (d) => jStr(d.ay), true);
     this._odemeler = yenidenEskiye(await odemeler, 'tarih');
+  }
+
+  /**
+   * The live status of each rental, read by name in a few `:batchGet` requests rather than one
+   * request each. A failed request fails the step of each of its rentals, so the refresh still
+   * stops at the first failing step in list order.
+   */
+  private _canliOku(idler: string[], havuz: Havuz): Map<string, Promise<CanliDurum>> {
+    const sonuc = new Map<string, Promise<CanliDurum>>();
+    for (let i = 0; i < idler.length; i += TOPLU_OKUMA) {
+      const parca = idler.slice(i, i + TOPLU_OKUMA);
+      const okuma = havuz.calistir(() =>
+        this.istemci.belgeler(parca.map((id) => ['kevoKiralamalar', id, 'canli', 'durum'])),
+      );
+      parca.forEach((id, j) => sonuc.set(id, sessiz(okuma.then((l) => canliCifti(l[j] ?? null)))));
+    }
+    return sonuc;
   }
 
   /**

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { DamaSerit, VeloryaIsareti } from './marka';
 
 afterEach(() => {
   cleanup();
-  vi.restoreAllMocks();
 });
 
 describe('VeloryaIsareti', () => {
@@ -33,23 +32,12 @@ describe('VeloryaIsareti', () => {
 });
 
 describe('DamaSerit', () => {
-  it('8 high on a 100-wide card: two rows of 4 × 4 squares, alternating, top-left filled', () => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-      new DOMRect(0, 0, 100, 8),
-    );
-    const { container } = render(<DamaSerit yukseklik={8} />);
-    const kareler = [...container.querySelectorAll('rect')].map((r) => [
-      Number(r.getAttribute('x')),
-      Number(r.getAttribute('y')),
-      Number(r.getAttribute('width')),
-    ]);
-    const beklenen = [0, 1].flatMap((i) =>
-      Array.from({ length: 25 }, (_, j) => j)
-        .filter((j) => (i + j) % 2 === 0)
-        .map((j) => [j * 4, i * 4, 4]),
-    );
-    expect(kareler).toEqual(beklenen);
-    expect(kareler[0]).toEqual([0, 0, 4]);
-    expect(container.querySelector('rect')!.getAttribute('fill')).toBe('#FFFFFF');
+  it('is one element as wide as its space and as high as asked, with nothing inside', () => {
+    const { container } = render(<DamaSerit yukseklik={6} koyu />);
+    const serit = container.firstElementChild as HTMLElement;
+    expect(container.childElementCount).toBe(1);
+    expect(serit.childNodes.length).toBe(0);
+    expect(serit.style.width).toBe('100%');
+    expect(serit.style.height).toBe('6px');
   });
 });

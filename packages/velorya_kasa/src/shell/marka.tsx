@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import { useRenk } from './theme';
 
@@ -88,54 +88,41 @@ export function KevoLogo({ beyaz = false }: { beyaz?: boolean } = {}) {
   );
 }
 
-/** The filled squares of a checkerboard `genislik` wide and `yukseklik` high, side half the height. */
-function damaKareleri(genislik: number, yukseklik: number): { x: number; y: number; s: number }[] {
-  const s = yukseklik / 2;
-  if (!(s > 0) || !(genislik > 0)) return [];
-  const kareler: { x: number; y: number; s: number }[] = [];
-  const satir = Math.ceil(yukseklik / s);
-  const sutun = Math.ceil(genislik / s);
-  for (let i = 0; i < satir; i++) {
-    for (let j = 0; j < sutun; j++) {
-      if ((i + j) % 2 === 0) kareler.push({ x: j * s, y: i * s, s });
-    }
-  }
-  return kareler;
-}
-
 export interface DamaSeritProps {
   yukseklik: number;
   /** Dark squares (#1B2333) instead of white. */
   koyu?: boolean;
 }
 
+/**
+ * The checkerboard as a background: two rows of squares of side half the height, the top-left
+ * one filled, each row one gradient repeated across. A list of machine cards draws hundreds of
+ * these, so the strip is one element with nothing to measure rather than a shape per square.
+ */
+export function damaArkaPlani(yukseklik: number, koyu: boolean): CSSProperties {
+  const s = yukseklik / 2;
+  if (!(s > 0)) return {};
+  const c = koyu ? '#1B2333' : '#FFFFFF';
+  const sira = (ilk: string, ikinci: string) =>
+    `linear-gradient(90deg, ${ilk} ${s}px, ${ikinci} ${s}px)`;
+  return {
+    backgroundImage: `${sira(c, 'transparent')}, ${sira('transparent', c)}`,
+    backgroundSize: `${2 * s}px ${s}px`,
+    backgroundPosition: `0 0, 0 ${s}px`,
+    backgroundRepeat: 'repeat-x',
+  };
+}
+
 /** A checkered-flag strip as wide as its space; the unfilled squares stay transparent. */
 export function DamaSerit({ yukseklik, koyu = false }: DamaSeritProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [genislik, setGenislik] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const olc = () => setGenislik(el.getBoundingClientRect().width);
-    olc();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(olc);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  const dolgu = koyu ? '#1B2333' : '#FFFFFF';
-  const kareler = useMemo(
-    () =>
-      damaKareleri(genislik, yukseklik).map((k) => (
-        <rect key={`${k.x},${k.y}`} x={k.x} y={k.y} width={k.s} height={k.s} fill={dolgu} />
-      )),
-    [genislik, yukseklik, dolgu],
+  const stil = useMemo(
+    () => ({
+      width: '100%',
+      height: yukseklik,
+      flexShrink: 0,
+      ...damaArkaPlani(yukseklik, koyu),
+    }),
+    [yukseklik, koyu],
   );
-  return (
-    <div ref={ref} style={{ width: '100%', height: yukseklik, overflow: 'hidden', flexShrink: 0 }}>
-      <svg width={genislik} height={yukseklik} aria-hidden="true" style={{ display: 'block' }}>
-        {kareler}
-      </svg>
-    </div>
-  );
+  return <div aria-hidden="true" data-dama="" style={stil} />;
 }
