@@ -36,7 +36,7 @@ import { type Belge, type KevoVeri } from '../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { KiralamaEkrani } from './kiralama_ekrani';
 import { gri, yesil } from './kevo_parcalar';
-import { MakineEkrani } from './makine_ekrani';
+import { MakineEkrani } from './makine_editoru';
 import {
   _Arizalar as Arizalar,
   _Bakim as Bakim,

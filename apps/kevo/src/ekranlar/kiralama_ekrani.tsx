@@ -24,7 +24,7 @@ import { useGezgin } from '../gezgin';
 import { useBildirici, useGosteriliyor } from '../kancalar';
 import { type Belge, type KevoVeri } from '../veri';
 import { CihazKarti } from './cihaz_eslestir';
-import { MakineEkrani } from './makine_ekrani';
+import { MakineEkrani } from './makine_editoru';
 import { tarih } from '@velorya/kasa/core/metin';
 import { KiraFormu, koduDuzelt, STANDART_AKSESUARLAR, type KiraModeli } from './kira_formu';
 import { bildir } from './ortak';

@@ -5,7 +5,8 @@ import userEvent from '@testing-library/user-event';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import { useGezgin } from '../gezgin';
 import type { DenemeVerisi, Kayit } from '../../test/deneme';
-import { _Makineler, MakineEkrani } from './makine_ekrani';
+import { MakineEkrani } from './makine_editoru';
+import { _Makineler } from './makine_ekrani';
 import { DenemeVeri } from '../../test/deneme_veri';
 import { bildirimleriBitir, goster } from '../../test/ekran';
 
