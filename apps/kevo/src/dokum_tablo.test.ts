@@ -9,7 +9,7 @@ import { pdfSatirlari } from '../e2e/pdf_metni';
 import { kisaSureYaz } from '@velorya/kasa/core/metin';
 import { dokumPaylas, type DokumFontlari } from './dokum';
 import { dokumTablosuPaylas, tabloMetni, tabloTutari, TABLO_MIME } from './dokum_tablo';
-import { dokumAylari } from './ekranlar/odeme_ekrani';
+import { dokumAylari } from './ekranlar/para/odeme_ekrani';
 import { NodePaylasici, type PaylasimSecenegi } from './platform/paylas_node';
 import { demoFirmaAc, type DemoFirma } from '../test/demo_firma';
 

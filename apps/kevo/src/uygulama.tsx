@@ -13,8 +13,8 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
 import { veloryaTheme } from '@velorya/kasa/shell/theme';
 import type { BulutIstemci } from './bulut_istemci';
-import { DogrulamaEkrani } from './ekranlar/kayit_ekrani';
-import { GirisEkrani } from './ekranlar/giris_ekrani';
+import { DogrulamaEkrani } from './ekranlar/giris/kayit_ekrani';
+import { GirisEkrani } from './ekranlar/giris/giris_ekrani';
 import { OrtakKatman } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
 import type { GeriTusu } from './platform/geri_tusu';
@@ -29,9 +29,9 @@ dayjs.locale('tr');
 // The sign-in and verification screens come with the start-up bundle (the sign-in screen opens
 // registration, which shares its unit with verification); the others load when first shown.
 const FirmaEkrani = lazy(() =>
-  import('./ekranlar/firma_ekrani').then((m) => ({ default: m.FirmaEkrani })),
+  import('./ekranlar/giris/firma_ekrani').then((m) => ({ default: m.FirmaEkrani })),
 );
-const anaEkran = tembelEkran(() => import('./ekranlar/ana_ekran').then((m) => m.AnaEkran));
+const anaEkran = tembelEkran(() => import('./ekranlar/ana/ana_ekran').then((m) => m.AnaEkran));
 const AnaEkran = anaEkran.Ekran;
 
 /**
@@ -41,7 +41,7 @@ const AnaEkran = anaEkran.Ekran;
  */
 function evEkraniniHazirla(): void {
   anaEkran.hazirla().catch(() => undefined);
-  import('./ekranlar/makine_ekrani').catch(() => undefined);
+  import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);
 }
 
 /** A plain page with a circular progress indicator in its centre. */

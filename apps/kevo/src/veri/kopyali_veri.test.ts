@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Anlik } from '@velorya/kasa/core/anlik';
 import { simdi } from '@velorya/kasa/core/saat';
 import { saat } from '@velorya/kasa/core/metin';
-import { guncellemeZamani, sonGuncellemeYazisi } from '../ekranlar/son_guncelleme';
+import { guncellemeZamani, sonGuncellemeYazisi } from '../ekranlar/ana/son_guncelleme';
 import { NodeDosyalari } from '../platform/dosya_node';
 import { hesapAc } from 'yerel_bulut/test';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';

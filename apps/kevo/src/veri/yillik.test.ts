@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { simdi } from '@velorya/kasa/core/saat';
 import { jStr } from '@velorya/kasa/core/json';
-import { donemAraligi } from '../ekranlar/gelir_ekrani';
+import { donemAraligi } from '../ekranlar/para/gelir_ekrani';
 import { demoFirmaAc, type DemoFirma } from '../../test/demo_firma';
 import { kiraYili, salonYili, sonOnIkiAy } from './yillik';
 

@@ -1,0 +1,82 @@
+/**
+ * "Bildirimler": the firm's notifications as the hub holds them, newest first. Opening the page
+ * marks them all read; each can be deleted; under a notification about a payment the payment
+ * record itself is shown, so the firm can answer it here.
+ */
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Close from '@mui/icons-material/Close';
+import { jStr } from '@velorya/kasa/core/json';
+import { AltSayfa, Kart } from '@velorya/kasa';
+import { useRenk } from '@velorya/kasa/shell/theme';
+import { useBildirici } from '../../kancalar';
+import type { Belge, KevoVeri } from '../../veri';
+import { OdemeKaydiKarti } from '../para/odeme_kaydi';
+import { once } from '@velorya/kasa/core/metin';
+
+function BildirimKarti({ veri, b }: { veri: KevoVeri; b: Belge }) {
+  const r = useRenk();
+  const id = jStr(b._id);
+  const odeme = jStr(b.tur) === 'kevo_odeme_kapama' ? veri.odemeKaydi(jStr(b.odemeId)) : null;
+  return (
+    <Kart>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: 14, fontWeight: 600, color: r.yazi, overflowWrap: 'anywhere' }}>
+            {jStr(b.mesaj)}
+          </Box>
+          <Box sx={{ fontSize: 12, color: r.yaziSoluk, mt: '2px', minHeight: '1.5em' }}>
+            {b.saat instanceof Date ? once(b.saat) : ''}
+          </Box>
+          {odeme && (
+            <Box sx={{ mt: '8px' }}>
+              <OdemeKaydiKarti veri={veri} odeme={odeme} gomulu />
+            </Box>
+          )}
+        </Box>
+        <Tooltip title="Sil">
+          <IconButton
+            aria-label="Sil"
+            size="small"
+            onClick={() => void veri.bildirimSil(id)}
+            sx={{ color: r.yaziSoluk, mt: '-4px', mr: '-6px' }}
+          >
+            <Close fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Kart>
+  );
+}
+
+function Bildirimler({ veri }: { veri: KevoVeri }) {
+  useBildirici(veri);
+  const r = useRenk();
+
+  // Read once when the page opens; what arrives while it is open stays unread until next time.
+  useEffect(() => {
+    void veri.hepsiOkundu();
+  }, [veri]);
+
+  const liste = veri.bildirimler;
+  return (
+    <AltSayfa baslik="Bildirimler">
+      {liste.length === 0 ? (
+        <Box sx={{ color: r.yaziSoluk, textAlign: 'center', fontSize: 14, py: '32px' }}>
+          Bildirim yok.
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {liste.map((b) => (
+            <BildirimKarti key={jStr(b._id)} veri={veri} b={b} />
+          ))}
+        </Box>
+      )}
+    </AltSayfa>
+  );
+}
+
+/** The notifications page that the account screen opens. */
+export const _Bildirimler = Bildirimler;

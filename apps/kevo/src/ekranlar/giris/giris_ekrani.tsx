@@ -1,0 +1,158 @@
+/**
+ * The sign-in screen: what a person without a session sees first. It signs an existing firm in,
+ * sends a password-reset mail, opens registration and the legal texts. The gate replaces it once
+ * the client announces the new session; it navigates nowhere itself.
+ */
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { KevoLogo, useRenk } from '@velorya/kasa';
+import type { BulutIstemci } from '../../bulut_istemci';
+import { useGezgin } from '../../gezgin';
+import { useGosteriliyor } from '../../kancalar';
+import { adresAc } from '../../platform/adres';
+import { yasalAdres } from './firma_formu';
+import { EPOSTA_GIRDISI, KayitEkrani, SIFRE_GIRDISI, UyariKutusu } from './kayit_ekrani';
+import { bildir } from '../ortak';
+
+export const SIFIRLAMA_GONDERILDI =
+  'Şifre sıfırlama bağlantısı e-postana gönderildi. Gelen kutunda yoksa diğer klasörlere bak.';
+
+export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
+  const r = useRenk();
+  const gezgin = useGezgin();
+  const gosteriliyor = useGosteriliyor();
+  const [eposta, setEposta] = useState('');
+  const [sifre, setSifre] = useState('');
+  const [gizli, setGizli] = useState(true);
+  const [mesgul, setMesgul] = useState(false);
+  const [hata, setHata] = useState<string | null>(null);
+
+  const girisYap = async () => {
+    if (mesgul) return;
+    setMesgul(true);
+    setHata(null);
+    const sonuc = await istemci.girisYap(eposta, sifre);
+    if (!gosteriliyor()) return;
+    setMesgul(false);
+    setHata(sonuc);
+  };
+
+  const sifreSifirla = async () => {
+    const sonuc = await istemci.sifreSifirla(eposta);
+    if (!gosteriliyor()) return;
+    bildir(sonuc ?? SIFIRLAMA_GONDERILDI);
+  };
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        bgcolor: r.menuArka,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        px: '20px',
+        pt: 'calc(24px + env(safe-area-inset-top))',
+        pb: 'calc(24px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 420 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <KevoLogo beyaz />
+        </Box>
+        <Box sx={{ color: r.menuYazi, fontSize: 14, textAlign: 'center', mt: '12px', mb: '20px' }}>
+          Kiraya verdiğin simülatörleri tek yerden takip et.
+        </Box>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            // Enter in the password field starts the sign-in; the form itself never posts.
+            e.preventDefault();
+          }}
+          sx={{
+            bgcolor: r.panel,
+            borderRadius: '16px',
+            p: '20px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+          }}
+        >
+          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 800, color: r.yazi }}>
+            Giriş
+          </Box>
+          <TextField
+            label="E-posta"
+            name="email"
+            // Not type="email": the browser and the WebView rewrite its value (an internationalised
+            // domain becomes punycode); the keyboard and autofill come from inputMode and autoComplete.
+            type="text"
+            autoComplete="email"
+            fullWidth
+            value={eposta}
+            onChange={(e) => setEposta(e.target.value)}
+            slotProps={{ htmlInput: EPOSTA_GIRDISI }}
+          />
+          <TextField
+            label="Şifre"
+            name="password"
+            type={gizli ? 'password' : 'text'}
+            autoComplete="current-password"
+            fullWidth
+            value={sifre}
+            onChange={(e) => setSifre(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void girisYap();
+              }
+            }}
+            slotProps={{
+              htmlInput: { ...SIFRE_GIRDISI, enterKeyHint: 'go' },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      edge="end"
+                      aria-label={gizli ? 'Şifreyi göster' : 'Şifreyi gizle'}
+                      onClick={() => setGizli((g) => !g)}
+                    >
+                      {gizli ? <Visibility /> : <VisibilityOff />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {hata !== null && <UyariKutusu>{hata}</UyariKutusu>}
+          <Button variant="contained" fullWidth disabled={mesgul} onClick={() => void girisYap()}>
+            {mesgul ? 'Giriş yapılıyor…' : 'Giriş yap'}
+          </Button>
+          <Button variant="text" disabled={mesgul} onClick={() => void sifreSifirla()}>
+            Şifremi unuttum
+          </Button>
+          <Button
+            variant="outlined"
+            fullWidth
+            disabled={mesgul}
+            onClick={() => void gezgin.push(<KayitEkrani istemci={istemci} />)}
+          >
+            Hesap aç
+          </Button>
+          <Button variant="text" onClick={() => void adresAc(yasalAdres())}>
+            Sözleşmeler ve yasal metinler
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

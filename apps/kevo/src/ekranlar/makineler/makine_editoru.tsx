@@ -1,0 +1,185 @@
+/**
+ * The machine editor: adds a machine or edits its typed specification and games, and deletes it.
+ * It reads the hub on every notification and keeps nothing of its own but its inputs.
+ */
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Tooltip from '@mui/material/Tooltip';
+import Cancel from '@mui/icons-material/Cancel';
+import { jStr, jStrs } from '@velorya/kasa/core/json';
+import { AltSayfa, Alan, Kart } from '@velorya/kasa';
+import { useRenk } from '@velorya/kasa/shell/theme';
+import { useGezgin } from '../../gezgin';
+import { useBildirici, useGosteriliyor } from '../../kancalar';
+import { type Belge, type KevoVeri } from '../../veri';
+import { CihazKarti } from './cihaz_eslestir';
+import { bildir, onayIste } from '../ortak';
+
+/** The proposed name of a new machine: "SİM-" and the next number, at least two digits. */
+export function varsayilanAd(makineSayisi: number): string {
+  return `SİM-${String(makineSayisi + 1).padStart(2, '0')}`;
+}
+
+const ALANLAR = ['ad', 'islemci', 'ram', 'disk', 'ekranKarti', 'monitor', 'diger'] as const;
+type AlanAdi = (typeof ALANLAR)[number];
+
+function ilkDegerler(veri: KevoVeri, makine: Belge | undefined): Record<AlanAdi, string> {
+  const d = Object.fromEntries(ALANLAR.map((a) => [a, jStr(makine?.[a])])) as Record<
+    AlanAdi,
+    string
+  >;
+  if (makine?.ad === undefined || makine.ad === null) d.ad = varsayilanAd(veri.makineler.length);
+  return d;
+}
+
+/** The game list after adding `oyun` (trimmed); unchanged for an empty or known name. */
+function oyunEkle(oyunlar: readonly string[], oyun: string): string[] {
+  const ad = oyun.trim();
+  return ad === '' || oyunlar.includes(ad) ? [...oyunlar] : [...oyunlar, ad];
+}
+
+/** Adds a machine (without `makine`) or edits one. */
+export function MakineEkrani({ veri, makine }: { veri: KevoVeri; makine?: Belge }) {
+  useBildirici(veri);
+  const r = useRenk();
+  const gezgin = useGezgin();
+  const gosteriliyor = useGosteriliyor();
+  const [degerler, setDegerler] = useState(() => ilkDegerler(veri, makine));
+  const [oyunlar, setOyunlar] = useState<string[]>(() => jStrs(makine?.oyunlar));
+  const [yeniOyun, setYeniOyun] = useState('');
+  const [kaydediliyor, setKaydediliyor] = useState(false);
+  // A new machine keeps one id while its editor is open, so a save again is written once.
+  const [yeniId] = useState(() => veri.yeniId('m'));
+
+  const id = makine ? jStr(makine._id) : null;
+  const guncel = id === null ? null : (veri.makineler.find((m) => m._id === id) ?? makine!);
+  const kirada = id !== null && veri.makineKirasi(id) !== null;
+
+  const alan = (a: AlanAdi) => ({
+    deger: degerler[a],
+    degisti: (v: string) => setDegerler((d) => ({ ...d, [a]: v })),
+  });
+
+  const ekle = () => {
+    if (yeniOyun.trim() === '') return;
+    setOyunlar((l) => oyunEkle(l, yeniOyun));
+    setYeniOyun('');
+  };
+
+  const kaydet = async () => {
+    if (degerler.ad.trim() === '') {
+      bildir('Makine adını yazın.');
+      return;
+    }
+    const liste = oyunEkle(oyunlar, yeniOyun);
+    setOyunlar(liste);
+    if (yeniOyun.trim() !== '') setYeniOyun('');
+    setKaydediliyor(true);
+    const alanlar: Record<string, unknown> = {};
+    for (const a of ALANLAR) alanlar[a] = degerler[a].trim();
+    alanlar.oyunlar = liste;
+    const sonuc = await veri.makineKaydet(id, alanlar, { id: yeniId });
+    if (!gosteriliyor()) return;
+    setKaydediliyor(false);
+    if (sonuc === null) gezgin.pop();
+    else bildir(sonuc);
+  };
+
+  const sil = async () => {
+    if (!makine || id === null) return;
+    const tamam = await onayIste(`${jStr(makine.ad)} silinsin mi?`, 'Sil');
+    if (!tamam || !gosteriliyor()) return;
+    const sonuc = await veri.makineSil(id);
+    if (!gosteriliyor()) return;
+    if (sonuc === null) gezgin.popToRoot();
+    else bildir(sonuc);
+  };
+
+  return (
+    <AltSayfa
+      baslik={makine ? 'Makineyi düzenle' : 'Makine ekle'}
+      alt={
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          disabled={kaydediliyor}
+          onClick={() => void kaydet()}
+        >
+          {kaydediliyor ? 'Kaydediliyor…' : 'Makineyi kaydet'}
+        </Button>
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Kart baslik="Makine">
+          <Alan etiket="Makine adı" {...alan('ad')} />
+        </Kart>
+        <Kart baslik="Teknik özellikler">
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            <Alan etiket="İşlemci" ipucu="Intel Core i7-13700" {...alan('islemci')} />
+            <Box sx={{ display: 'flex', gap: '10px' }}>
+              <Alan etiket="RAM" ipucu="32 GB" {...alan('ram')} />
+              <Alan etiket="Hard disk" ipucu="1 TB SSD" {...alan('disk')} />
+            </Box>
+            <Alan etiket="Ekran kartı" ipucu="RTX 4070" {...alan('ekranKarti')} />
+            <Alan etiket="Monitör" ipucu="34 inç kavisli, 165 Hz" {...alan('monitor')} />
+            <Alan
+              etiket="Diğer özellikler"
+              ipucu="Hareket platformu, seri numarası…"
+              {...alan('diger')}
+            />
+          </Box>
+        </Kart>
+        <Kart baslik="Mevcut oyunlar">
+          {oyunlar.length > 0 && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: '12px' }}>
+              {oyunlar.map((o) => (
+                <Chip
+                  key={o}
+                  label={o}
+                  onDelete={() => setOyunlar((l) => l.filter((x) => x !== o))}
+                  deleteIcon={
+                    <Tooltip title={`${o} oyununu kaldır`}>
+                      <Cancel aria-label={`${o} oyununu kaldır`} />
+                    </Tooltip>
+                  }
+                />
+              ))}
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', gap: '10px', alignItems: 'center' }}>
+            <Alan
+              etiket="Oyun ekle"
+              ipucu="Oyun adını yazın"
+              deger={yeniOyun}
+              degisti={setYeniOyun}
+              onKeyDown={(e: React.KeyboardEvent) => {
+                if (e.key === 'Enter') ekle();
+              }}
+            />
+            <Button variant="outlined" onClick={ekle} sx={{ flexShrink: 0, minHeight: 40 }}>
+              Ekle
+            </Button>
+          </Box>
+        </Kart>
+        {guncel ? (
+          <CihazKarti veri={veri} makine={guncel} />
+        ) : (
+          <Kart baslik="Bilgisayar (velorya HBX)">
+            <Box sx={{ color: r.yaziSoluk, fontSize: 14 }}>
+              {'Makineyi kaydettikten sonra bilgisayarını eşleştir: makineye dokun, açılan ' +
+                'sayfada "Bilgisayarı eşleştir".'}
+            </Box>
+          </Kart>
+        )}
+        {makine && !kirada && (
+          <Button fullWidth onClick={() => void sil()} sx={{ color: r.uyari }}>
+            Makineyi sil
+          </Button>
+        )}
+      </Box>
+    </AltSayfa>
+  );
+}
