@@ -1,5 +1,5 @@
 /**
- * The machine editor: adds a machine or edits its typed specification and games, and deletes it.
+ * The machine editor: adds a machine or edits its typed hardware and games, and deletes it.
  * It reads the hub on every notification and keeps nothing of its own but its inputs.
  */
 import { useState } from 'react';
