@@ -17,7 +17,7 @@ import { useGezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kancalar';
 import { adresAc } from '../../platform/adres';
 import { yasalAdres } from './firma_formu';
-import { EPOSTA_GIRDISI, KayitEkrani, SIFRE_GIRDISI, UyariKutusu } from './kayit_ekrani';
+import { EpostaAlani, KayitEkrani, SIFRE_GIRDISI, UyariKutusu } from './kayit_ekrani';
 import { bildir } from '../ortak';
 
 export const SIFIRLAMA_GONDERILDI =
@@ -90,18 +90,7 @@ export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
           <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 800, color: r.yazi }}>
             Giriş
           </Box>
-          <TextField
-            label="E-posta"
-            name="email"
-            // Not type="email": the browser and the WebView rewrite its value (an internationalised
-            // domain becomes punycode); the keyboard and autofill come from inputMode and autoComplete.
-            type="text"
-            autoComplete="email"
-            fullWidth
-            value={eposta}
-            onChange={(e) => setEposta(e.target.value)}
-            slotProps={{ htmlInput: EPOSTA_GIRDISI }}
-          />
+          <EpostaAlani deger={eposta} degistir={setEposta} />
           <TextField
             label="Şifre"
             name="password"

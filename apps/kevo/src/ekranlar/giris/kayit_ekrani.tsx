@@ -19,13 +19,30 @@ import { useBildirici, useGosteriliyor } from '../../kancalar';
 import { FirmaFormu, ONAY_EKSIK, OnayDurumu, OnayKutulari } from './firma_formu';
 import { ilkKayitAdimi } from './ilk_kayitlar';
 
-/** The e-mail field: e-mail keyboard, no capitals or corrections; the text stays as typed. */
-export const EPOSTA_GIRDISI = {
+const EPOSTA_GIRDISI = {
   inputMode: 'email',
   autoCorrect: 'off',
   autoCapitalize: 'none',
   spellCheck: false,
 } as const;
+
+/** The e-mail field: e-mail keyboard and autofill, no capitals or corrections, kept as typed. */
+export function EpostaAlani({ deger, degistir }: { deger: string; degistir: (v: string) => void }) {
+  return (
+    <TextField
+      label="E-posta"
+      name="email"
+      // Not type="email": the browser and the WebView rewrite its value (an internationalised
+      // domain becomes punycode); the keyboard and autofill come from inputMode and autoComplete.
+      type="text"
+      autoComplete="email"
+      fullWidth
+      value={deger}
+      onChange={(e) => degistir(e.target.value)}
+      slotProps={{ htmlInput: EPOSTA_GIRDISI }}
+    />
+  );
+}
 
 /** Keeps a password field free of the keyboard's automatic corrections and capitals. */
 export const SIFRE_GIRDISI = {
@@ -184,18 +201,7 @@ export function KayitEkrani({ istemci }: { istemci: BulutIstemci }) {
         >
           {form.yetkiliAlanlari()}
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mb: '12px' }}>
-            <TextField
-              label="E-posta"
-              name="email"
-              // Not type="email": the browser and the WebView rewrite its value (an internationalised
-              // domain becomes punycode); the keyboard and autofill come from inputMode and autoComplete.
-              type="text"
-              autoComplete="email"
-              fullWidth
-              value={eposta}
-              onChange={(e) => setEposta(e.target.value)}
-              slotProps={{ htmlInput: EPOSTA_GIRDISI }}
-            />
+            <EpostaAlani deger={eposta} degistir={setEposta} />
             <TextField
               label="Şifre (en az 6 karakter)"
               name="new-password"
