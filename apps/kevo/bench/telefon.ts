@@ -1,7 +1,9 @@
 /**
  * The app on a cheap phone with a big firm: the production build in Chromium at 4× CPU throttle,
- * 390 × 844, against local clouds on free ports, one answering at once and one waiting 40 ms per
- * documents reply. The big firm has 300 machines and 100 counted rentals (live status, four
+ * 390 × 844, against local clouds on free ports, one answering at once and two waiting 40 ms per
+ * documents reply: one over plain HTTP/1.1 (six connections a host in the browser) and one over
+ * TLS, where the browser speaks HTTP/2 as it does with the hosted database, many requests over
+ * one connection. The big firm has 300 machines and 100 counted rentals (live status, four
  * months and two periods each); the demo firm is the local cloud's own. Every row is printed as
  * min / median / max of several runs, beside a static page painted under the same conditions in
  * the same run (its LCP), as milliseconds and as a ratio to that page.
@@ -9,6 +11,7 @@
  * KEVO_BENCH_TEKRAR sets the runs per row (default 3; each run samples the tabs twice and the warm statement twice).
  */
 import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,6 +63,8 @@ async function sirayla<T>(isler: T[], n: number, f: (x: T) => Promise<void>): Pr
 interface Ortam {
   ad: string;
   bulut: YerelBulut;
+  /** The documents address the app was built with. */
+  belgeAdresi: string;
   uygulama: string;
   cikti: string;
   sunucu: PreviewServer;
@@ -74,21 +79,23 @@ const TABAN = `<!doctype html><html lang="tr"><head><meta charset="UTF-8">
 </div><p style="padding:16px;font-size:14px">Teknik özelliklerini gir, sonra karta dokunup salona
 kirala. Kiralama şartları, gelir ve ödemeler bu sayfalarda.</p></body></html>`;
 
-async function ortamKur(ad: string, gecikme: number): Promise<Ortam> {
+async function ortamKur(ad: string, gecikme: number, tls = false): Promise<Ortam> {
   const port = await bosPort();
   const uygulama = `http://127.0.0.1:${port}`;
   const bulut = await testBulutuBaslat({
     salonAnahtari: ANAHTAR,
     belgeGecikmeMs: gecikme,
     izinliKokenler: [uygulama],
+    belgeTls: tls,
   });
   const cikti = await mkdtemp(join(tmpdir(), 'kevo-telefon-'));
   const a = bulut.adresler;
+  const belgeAdresi = tls ? a.belgeTlsAdresi! : a.belgeAdresi;
   Object.assign(process.env, {
     VITE_KEVO_PROJE_ID: bulut.ayar.projeId,
     VITE_KEVO_KIMLIK_ADRESI: a.kimlikAdresi,
     VITE_KEVO_TOKEN_ADRESI: a.tokenAdresi,
-    VITE_KEVO_BELGE_ADRESI: a.belgeAdresi,
+    VITE_KEVO_BELGE_ADRESI: belgeAdresi,
     VITE_KEVO_YAPIMCI_ADRESI: a.yapimciAdresi,
   });
   await build({ root: kok, logLevel: 'warn', build: { outDir: cikti, emptyOutDir: true } });
@@ -99,7 +106,7 @@ async function ortamKur(ad: string, gecikme: number): Promise<Ortam> {
     build: { outDir: cikti },
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
-  return { ad, bulut, uygulama, cikti, sunucu };
+  return { ad, bulut, belgeAdresi, uygulama, cikti, sunucu };
 }
 
 async function ortamKapat(o: Ortam): Promise<void> {
@@ -331,14 +338,26 @@ async function evAc(
   tarayici: Browser,
   ortam: Ortam,
   depo: Depo,
-): Promise<{ b: BrowserContext; sayfa: Page; lcp: number; okumalar: Okuma[] }> {
+): Promise<{
+  b: BrowserContext;
+  sayfa: Page;
+  lcp: number;
+  okumalar: Okuma[];
+  protokoller: string[];
+}> {
   const b = await baglam(tarayici, depo);
   const sayfa = await yavasSayfa(b);
-  const okumalar = okumalariIzle(sayfa, ortam.bulut.adresler.belgeAdresi);
+  const okumalar = okumalariIzle(sayfa, ortam.belgeAdresi);
+  const protokoller = new Set<string>();
+  const cdp = await b.newCDPSession(sayfa);
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (o) => {
+    if (o.response.url.startsWith(ortam.belgeAdresi)) protokoller.add(o.response.protocol ?? '?');
+  });
   await sayfa.goto(ortam.uygulama);
   await evAcik(sayfa);
   await okumalarBitti(okumalar, () => okumalar.length);
-  return { b, sayfa, lcp: await lcp(sayfa), okumalar };
+  return { b, sayfa, lcp: await lcp(sayfa), okumalar, protokoller: [...protokoller] };
 }
 
 /** Tap on a tab → the frame after its screen is on the page, measured inside the page. */
@@ -474,17 +493,32 @@ function yazdir(satirlar: Satir[], taban: number[]): void {
 
 const hizli = await ortamKur('hizli', 0);
 let yavas: Ortam | null = null;
-const tarayici = await chromium.launch({ executablePath: chromiumYolu() });
+let yavasH2: Ortam | null = null;
+let tarayici: Browser | null = null;
 try {
   yavas = await ortamKur('yavas', GECIKME_MS);
-  const [buyuk, demo, buyukYavas] = await Promise.all([
+  yavasH2 = await ortamKur('yavas-h2', GECIKME_MS, true);
+  // The browser trusts the TLS cloud's own key, made for this run, and no other unknown one.
+  const anahtar = new X509Certificate(yavasH2.bulut.belgeSertifikasi!).publicKey.export({
+    type: 'spki',
+    format: 'der',
+  });
+  tarayici = await chromium.launch({
+    executablePath: chromiumYolu(),
+    args: [
+      `--ignore-certificate-errors-spki-list=${createHash('sha256').update(anahtar).digest('base64')}`,
+    ],
+  });
+  const [buyuk, demo, buyukYavas, buyukH2] = await Promise.all([
     buyukFirma(hizli.bulut),
     demoFirma(hizli.bulut),
     buyukFirma(yavas.bulut),
+    buyukFirma(yavasH2.bulut),
   ]);
   const depoBuyuk = await oturumDeposu(tarayici, hizli, buyuk);
   const depoDemo = await oturumDeposu(tarayici, hizli, demo);
   const depoYavas = await oturumDeposu(tarayici, yavas, buyukYavas);
+  const depoH2 = await oturumDeposu(tarayici, yavasH2, buyukH2);
 
   const taban: number[] = [];
   const satir = (ad: string, hedef: string, birim?: string): Satir => ({
@@ -498,12 +532,20 @@ try {
   const enUzunKare = satir('scrolling 300 cards: longest frame', '≤ 50 ms');
   const gelirSekmesi = satir('income tab, tap → painted', '≤ 200 ms');
   const demoLcp = satir('home LCP after sign-in, demo firm', '≤ 1000 ms');
-  const buyukLcp = satir(`home LCP, big firm, ${GECIKME_MS} ms link`, '≤ 2000 ms');
   const giris = satir('sign-in LCP', '≤ 800 ms');
   const dokumSicak = satir('statement PDF, warm', '≤ 600 ms');
   const dokumSoguk = satir('statement PDF, cold', '≤ 1200 ms');
-  const yenileSabit = satir(`one refresh, big firm, ${GECIKME_MS} ms link, steady`, '≤ 1000 ms');
-  const yenileIlk = satir(`one refresh, big firm, ${GECIKME_MS} ms link, first`, '≤ 1000 ms');
+  const link = `${GECIKME_MS} ms link`;
+  const yollar = [
+    { ortam: yavas, depo: depoYavas, ad: 'HTTP/1.1' },
+    { ortam: yavasH2, depo: depoH2, ad: 'TLS' },
+  ].map((y) => ({
+    ...y,
+    lcp: satir(`home LCP, big firm, ${link}, ${y.ad}`, '≤ 2000 ms'),
+    sabit: satir(`one refresh, big firm, ${link}, ${y.ad}, steady`, '≤ 1000 ms'),
+    ilk: satir(`one refresh, big firm, ${link}, ${y.ad}, first`, '≤ 1000 ms'),
+    protokoller: new Set<string>(),
+  }));
 
   for (let i = 0; i < TEKRAR; i++) {
     taban.push(await tabanLcp(tarayici, hizli));
@@ -529,11 +571,14 @@ try {
     await e.b.close();
 
     // Big firm over the slow link: first paint, the first refresh, then one pulled by hand.
-    const y = await evAc(tarayici, yavas, depoYavas);
-    buyukLcp.degerler.push(y.lcp);
-    yenileIlk.degerler.push(sure(y.okumalar));
-    yenileSabit.degerler.push(await cekYenile(y.sayfa, y.okumalar));
-    await y.b.close();
+    for (const yol of yollar) {
+      const y = await evAc(tarayici, yol.ortam, yol.depo);
+      yol.lcp.degerler.push(y.lcp);
+      yol.ilk.degerler.push(sure(y.okumalar));
+      yol.sabit.degerler.push(await cekYenile(y.sayfa, y.okumalar));
+      for (const p of y.protokoller) yol.protokoller.add(p);
+      await y.b.close();
+    }
     process.stdout.write(`run ${i + 1}/${TEKRAR} done\n`);
   }
 
@@ -544,17 +589,21 @@ try {
       enUzunKare,
       gelirSekmesi,
       demoLcp,
-      buyukLcp,
       giris,
       dokumSicak,
       dokumSoguk,
-      yenileSabit,
-      yenileIlk,
+      ...yollar.flatMap((y) => [y.lcp, y.sabit, y.ilk]),
     ],
     taban,
   );
+  for (const y of yollar) {
+    console.log(
+      `documents protocol seen by the browser, ${y.ad}: ${[...y.protokoller].join(', ')}`,
+    );
+  }
 } finally {
-  await tarayici.close();
+  await tarayici?.close();
+  if (yavasH2) await ortamKapat(yavasH2);
   if (yavas) await ortamKapat(yavas);
   await ortamKapat(hizli);
 }

@@ -26,6 +26,7 @@ export const VARSAYILAN_AYAR: YerelBulutAyari = {
     'capacitor://localhost',
   ],
   salonOtomatik: false,
+  belgeTls: false,
 };
 
 /** Environment variable of each setting. */
@@ -43,6 +44,7 @@ export const ORTAM_ADLARI: Record<keyof YerelBulutAyari, string> = {
   belgeGecikmeMs: 'YEREL_BULUT_BELGE_GECIKME_MS',
   izinliKokenler: 'YEREL_BULUT_KOKENLER',
   salonOtomatik: 'YEREL_BULUT_SALON_OTOMATIK',
+  belgeTls: 'YEREL_BULUT_BELGE_TLS',
 };
 
 export const PORTLAR = ['kimlikPort', 'belgePort', 'yapimciPort', 'hubPort', 'logPort'] as const;
@@ -78,11 +80,11 @@ export function ortamAyari(ortam: NodeJS.ProcessEnv = process.env): Partial<Yere
     const v = deger(k);
     if (v !== undefined) a[k] = v;
   }
-  const otomatik = deger('salonOtomatik');
-  if (otomatik !== undefined) {
-    if (!/^(0|1)$/.test(otomatik))
-      throw new Error(`${ORTAM_ADLARI.salonOtomatik} 0 ya da 1 olmalı.`);
-    a.salonOtomatik = otomatik === '1';
+  for (const k of ['salonOtomatik', 'belgeTls'] as const) {
+    const v = deger(k);
+    if (v === undefined) continue;
+    if (!/^(0|1)$/.test(v)) throw new Error(`${ORTAM_ADLARI[k]} 0 ya da 1 olmalı.`);
+    a[k] = v === '1';
   }
   const kokenler = deger('izinliKokenler');
   if (kokenler !== undefined) {

@@ -24,6 +24,11 @@ export interface YerelBulutAyari {
   izinliKokenler: string[];
   /** Whether the salon side plays itself (approves requests, reports play, opens periods). */
   salonOtomatik: boolean;
+  /**
+   * Whether the documents port also speaks TLS (HTTP/2 and HTTP/1.1) with a certificate made for
+   * this run; a browser must be told to trust it.
+   */
+  belgeTls: boolean;
 }
 
 /** One mail the local cloud "sent": shown on the mailbox page. */

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,10 @@ describe('ortamAyari', () => {
       { izinliKokenler: ['http://a:1', 'http://b:2'], veriKlasoru: '/tmp/v' },
     ],
     [{ YEREL_BULUT_KIMLIK_PORT: '' }, {}],
+    [
+      { YEREL_BULUT_BELGE_TLS: '1', YEREL_BULUT_SALON_OTOMATIK: '0' },
+      { belgeTls: true, salonOtomatik: false },
+    ],
   ])('reads %j', (ortam, beklenen) => {
     expect(ortamAyari(ortam)).toEqual(beklenen);
   });
@@ -33,6 +38,7 @@ describe('ortamAyari', () => {
     [{ YEREL_BULUT_KIMLIK_PORT: '90x' }, /YEREL_BULUT_KIMLIK_PORT/],
     [{ YEREL_BULUT_HUB_PORT: '70000' }, /YEREL_BULUT_HUB_PORT/],
     [{ YEREL_BULUT_BELGE_GECIKME_MS: '-1' }, /YEREL_BULUT_BELGE_GECIKME_MS/],
+    [{ YEREL_BULUT_BELGE_TLS: 'evet' }, /YEREL_BULUT_BELGE_TLS 0 ya da 1/],
   ])('refuses %j', (ortam, hata) => {
     expect(() => ortamAyari(ortam)).toThrow(hata);
   });
@@ -72,7 +78,7 @@ describe('the local cloud across a restart', () => {
     });
     await bulut.durdur();
 
-    bulut = await testBulutuBaslat({ veriKlasoru: klasor });
+    bulut = await testBulutuBaslat({ veriKlasoru: klasor, belgeTls: true });
     const yeniden = await girisYap(bulut, hesap.eposta, hesap.sifre);
     expect(yeniden.uid).toBe(hesap.uid);
     const oku = await fetch(`${kok(bulut)}/kevoFirmalar/${hesap.uid}`, {
@@ -81,6 +87,28 @@ describe('the local cloud across a restart', () => {
     expect(((await oku.json()) as { fields: unknown }).fields).toEqual({
       ad: { stringValue: 'Kalıcı Sim' },
     });
+    // The same document over HTTP/2, trusting only the certificate this start made.
+    const { belgeTlsAdresi } = bulut.adresler;
+    expect(belgeTlsAdresi).toBe(bulut.adresler.belgeAdresi.replace('http:', 'https:'));
+    const h2 = connect(belgeTlsAdresi!, { ca: bulut.belgeSertifikasi });
+    try {
+      const govde = await new Promise<string>((ok, hata) => {
+        const akis = h2.request({
+          ':path': new URL(`${kok(bulut!)}/kevoFirmalar/${hesap.uid}`).pathname,
+          authorization: `Bearer ${yeniden.idToken}`,
+        });
+        let m = '';
+        akis.on('data', (p: Buffer) => (m += p.toString()));
+        akis.on('end', () => ok(m));
+        akis.on('error', hata);
+        akis.end();
+      });
+      expect((JSON.parse(govde) as { fields: unknown }).fields).toEqual({
+        ad: { stringValue: 'Kalıcı Sim' },
+      });
+    } finally {
+      h2.close();
+    }
     expect(bulut.baglam.postalar).toEqual([
       {
         kime: hesap.eposta,

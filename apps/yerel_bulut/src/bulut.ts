@@ -7,6 +7,7 @@ import type { Isleyici, Posta, YerelBulutAyari, YerelBulutBaglami } from './bagl
 export { ORTAM_ADLARI, ortamAyari, VARSAYILAN_AYAR } from './ayar';
 import { Depo } from './belgeler/depo';
 import { belgeSunucusuBaslat, type BelgeSunucusu } from './belgeler/sunucu';
+import { kendindenImzali, type TlsKimligi } from './belgeler/tls';
 import { cors, dinle, govdeOku, GovdeCokBuyuk, kapat, loopbackMi, tabanAdres } from './http_ortak';
 import { bosPort, cikisYazisi, emulatorBaslat, type Emulator } from './kimlik/emulator';
 import { kimlikOnuBaslat, type KimlikOnu } from './kimlik/on';
@@ -26,6 +27,8 @@ export interface YerelBulutAdresleri {
   tokenAdresi: string;
   /** Documents database base; the documents root is below `/v1/projects/…`. */
   belgeAdresi: string;
+  /** The same over TLS (`https://…`, HTTP/2 or HTTP/1.1), when `belgeTls` is on. */
+  belgeTlsAdresi?: string;
   /** The maker's web server: API, legal pages, mailbox, salon console. */
   yapimciAdresi: string;
 }
@@ -36,6 +39,8 @@ export interface YerelBulut {
   baglam: YerelBulutBaglami;
   /** The maker's admin credential for the identity service (tests act as the maker with it). */
   kimlikYonetim: string;
+  /** The documents port's TLS certificate (PEM), made at start, when `belgeTls` is on. */
+  belgeSertifikasi?: string;
   /**
    * Settles with a Turkish sentence when the identity emulator exits on its own; everything else
    * has then been stopped too. Never settles after `durdur()`.
@@ -206,6 +211,7 @@ export async function yerelBulutBaslat(
   let emulator: Emulator;
   let kimlikOnu: KimlikOnu;
   let belge: BelgeSunucusu;
+  let belgeTls: TlsKimligi | undefined;
   let baglam: YerelBulutBaglami;
   try {
     const depo = new Depo(join(ayar.veriKlasoru, 'belgeler.sqlite'));
@@ -282,6 +288,7 @@ export async function yerelBulutBaslat(
       },
     };
 
+    belgeTls = ayar.belgeTls ? kendindenImzali(['127.0.0.1'], ['localhost']) : undefined;
     belge = await belgeSunucusuBaslat({
       host: ayar.host,
       port: ayar.belgePort,
@@ -289,6 +296,7 @@ export async function yerelBulutBaslat(
       depo,
       izinliKokenler: ayar.izinliKokenler,
       gecikmeMs: ayar.belgeGecikmeMs,
+      ...(belgeTls ? { tls: belgeTls } : {}),
       tokenDogrula: baglam.tokenDogrula,
       oturumsuzYazma: (arayan) => {
         if (!raporArayan.kaldi(arayan) || !raporGenel.kaldi('*')) return false;
@@ -321,11 +329,13 @@ export async function yerelBulutBaslat(
   return {
     ayar,
     kimlikYonetim: baglam.kimlikYonetim,
+    ...(belgeTls ? { belgeSertifikasi: belgeTls.sertifika } : {}),
     adresler: {
       kimlikTaban: baglam.kimlikTaban,
       kimlikAdresi: baglam.kimlikTaban + '/identitytoolkit.googleapis.com',
       tokenAdresi: baglam.kimlikTaban + '/securetoken.googleapis.com',
       belgeAdresi: belge.adres,
+      ...(belge.tlsAdres ? { belgeTlsAdresi: belge.tlsAdres } : {}),
       yapimciAdresi: baglam.yapimciTaban,
     },
     baglam,

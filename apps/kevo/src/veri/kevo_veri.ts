@@ -339,6 +339,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const makineler = sessiz(havuz.calistir(() => ist.liste([...kok, 'makineler'], 300)));
     const kiralamalar = sessiz(havuz.calistir(() => ist.sorgu('kevoKiralamalar', uid)));
     const bildirimler = sessiz(havuz.calistir(() => ist.liste([...kok, 'bildirimler'], 100)));
+    // Asked for now, not behind every rental's lists; still stored last.
+    const odemeler = sessiz(havuz.calistir(() => ist.sorgu('kevoOdemeler', uid, { boyut: 500 })));
 
     this._firmaDurum = (await durum) ?? {};
     this._kisitli = this._firmaDurum.kisitli === true;
@@ -377,7 +379,6 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
         }),
       );
     }
-    const odemeler = sessiz(havuz.calistir(() => ist.sorgu('kevoOdemeler', uid, { boyut: 500 })));
     // Each step is awaited below in order; none may stay unhandled if an earlier one throws.
     for (const a of adimlar) void sessiz(a);
     for (const a of adimlar) (await a)();

@@ -4,6 +4,8 @@ import { createServer as tcpSunucusu, type Server as TcpSunucusu, type Socket } 
 
 const SESSIZ_MS = 60_000;
 const ONSOZ = Buffer.from('PRI * HTTP/2.0\r\n', 'latin1');
+/** The first byte of a TLS record that carries a handshake. */
+const TLS_EL_SIKISMA = 0x16;
 
 /**
  * gRPC is not served here: every call gets the gRPC answer UNIMPLEMENTED (12) at once, in one
@@ -40,11 +42,17 @@ function grpcReddi(): { al(soket: Socket): void; kapat(): void } {
   };
 }
 
+/** A server that takes connections handed to it (a TLS server, for one). */
+interface Alici {
+  emit(olay: 'connection', soket: Socket): boolean;
+}
+
 /**
- * One port for both: a connection that opens with the HTTP/2 preface goes to the gRPC refusal,
- * any other to the HTTP/1 server. The first bytes are looked at and put back for the one chosen.
+ * One port for all: a connection that opens with the HTTP/2 preface goes to the gRPC refusal, one
+ * that opens a TLS handshake to `tls` (when given), any other to the HTTP/1 server. The first bytes
+ * are looked at and put back for the one chosen.
  */
-export function ikiliSunucu(http1: Server): { tcp: TcpSunucusu; kapat(): void } {
+export function ikiliSunucu(http1: Server, tls?: Alici): { tcp: TcpSunucusu; kapat(): void } {
   const grpc = grpcReddi();
   const soketler = new Set<Socket>();
   const tcp = tcpSunucusu({ pauseOnConnect: true }, (soket) => {
@@ -63,6 +71,7 @@ export function ikiliSunucu(http1: Server): { tcp: TcpSunucusu; kapat(): void } 
       soket.setTimeout(0);
       soket.unshift(ilk);
       if (h2 && n === ONSOZ.length) grpc.al(soket);
+      else if (tls && ilk[0] === TLS_EL_SIKISMA) tls.emit('connection', soket);
       else http1.emit('connection', soket);
     };
     soket.on('readable', oku);

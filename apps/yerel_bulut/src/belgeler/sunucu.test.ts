@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
-import { connect } from 'node:http2';
+import { connect, type ClientHttp2Session } from 'node:http2';
+import { request as tlsIstegi } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
@@ -10,6 +11,7 @@ import { bosPort } from '../kimlik/emulator';
 import { hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
 import { Depo } from './depo';
 import { belgeSunucusuBaslat } from './sunucu';
+import { kendindenImzali } from './tls';
 
 let bulut: YerelBulut;
 let A: TestHesabi;
@@ -832,6 +834,111 @@ describe('delay setting', () => {
         expect(performance.now() - t0).toBeGreaterThanOrEqual(400);
       }
     } finally {
+      await sunucu.durdur();
+      depo.kapat();
+      rmSync(klasor, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('TLS on the documents port', () => {
+  const kimlik = kendindenImzali(['127.0.0.1'], ['localhost']);
+  const belge = '/v1/projects/demo-kevo/databases/(default)/documents/kevoFirmalar/u1';
+
+  /** One HTTP/2 request on `oturum`: status, headers and the parsed body. */
+  function h2(
+    oturum: ClientHttp2Session,
+    basliklar: Record<string, string>,
+    govde?: Buffer,
+  ): Promise<{ durum: number; b: Record<string, unknown>; g: unknown }> {
+    return new Promise((ok, hata) => {
+      const akis = oturum.request(basliklar);
+      const parcalar: Buffer[] = [];
+      let b: Record<string, unknown> = {};
+      akis.on('response', (h) => (b = h));
+      akis.on('data', (p: Buffer) => parcalar.push(p));
+      akis.on('end', () => {
+        const m = Buffer.concat(parcalar).toString();
+        ok({ durum: Number(b[':status']), b, g: m ? JSON.parse(m) : undefined });
+      });
+      akis.on('error', hata);
+      akis.end(govde);
+    });
+  }
+
+  it('answers HTTP/2, HTTPS/1.1 and plain HTTP on one port alike, many streams on one connection', async () => {
+    const klasor = mkdtempSync(join(tmpdir(), 'belge-tls-'));
+    const depo = new Depo(join(klasor, 'd.sqlite'));
+    const port = await bosPort();
+    const sunucu = await belgeSunucusuBaslat({
+      host: '127.0.0.1',
+      port,
+      projeId: 'demo-kevo',
+      depo,
+      izinliKokenler: ['http://127.0.0.1:5173'],
+      gecikmeMs: 0,
+      tokenDogrula: (t) => (t === 'gecerli' ? 'u1' : null),
+      tls: kimlik,
+    });
+    // The client checks the certificate against the address: nothing here turns checks off.
+    const oturum = connect(sunucu.tlsAdres!, { ca: kimlik.sertifika });
+    try {
+      expect(sunucu.tlsAdres).toBe(`https://127.0.0.1:${port}`);
+      const oku = { ':path': belge, authorization: 'Bearer gecerli' };
+      const yok = await h2(oturum, oku);
+      expect(yok.durum).toBe(404);
+      expect(yok.g).toMatchObject({ error: { code: 404, status: 'NOT_FOUND' } });
+
+      const yaz = await h2(
+        oturum,
+        { ...oku, ':method': 'PATCH', 'content-type': 'application/json' },
+        Buffer.from(JSON.stringify({ fields: { ad: { stringValue: 'Pist' } } })),
+      );
+      expect(yaz.durum).toBe(200);
+      const hepsi = await Promise.all(Array.from({ length: 40 }, () => h2(oturum, oku)));
+      expect(new Set(hepsi.map((y) => JSON.stringify(y.g))).size).toBe(1);
+      expect(hepsi[0]!.g).toMatchObject({ fields: { ad: { stringValue: 'Pist' } } });
+      expect(await h2(oturum, { ':path': belge })).toMatchObject({ durum: 403 });
+
+      const onay = await h2(oturum, {
+        ':method': 'OPTIONS',
+        ':path': belge,
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'GET',
+      });
+      expect(onay.durum).toBe(204);
+      expect(onay.b['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+      expect(onay.b['access-control-max-age']).toBe('3600');
+
+      // An oversized body is refused over HTTP/2 as over HTTP/1 (no connection header there).
+      const buyuk = await h2(
+        oturum,
+        { ...oku, ':method': 'PATCH', 'content-type': 'application/json' },
+        Buffer.alloc(2 * 1024 * 1024 + 10, 0x20),
+      );
+      expect(buyuk).toMatchObject({ durum: 400, g: { error: { status: 'INVALID_ARGUMENT' } } });
+      expect(buyuk.b.connection).toBeUndefined();
+
+      const https1 = await new Promise<{ durum: number; surum: string; g: unknown }>((ok, hata) => {
+        const r = tlsIstegi(
+          `${sunucu.tlsAdres}${belge}`,
+          { ca: kimlik.sertifika, headers: { authorization: 'Bearer gecerli' } },
+          (y) => {
+            let m = '';
+            y.on('data', (p: Buffer) => (m += p.toString()));
+            y.on('end', () => ok({ durum: y.statusCode!, surum: y.httpVersion, g: JSON.parse(m) }));
+          },
+        );
+        r.on('error', hata);
+        r.end();
+      });
+      expect(https1).toEqual({ durum: 200, surum: '1.1', g: hepsi[0]!.g });
+      const duz = await fetch(sunucu.adres + belge, {
+        headers: { authorization: 'Bearer gecerli' },
+      });
+      expect(await duz.json()).toEqual(hepsi[0]!.g);
+    } finally {
+      oturum.close();
       await sunucu.durdur();
       depo.kapat();
       rmSync(klasor, { recursive: true, force: true });

@@ -1,5 +1,11 @@
 import { utcZamanMetni } from '@velorya/kasa/core/zaman';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createSecureServer,
+  type Http2ServerRequest,
+  type Http2ServerResponse,
+  type Http2Session,
+} from 'node:http2';
 import { bekle, govdeOku, GovdeCokBuyuk, tabanAdres } from '../http_ortak';
 import {
   alanlarDuzelt,
@@ -18,6 +24,7 @@ import { depodanKuralVerisi, izinVar, type KuralIstegi } from './kurallar';
 import { topluOku } from './batch_get';
 import { belgeCors } from './cors';
 import { ikiliSunucu } from './grpc';
+import type { TlsKimligi } from './tls';
 import { Islemler } from './islemler';
 import { sunulmayanFiil, sunulmayanYol } from './sunulmayan';
 import {
@@ -56,11 +63,18 @@ export interface BelgeSunucusuAyari {
   tokenDogrula(token: string): string | null;
   /** Whether a signed-out caller (by address) may write now; false refuses with 429. */
   oturumsuzYazma?(arayan: string): boolean;
+  /**
+   * When given, the same port also speaks TLS with this key, HTTP/2 or HTTP/1.1 as the client
+   * offers, so a browser gets many requests over one connection as from the hosted service.
+   */
+  tls?: TlsKimligi;
 }
 
 export interface BelgeSunucusu {
   /** e.g. `http://127.0.0.1:8080` */
   adres: string;
+  /** e.g. `https://127.0.0.1:8080`, when TLS is spoken too. */
+  tlsAdres?: string;
   durdur(): Promise<void>;
 }
 
@@ -515,13 +529,48 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       return;
     }
     const metin = jsonMetni(cevap);
+    // HTTP/2 has no connection header; the stream ends with the reply there anyway.
+    const h2 = req.httpVersionMajor === 2;
     res.writeHead(kod, {
       'content-type': 'application/json; charset=UTF-8',
       'content-length': Buffer.byteLength(metin),
       'cache-control': 'no-store',
-      ...(kapatilsin ? { connection: 'close' } : {}),
+      ...(kapatilsin && !h2 ? { connection: 'close' } : {}),
     });
     res.end(metin);
+  };
+}
+
+/**
+ * The TLS side of the port. HTTP/2 requests reach the same handler through Node's compatibility
+ * objects, which read like the HTTP/1 ones for all it uses except `destroyed` of the reply.
+ */
+function tlsSunucusu(
+  tls: TlsKimligi,
+  isleyici: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+) {
+  const oturumlar = new Set<Http2Session>();
+  const sunucu = createSecureServer(
+    { key: tls.anahtar, cert: tls.sertifika, allowHTTP1: true },
+    (req: Http2ServerRequest | IncomingMessage, res: Http2ServerResponse | ServerResponse) => {
+      if ('stream' in res) {
+        const akis = res.stream;
+        Object.defineProperty(res, 'destroyed', { get: () => akis.destroyed });
+      }
+      void isleyici(req as IncomingMessage, res as ServerResponse);
+    },
+  );
+  sunucu.on('session', (s) => {
+    oturumlar.add(s);
+    s.on('close', () => oturumlar.delete(s));
+  });
+  sunucu.on('sessionError', () => undefined);
+  sunucu.on('tlsClientError', () => undefined);
+  return {
+    sunucu,
+    kapat: () => {
+      for (const s of oturumlar) s.destroy();
+    },
   };
 }
 
@@ -539,7 +588,8 @@ export async function belgeSunucusuBaslat(o: BelgeSunucusuAyari): Promise<BelgeS
         `content-length: ${Buffer.byteLength(govde)}\r\nconnection: close\r\n\r\n${govde}`,
     );
   });
-  const ikili = ikiliSunucu(sunucu);
+  const tls = o.tls ? tlsSunucusu(o.tls, isleyici) : undefined;
+  const ikili = ikiliSunucu(sunucu, tls?.sunucu);
   await new Promise<void>((ok, hata) => {
     ikili.tcp.once('error', hata);
     ikili.tcp.listen(o.port, o.host, () => {
@@ -547,10 +597,13 @@ export async function belgeSunucusuBaslat(o: BelgeSunucusuAyari): Promise<BelgeS
       ok();
     });
   });
+  const adres = tabanAdres(o.host, o.port);
   return {
-    adres: tabanAdres(o.host, o.port),
+    adres,
+    ...(tls ? { tlsAdres: adres.replace(/^http:/, 'https:') } : {}),
     durdur: async () => {
       const kapandi = new Promise<void>((ok) => ikili.tcp.close(() => ok()));
+      tls?.kapat();
       ikili.kapat();
       sunucu.closeAllConnections();
       await kapandi;
