@@ -5,13 +5,13 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { trTR } from '@mui/material/locale';
 import { trTR as takvimTrTR } from '@mui/x-date-pickers/locales';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
 import { veloryaTheme } from '@velorya/kasa/shell/theme';
+import { aracTurkcesi } from './kabuk/arac_turkcesi';
 import type { BulutIstemci } from './bulut_istemci';
 import { DogrulamaEkrani } from './ekranlar/giris/kayit_ekrani';
 import { GirisEkrani } from './ekranlar/giris/giris_ekrani';
@@ -146,7 +146,7 @@ function useTemaGecisi(koyu: boolean): void {
 export function KevoKabugu({ children }: { children: ReactNode }) {
   const koyu = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const tema = useMemo(
-    () => createTheme(veloryaTheme(koyu ? 'dark' : 'light'), trTR, takvimTrTR),
+    () => createTheme(veloryaTheme(koyu ? 'dark' : 'light'), aracTurkcesi, takvimTrTR),
     [koyu],
   );
   useTemaGecisi(koyu);

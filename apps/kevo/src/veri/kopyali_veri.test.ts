@@ -95,6 +95,30 @@ describe('the demo firm opens from its copy, also offline', () => {
     rmSync(klasor, { recursive: true, force: true });
   });
 
+  it('writes the copy after the next frame, and soon even when no frame comes', async () => {
+    for (const kare of ['hemen', 'hic'] as const) {
+      const k = mkdtempSync(join(klasor, 'kare-'));
+      const dosyalar = new NodeDosyalari(k);
+      let cizildi = false;
+      vi.stubGlobal('document', { visibilityState: 'visible' });
+      // A page kept in the background draws no frame at all.
+      vi.stubGlobal('requestAnimationFrame', (f: () => void) =>
+        kare === 'hemen' ? setTimeout(() => ((cizildi = true), f()), 5) : 0,
+      );
+      try {
+        const v = new KopyaliVeri(demo.istemci, { dosyalar });
+        await v.basla();
+        v.dispose();
+        expect(await dosyalar.oku(KOPYA_DOSYASI)).toBeNull();
+        await kopyaIsleriBitti();
+        expect(kopyaOku(await dosyalar.oku(KOPYA_DOSYASI), demo.istemci.uid!)).not.toBeNull();
+        expect(cizildi).toBe(kare === 'hemen');
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    }
+  });
+
   it('shows the last figures at once, says when they are from, and keeps them when offline', async () => {
     const dosyalar = new NodeDosyalari(klasor);
     const ilk = new KopyaliVeri(demo.istemci, { dosyalar });

@@ -8,6 +8,7 @@ import type { BulutIstemci } from '../bulut_istemci';
 import type { DosyaDeposu } from '../platform/dosya';
 import { capacitorDosyalari } from '../platform/dosya_capacitor';
 import { kopyaMetni, kopyaOku } from './kopya';
+import type { KevoVeriAlanlari } from './durum';
 import { KevoVeri, type KevoVeriSecenekleri, type Sonuc } from './kevo_veri';
 
 export const KOPYA_DOSYASI = 'kevo_veri_kopyasi.json';
@@ -25,6 +26,44 @@ function sirayla<T>(is: () => Promise<T>): Promise<T> {
 /** Settles when every read and write of the copy asked for so far has ended. */
 export function kopyaIsleriBitti(): Promise<void> {
   return sira.then(() => {});
+}
+
+/** The fields as they are now; the lists and maps of a refresh are replaced, never changed. */
+function anlik(v: KevoVeriAlanlari): KevoVeriAlanlari {
+  return {
+    firma: v.firma,
+    firmaDurum: v.firmaDurum,
+    kisitli: v.kisitli,
+    makineler: v.makineler,
+    kiralamalar: v.kiralamalar,
+    bildirimler: v.bildirimler,
+    canli: new Map(v.canli),
+    aylar: new Map(v.aylar),
+    donemler: v.donemler,
+    odemeler: v.odemeler,
+  };
+}
+
+/**
+ * Settles after the next frame has been drawn, so that writing the copy never holds up the screen
+ * it follows; soon in any case, as a hidden page draws no frames.
+ */
+function kareSonrasi(): Promise<void> {
+  return new Promise((bitti) => {
+    const sure = setTimeout(bitti, 250);
+    const gorunur = typeof document !== 'undefined' && document.visibilityState === 'visible';
+    if (!gorunur || typeof requestAnimationFrame !== 'function') {
+      clearTimeout(sure);
+      setTimeout(bitti, 0);
+      return;
+    }
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(sure);
+        bitti();
+      }, 0),
+    );
+  });
 }
 
 export interface KopyaliVeriSecenekleri extends KevoVeriSecenekleri {
@@ -90,12 +129,16 @@ export class KopyaliVeri extends KevoVeri {
       this._kopyadan = false;
       this.haberVer();
     }
-    const metin = kopyaMetni(uid, an, this);
-    if (metin === this._yazilan) return;
-    this._yazilan = metin;
+    // What the copy holds is fixed now; it is written out once the screen has drawn it.
+    const alanlar = anlik(this);
     void sirayla(async () => {
+      await kareSonrasi();
       // Signed out while waiting: nothing of this user is written again.
-      if (this.istemci.uid === uid) await this.dosyalar.yaz(KOPYA_DOSYASI, metin);
+      if (this.istemci.uid !== uid) return;
+      const metin = kopyaMetni(uid, an, alanlar);
+      if (metin === this._yazilan) return;
+      this._yazilan = metin;
+      await this.dosyalar.yaz(KOPYA_DOSYASI, metin);
     }).catch(() => {
       this._yazilan = '';
     });
