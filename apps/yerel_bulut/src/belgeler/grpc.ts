@@ -1,11 +1,32 @@
 import type { Server } from 'node:http';
-import { createServer, type Http2Server, type ServerHttp2Session } from 'node:http2';
+import {
+  createServer,
+  type Http2Server,
+  type ServerHttp2Session,
+  type ServerHttp2Stream,
+} from 'node:http2';
 import { createServer as tcpSunucusu, type Server as TcpSunucusu, type Socket } from 'node:net';
 
 const SESSIZ_MS = 60_000;
 const ONSOZ = Buffer.from('PRI * HTTP/2.0\r\n', 'latin1');
 /** The first byte of a TLS record that carries a handshake. */
 const TLS_EL_SIKISMA = 0x16;
+
+/** The refusal of one gRPC call, on its stream. */
+export function grpcYanitla(akis: ServerHttp2Stream, yolBasligi: unknown): void {
+  const yol = String(yolBasligi ?? '').slice(0, 120);
+  akis.respond(
+    {
+      ':status': 200,
+      'content-type': 'application/grpc',
+      'grpc-status': '12',
+      'grpc-message': encodeURIComponent(
+        `gRPC (${yol}) is not served by this local database; it speaks Firestore REST v1 only.`,
+      ),
+    },
+    { endStream: true },
+  );
+}
 
 /**
  * gRPC is not served here: every call gets the gRPC answer UNIMPLEMENTED (12) at once, in one
@@ -19,20 +40,7 @@ function grpcReddi(): { al(soket: Socket): void; kapat(): void } {
     oturumlar.add(o);
     o.on('close', () => oturumlar.delete(o));
   });
-  sunucu.on('stream', (akis, basliklar) => {
-    const yol = String(basliklar[':path'] ?? '').slice(0, 120);
-    akis.respond(
-      {
-        ':status': 200,
-        'content-type': 'application/grpc',
-        'grpc-status': '12',
-        'grpc-message': encodeURIComponent(
-          `gRPC (${yol}) is not served by this local database; it speaks Firestore REST v1 only.`,
-        ),
-      },
-      { endStream: true },
-    );
-  });
+  sunucu.on('stream', (akis, basliklar) => grpcYanitla(akis, basliklar[':path']));
   sunucu.on('sessionError', () => undefined);
   return {
     al: (soket) => sunucu.emit('connection', soket),

@@ -899,6 +899,12 @@ describe('TLS on the documents port', () => {
       expect(new Set(hepsi.map((y) => JSON.stringify(y.g))).size).toBe(1);
       expect(hepsi[0]!.g).toMatchObject({ fields: { ad: { stringValue: 'Pist' } } });
       expect(await h2(oturum, { ':path': belge })).toMatchObject({ durum: 403 });
+      const grpc = await h2(oturum, {
+        ':method': 'POST',
+        ':path': '/google.firestore.v1.Firestore/GetDocument',
+        'content-type': 'application/grpc',
+      });
+      expect([grpc.durum, grpc.b['grpc-status']]).toEqual([200, '12']);
 
       const onay = await h2(oturum, {
         ':method': 'OPTIONS',

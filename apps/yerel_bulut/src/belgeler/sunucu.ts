@@ -23,7 +23,7 @@ import { sunucuMikro, type BelgeKaydi, type Depo, type TipliDeger } from './depo
 import { depodanKuralVerisi, izinVar, type KuralIstegi } from './kurallar';
 import { topluOku } from './batch_get';
 import { belgeCors } from './cors';
-import { ikiliSunucu } from './grpc';
+import { grpcYanitla, ikiliSunucu } from './grpc';
 import type { TlsKimligi } from './tls';
 import { Islemler } from './islemler';
 import { sunulmayanFiil, sunulmayanYol } from './sunulmayan';
@@ -555,6 +555,11 @@ function tlsSunucusu(
     (req: Http2ServerRequest | IncomingMessage, res: Http2ServerResponse | ServerResponse) => {
       if ('stream' in res) {
         const akis = res.stream;
+        // A gRPC client over TLS gets the same refusal as over plain HTTP/2.
+        if (String(req.headers['content-type'] ?? '').startsWith('application/grpc')) {
+          grpcYanitla(akis, req.url);
+          return;
+        }
         Object.defineProperty(res, 'destroyed', { get: () => akis.destroyed });
       }
       void isleyici(req as IncomingMessage, res as ServerResponse);
