@@ -332,15 +332,16 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   private async _yukle(uid: string, havuz: Havuz): Promise<void> {
     const ist = this.istemci;
     const kok = ['kevoFirmalar', uid];
-    this._firma = await havuz.calistir(() => ist.belge(kok));
-    if (this._firma === null) return;
-
+    // The reads that do not depend on another are asked for together with the firm record, a
+    // round trip sooner; their results are still stored only once the firm record is there.
+    const firma = havuz.calistir(() => ist.belge(kok));
     const durum = sessiz(havuz.calistir(() => ist.belge(['kevoFirmaDurum', uid])));
     const makineler = sessiz(havuz.calistir(() => ist.liste([...kok, 'makineler'], 300)));
     const kiralamalar = sessiz(havuz.calistir(() => ist.sorgu('kevoKiralamalar', uid)));
     const bildirimler = sessiz(havuz.calistir(() => ist.liste([...kok, 'bildirimler'], 100)));
-    // Asked for now, not behind every rental's lists; still stored last.
     const odemeler = sessiz(havuz.calistir(() => ist.sorgu('kevoOdemeler', uid, { boyut: 500 })));
+    this._firma = await firma;
+    if (this._firma === null) return;
 
     this._firmaDurum = (await durum) ?? {};
     this._kisitli = this._firmaDurum.kisitli === true;
