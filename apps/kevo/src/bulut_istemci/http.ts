@@ -60,8 +60,13 @@ export class HttpIstemci {
 
   async gonder(i: HttpIstegi): Promise<HttpCevabi> {
     const denetci = new AbortController();
-    const asim = new ZamanAsimi(i.sureMs);
-    const zamanlayici = setTimeout(() => denetci.abort(asim), i.sureMs);
+    // Made only when the time is up: an error captures its stack, which a slow phone feels when
+    // a refresh sends hundreds of requests.
+    let asim: ZamanAsimi | null = null;
+    const zamanlayici = setTimeout(
+      () => denetci.abort((asim = new ZamanAsimi(i.sureMs))),
+      i.sureMs,
+    );
     let cevap: Response;
     try {
       cevap = await this.getir(i.adres, {
@@ -71,7 +76,7 @@ export class HttpIstemci {
         signal: denetci.signal,
       });
     } catch (e) {
-      throw denetci.signal.aborted ? asim : e;
+      throw denetci.signal.aborted && asim !== null ? asim : e;
     } finally {
       clearTimeout(zamanlayici);
     }

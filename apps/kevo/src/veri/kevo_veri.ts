@@ -29,12 +29,13 @@ const ODEME_SEKMESI = new Set(['kevo_odeme', 'kevo_kapandi', 'kevo_itiraz', 'kev
 const YENILEME_ARALIGI_MS = 60_000;
 
 /**
- * Requests of one refresh in flight at once. The per-rental records (live status, months, periods)
- * are three requests per counted rental; one after another, a few hundred rentals on a 100 ms link
- * need longer than the 60 seconds between refreshes. Twenty keeps 300 rentals on such a link near
- * five seconds and stays well inside what one HTTP/2 connection carries at once.
+ * Requests of one refresh in flight at once. Each counted rental's months and periods are two
+ * lists of their own; one after another, a few hundred rentals on a 100 ms link need longer than
+ * the 60 seconds between refreshes. Thirty-two keeps 300 rentals on such a link near two seconds,
+ * keeps a slow phone's main thread busy rather than waiting over HTTP/2, and stays well inside the
+ * hundred streams one HTTP/2 connection to the hosted service carries at once.
  */
-export const ES_ZAMANLI_ISTEK = 20;
+export const ES_ZAMANLI_ISTEK = 32;
 
 /** Live-status records asked for in one `:batchGet`; 300 rentals make three requests. */
 const TOPLU_OKUMA = 100;
