@@ -5,11 +5,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { trTR as takvimTrTR } from '@mui/x-date-pickers/locales';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import dayjs from 'dayjs';
-import 'dayjs/locale/tr';
 import { veloryaTheme } from '@velorya/kasa/shell/theme';
 import { aracTurkcesi } from './kabuk/arac_turkcesi';
 import type { BulutIstemci } from './bulut_istemci';
@@ -23,8 +18,6 @@ import { useBildirici } from './kancalar';
 import { Push } from './push';
 import { tembelEkran } from './tembel';
 import { KopyaliVeri } from './veri/kopyali_veri';
-
-dayjs.locale('tr');
 
 // The sign-in and verification screens come with the start-up bundle (the sign-in screen opens
 // registration, which shares its unit with verification); the others load when first shown.
@@ -140,13 +133,13 @@ function useTemaGecisi(koyu: boolean): void {
 }
 
 /**
- * Theme (light or dark as the phone is set), Turkish texts of the toolkit and the date pickers,
- * and the host of the shared dialogs and messages, around `children`.
+ * Theme (light or dark as the phone is set), Turkish texts of the toolkit (the calendar brings
+ * its own) and the host of the shared dialogs and messages, around `children`.
  */
 export function KevoKabugu({ children }: { children: ReactNode }) {
   const koyu = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const tema = useMemo(
-    () => createTheme(veloryaTheme(koyu ? 'dark' : 'light'), aracTurkcesi, takvimTrTR),
+    () => createTheme(veloryaTheme(koyu ? 'dark' : 'light'), aracTurkcesi),
     [koyu],
   );
   useTemaGecisi(koyu);
@@ -154,10 +147,8 @@ export function KevoKabugu({ children }: { children: ReactNode }) {
     <ThemeProvider theme={tema}>
       <CssBaseline enableColorScheme />
       {gecisStili}
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="tr">
-        {children}
-        <OrtakKatman />
-      </LocalizationProvider>
+      {children}
+      <OrtakKatman />
     </ThemeProvider>
   );
 }

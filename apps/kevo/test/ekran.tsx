@@ -7,28 +7,18 @@ import { act, cleanup, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { trTR } from '@mui/x-date-pickers/locales';
-import 'dayjs/locale/tr';
 import { veloryaTheme } from '@velorya/kasa/shell/theme';
 import { BulutIstemci } from '../src/bulut_istemci';
 import { OrtakKatman } from '../src/ekranlar/ortak';
 import { GezginSaglayici, useGezgin, type Gezgin } from '../src/gezgin';
 import { NodeDosyalari } from '../src/platform/dosya_node';
 
-/** Renders a first page as the app shows it: theme, date texts, page stack, dialogs and bars. */
+/** Renders a first page as the app shows it: theme, page stack, dialogs and bars. */
 export function goster(sayfa: ReactNode, gezgin?: Gezgin) {
   return render(
     <ThemeProvider theme={veloryaTheme('light')}>
-      <LocalizationProvider
-        dateAdapter={AdapterDayjs}
-        adapterLocale="tr"
-        localeText={trTR.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
-        <GezginSaglayici kok={sayfa} gezgin={gezgin} />
-        <OrtakKatman />
-      </LocalizationProvider>
+      <GezginSaglayici kok={sayfa} gezgin={gezgin} />
+      <OrtakKatman />
     </ThemeProvider>,
   );
 }

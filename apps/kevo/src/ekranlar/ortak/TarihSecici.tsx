@@ -2,12 +2,9 @@ import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import dayjs, { type Dayjs } from 'dayjs';
 
-// The date picker is not needed by a first screen: it loads when a dialog first opens.
-const StaticDatePicker = lazy(() =>
-  import('@mui/x-date-pickers/StaticDatePicker').then((m) => ({ default: m.StaticDatePicker })),
-);
+// The calendar is not needed by a first screen: it loads when a dialog first opens.
+const Takvim = lazy(() => import('./takvim'));
 
 /** A dialog with a calendar from `enErken` to `enGec`; "Tamam" chooses, anything else does not. */
 export function TarihSecici({
@@ -35,17 +32,7 @@ export function TarihSecici({
             </Box>
           }
         >
-          <StaticDatePicker
-            defaultValue={dayjs(deger)}
-            minDate={dayjs(enErken)}
-            maxDate={dayjs(enGec)}
-            onAccept={(v: Dayjs | null) => {
-              if (v?.isValid()) sec(v.toDate());
-              kapat();
-            }}
-            onClose={kapat}
-            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-          />
+          <Takvim deger={deger} enErken={enErken} enGec={enGec} sec={sec} kapat={kapat} />
         </Suspense>
       )}
     </Dialog>
