@@ -270,9 +270,21 @@ async function oturumDeposu(tarayici: Browser, ortam: Ortam, o: Oturum): Promise
 
 const lcp = (sayfa: Page) => sayfa.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
 
+/**
+ * Waits for `kosul` in the page with a plain DOM check every 50 ms. Role queries polled every
+ * frame would cost the throttled page more than the screens being measured.
+ */
+async function sayfadaBekle(sayfa: Page, kosul: () => boolean): Promise<void> {
+  await sayfa.waitForFunction(kosul, undefined, { polling: 50, timeout: 120_000 });
+}
+
 async function evAcik(sayfa: Page): Promise<void> {
-  await sayfa.getByRole('heading', { name: 'Makineler' }).waitFor({ timeout: 120_000 });
-  await sayfa.locator('[aria-label^="SİM-"]').first().waitFor({ timeout: 120_000 });
+  await sayfadaBekle(
+    sayfa,
+    () =>
+      [...document.querySelectorAll('h1')].some((e) => e.textContent === 'Makineler') &&
+      document.querySelector('[aria-label^="SİM-"]') !== null,
+  );
 }
 
 /** LCP of the static page. */
@@ -293,7 +305,9 @@ async function girisLcp(tarayici: Browser, ortam: Ortam): Promise<number> {
   try {
     const sayfa = await yavasSayfa(b);
     await sayfa.goto(ortam.uygulama);
-    await sayfa.getByRole('button', { name: 'Giriş yap', exact: true }).waitFor();
+    await sayfadaBekle(sayfa, () =>
+      [...document.querySelectorAll('button')].some((d) => d.textContent?.trim() === 'Giriş yap'),
+    );
     await bekle(300);
     return await lcp(sayfa);
   } finally {
