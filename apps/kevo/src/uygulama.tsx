@@ -8,7 +8,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { veloryaTheme } from '@velorya/kasa/shell/theme';
 import { aracTurkcesi } from './kabuk/arac_turkcesi';
 import type { BulutIstemci } from './bulut_istemci';
-import { DogrulamaEkrani } from './ekranlar/giris/kayit_ekrani';
+import { DogrulamaEkrani } from './ekranlar/giris/dogrulama_ekrani';
 import { GirisEkrani } from './ekranlar/giris/giris_ekrani';
 import { OrtakKatman } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
@@ -19,8 +19,8 @@ import { Push } from './push';
 import { tembelEkran } from './tembel';
 import { KopyaliVeri } from './veri/kopyali_veri';
 
-// The sign-in and verification screens come with the start-up bundle (the sign-in screen opens
-// registration, which shares its unit with verification); the others load when first shown.
+// The sign-in and verification screens come with the start-up bundle; the others load when first
+// shown (registration while the sign-in screen is up).
 const FirmaEkrani = lazy(() =>
   import('./ekranlar/giris/firma_ekrani').then((m) => ({ default: m.FirmaEkrani })),
 );

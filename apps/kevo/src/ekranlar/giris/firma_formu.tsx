@@ -11,9 +11,9 @@ import Checkbox from '@mui/material/Checkbox';
 import { Alan, useRenk } from '@velorya/kasa';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
 import { jStr } from '@velorya/kasa/core/json';
-import { ayarlar } from '../../ayarlar';
 import { useBildirici } from '../../kancalar';
 import { adresAc } from '../../platform/adres';
+import { yasalAdres } from './giris_ortak';
 
 /** The thirteen keys of the firm's details, in the order they are saved. */
 export const FIRMA_ANAHTARLARI = [
@@ -249,11 +249,6 @@ const ONAYLAR: readonly { ad: OnayAdi; yazi: string; sayfa?: string }[] = [
     yazi: 'Hesabımla ilgili işlem bildirimlerinin e-posta adresime gönderilmesini kabul ediyorum.',
   },
 ];
-
-/** The address of one of the maker's legal pages. */
-export function yasalAdres(sayfa?: string): string {
-  return `${ayarlar.yapimciAdresi}/yasal/${sayfa === undefined ? '' : `${encodeURIComponent(sayfa)}/`}`;
-}
 
 /** The three consent rows bound to `onay`. */
 export function OnayKutulari({ onay }: { onay: OnayDurumu }) {

@@ -3,8 +3,9 @@
  * sends a password-reset mail, opens registration and the legal texts. The gate replaces it once
  * the client announces the new session; it navigates nowhere itself.
  */
-import { useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -16,9 +17,14 @@ import type { BulutIstemci } from '../../bulut_istemci';
 import { useGezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kancalar';
 import { adresAc } from '../../platform/adres';
-import { yasalAdres } from './firma_formu';
-import { EpostaAlani, KayitEkrani, SIFRE_GIRDISI, UyariKutusu } from './kayit_ekrani';
+import { tembelEkran } from '../../tembel';
+import { EpostaAlani, SIFRE_GIRDISI, UyariKutusu, yasalAdres } from './giris_ortak';
 import { bildir } from '../ortak';
+
+const kayit = tembelEkran(() => import('./kayit_ekrani').then((m) => m.KayitEkrani));
+
+/** How long the sign-in screen is left to draw before registration is fetched. */
+const KAYIT_HAZIRLIK_MS = 1000;
 
 export const SIFIRLAMA_GONDERILDI =
   'Şifre sıfırlama bağlantısı e-postana gönderildi. Gelen kutunda yoksa diğer klasörlere bak.';
@@ -32,6 +38,12 @@ export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
   const [gizli, setGizli] = useState(true);
   const [mesgul, setMesgul] = useState(false);
   const [hata, setHata] = useState<string | null>(null);
+
+  // Registration is fetched once this screen has drawn, so that "Hesap aç" opens it at once.
+  useEffect(() => {
+    const t = setTimeout(() => void kayit.hazirla().catch(() => undefined), KAYIT_HAZIRLIK_MS);
+    return () => clearTimeout(t);
+  }, []);
 
   const girisYap = async () => {
     if (mesgul) return;
@@ -133,7 +145,19 @@ export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
             variant="outlined"
             fullWidth
             disabled={mesgul}
-            onClick={() => void gezgin.push(<KayitEkrani istemci={istemci} />)}
+            onClick={() =>
+              void gezgin.push(
+                <Suspense
+                  fallback={
+                    <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
+                      <CircularProgress aria-label="Yükleniyor" />
+                    </Box>
+                  }
+                >
+                  <kayit.Ekran istemci={istemci} />
+                </Suspense>,
+              )
+            }
           >
             Hesap aç
           </Button>

@@ -1,8 +1,8 @@
 /**
- * Registration in three steps ("Hesap aç") and the e-mail verification screen the gate shows while
- * the signed-in address is not verified.
+ * Registration in three steps ("Hesap aç"), a unit of its own: loaded while the sign-in screen is
+ * shown, not before it.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -15,63 +15,10 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { AltSayfa, BolumBasligi, useRenk } from '@velorya/kasa';
 import type { BulutIstemci } from '../../bulut_istemci';
 import { useGezgin } from '../../gezgin';
-import { useBildirici, useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kancalar';
 import { FirmaFormu, ONAY_EKSIK, OnayDurumu, OnayKutulari } from './firma_formu';
+import { EpostaAlani, SIFRE_GIRDISI, UyariKutusu } from './giris_ortak';
 import { ilkKayitAdimi } from './ilk_kayitlar';
-
-const EPOSTA_GIRDISI = {
-  inputMode: 'email',
-  autoCorrect: 'off',
-  autoCapitalize: 'none',
-  spellCheck: false,
-} as const;
-
-/** The e-mail field: e-mail keyboard and autofill, no capitals or corrections, kept as typed. */
-export function EpostaAlani({ deger, degistir }: { deger: string; degistir: (v: string) => void }) {
-  return (
-    <TextField
-      label="E-posta"
-      name="email"
-      // Not type="email": the browser and the WebView rewrite its value (an internationalised
-      // domain becomes punycode); the keyboard and autofill come from inputMode and autoComplete.
-      type="text"
-      autoComplete="email"
-      fullWidth
-      value={deger}
-      onChange={(e) => degistir(e.target.value)}
-      slotProps={{ htmlInput: EPOSTA_GIRDISI }}
-    />
-  );
-}
-
-/** Keeps a password field free of the keyboard's automatic corrections and capitals. */
-export const SIFRE_GIRDISI = {
-  autoCorrect: 'off',
-  autoCapitalize: 'none',
-  spellCheck: false,
-} as const;
-
-/** The warning box under the fields. */
-export function UyariKutusu({ children }: { children: ReactNode }) {
-  const r = useRenk();
-  return (
-    <Box
-      role="alert"
-      sx={{
-        bgcolor: r.uyariAcik,
-        color: r.uyari,
-        border: `1px solid ${r.uyariKenar}`,
-        borderRadius: '8px',
-        px: '12px',
-        py: '10px',
-        fontSize: 14,
-        fontWeight: 600,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 const BASLIKLAR = ['Yetkili kişi ve hesap', 'Firma bilgileri', 'Makineler ve onaylar'] as const;
 
@@ -237,106 +184,5 @@ export function KayitEkrani({ istemci }: { istemci: BulutIstemci }) {
       )}
       {hata !== null && <UyariKutusu>{hata}</UyariKutusu>}
     </AltSayfa>
-  );
-}
-
-const DOGRULAMA_GONDERILDI =
-  'Doğrulama e-postası gönderildi. Gelen kutunda yoksa diğer klasörlere bak.';
-const HENUZ_DOGRULANMADI =
-  'E-posta henüz doğrulanmamış. E-postadaki bağlantıya bas, sonra tekrar dene. Gelen kutunda yoksa diğer klasörlere bak.';
-
-interface Mesaj {
-  yazi: string;
-  uyari: boolean;
-}
-
-export function DogrulamaEkrani({ istemci }: { istemci: BulutIstemci }) {
-  useBildirici(istemci);
-  const r = useRenk();
-  const gosteriliyor = useGosteriliyor();
-  const [mesgul, setMesgul] = useState(false);
-  const [mesaj, setMesaj] = useState<Mesaj | null>(null);
-  const ilkKontrol = useRef(false);
-
-  useEffect(() => {
-    // Once, silently: if the link was followed meanwhile, the client's announcement moves on.
-    if (ilkKontrol.current) return;
-    ilkKontrol.current = true;
-    void istemci.dogrulamaKontrol();
-  }, [istemci]);
-
-  const yenidenGonder = async () => {
-    setMesgul(true);
-    setMesaj(null);
-    const sonuc = await istemci.dogrulamaGonder();
-    if (!gosteriliyor()) return;
-    setMesgul(false);
-    setMesaj(
-      sonuc === null ? { yazi: DOGRULAMA_GONDERILDI, uyari: false } : { yazi: sonuc, uyari: true },
-    );
-  };
-
-  const kontrol = async () => {
-    setMesgul(true);
-    setMesaj(null);
-    const sonuc = await istemci.dogrulamaKontrol();
-    if (!gosteriliyor()) return;
-    setMesgul(false);
-    if (sonuc !== null) setMesaj({ yazi: sonuc, uyari: true });
-    else setMesaj(istemci.dogrulandi ? null : { yazi: HENUZ_DOGRULANMADI, uyari: true });
-  };
-
-  return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        bgcolor: r.arka,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        px: '24px',
-        pt: 'calc(24px + env(safe-area-inset-top))',
-        pb: 'calc(24px + env(safe-area-inset-bottom))',
-      }}
-    >
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 420,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-          textAlign: 'center',
-        }}
-      >
-        <Box component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 800, color: r.yazi }}>
-          E-postanı doğrula
-        </Box>
-        <Box sx={{ color: r.yaziSoluk, fontSize: 14, mb: '8px' }}>
-          {(istemci.eposta ?? '') +
-            ' adresine gönderilen bağlantıya bas. Gelen kutunda yoksa diğer klasörlere bak. Uygulama e-posta doğrulanınca açılır.'}
-        </Box>
-        <Button variant="contained" fullWidth disabled={mesgul} onClick={() => void kontrol()}>
-          Doğruladım, devam et
-        </Button>
-        <Button variant="outlined" fullWidth disabled={mesgul} onClick={() => void yenidenGonder()}>
-          E-postayı yeniden gönder
-        </Button>
-        <Button variant="text" disabled={mesgul} onClick={() => void istemci.cikisYap()}>
-          Başka hesapla giriş yap
-        </Button>
-        {mesaj !== null && (
-          <Box
-            role="status"
-            sx={{ color: mesaj.uyari ? r.uyari : r.basari, fontSize: 14, fontWeight: 600 }}
-          >
-            {mesaj.yazi}
-          </Box>
-        )}
-        {mesgul && <LinearProgress aria-label="Bekleniyor" />}
-      </Box>
-    </Box>
   );
 }
