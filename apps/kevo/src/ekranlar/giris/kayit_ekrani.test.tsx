@@ -76,6 +76,12 @@ function uygulama() {
 // The covered sign-in page stays in the document under the pushed one: the last match is on top.
 const alan = (etiket: string) => screen.getAllByLabelText(etiket).at(-1) as HTMLInputElement;
 
+/** "Hesap aç", then its first step; registration may still be on its way from its own unit. */
+async function kayidaGec(u: ReturnType<typeof userEvent.setup>) {
+  await u.click(screen.getByRole('button', { name: 'Hesap aç' }));
+  await screen.findByText('Adım 1 / 3', undefined, { timeout: 10_000 });
+}
+
 describe('account entry fields', () => {
   it('offer the autofill and keyboard hints, and the eye keeps the password', async () => {
     const u = userEvent.setup();
@@ -92,7 +98,7 @@ describe('account entry fields', () => {
     await u.click(screen.getByRole('button', { name: 'Şifreyi göster' }));
     expect([alan('Şifre').type, alan('Şifre').value]).toEqual(['text', 'gizli-123']);
 
-    await u.click(screen.getByRole('button', { name: 'Hesap aç' }));
+    await kayidaGec(u);
     const yeni = alan('Şifre (en az 6 karakter)');
     expect([yeni.type, yeni.autocomplete]).toEqual(['password', 'new-password']);
     expect(alan('Şifre tekrar').autocomplete).toBe('off');
@@ -104,7 +110,7 @@ describe('account entry fields', () => {
   it('"Geri" keeps every text and drops the warning; a consent text ticks its box', async () => {
     const u = userEvent.setup();
     uygulama();
-    await u.click(screen.getByRole('button', { name: 'Hesap aç' }));
+    await kayidaGec(u);
     await u.type(alan('Yetkili ad soyad'), 'Ayşe Kaya');
     await u.type(alan('Cep telefonu'), '0532 123 45 67');
     await u.type(alan('E-posta'), 'ayse@hiz.test');
