@@ -1,6 +1,4 @@
 import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -10,7 +8,7 @@ import { aracTurkcesi } from './kabuk/arac_turkcesi';
 import type { BulutIstemci } from './bulut_istemci';
 import { DogrulamaEkrani } from './ekranlar/giris/dogrulama_ekrani';
 import { GirisEkrani } from './ekranlar/giris/giris_ekrani';
-import { OrtakKatman } from './ekranlar/ortak';
+import { OrtakKatman, YuklemeSayfasi } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
 import type { GeriTusu } from './platform/geri_tusu';
 import { HataSayfasi, HataSiniri } from './hata_siniri';
@@ -35,15 +33,6 @@ const AnaEkran = anaEkran.Ekran;
 function evEkraniniHazirla(): void {
   anaEkran.hazirla().catch(() => undefined);
   import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);
-}
-
-/** A plain page with a circular progress indicator in its centre. */
-function YuklemeSayfasi() {
-  return (
-    <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Yükleniyor" />
-    </Box>
-  );
 }
 
 /**

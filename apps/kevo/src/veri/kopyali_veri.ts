@@ -50,19 +50,14 @@ function anlik(v: KevoVeriAlanlari): KevoVeriAlanlari {
  */
 function kareSonrasi(): Promise<void> {
   return new Promise((bitti) => {
-    const sure = setTimeout(bitti, 250);
     const gorunur = typeof document !== 'undefined' && document.visibilityState === 'visible';
     if (!gorunur || typeof requestAnimationFrame !== 'function') {
-      clearTimeout(sure);
       setTimeout(bitti, 0);
       return;
     }
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(sure);
-        bitti();
-      }, 0),
-    );
+    // Whichever comes first settles it; the other finds it settled.
+    setTimeout(bitti, 250);
+    requestAnimationFrame(() => setTimeout(bitti, 0));
   });
 }
 

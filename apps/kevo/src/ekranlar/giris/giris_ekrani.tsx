@@ -5,7 +5,6 @@
  */
 import { Suspense, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -19,7 +18,7 @@ import { useGosteriliyor } from '../../kancalar';
 import { adresAc } from '../../platform/adres';
 import { tembelEkran } from '../../tembel';
 import { EpostaAlani, SIFRE_GIRDISI, UyariKutusu, yasalAdres } from './giris_ortak';
-import { bildir } from '../ortak';
+import { bildir, YuklemeSayfasi } from '../ortak';
 
 const kayit = tembelEkran(() => import('./kayit_ekrani').then((m) => m.KayitEkrani));
 
@@ -147,13 +146,7 @@ export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
             disabled={mesgul}
             onClick={() =>
               void gezgin.push(
-                <Suspense
-                  fallback={
-                    <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
-                      <CircularProgress aria-label="Yükleniyor" />
-                    </Box>
-                  }
-                >
+                <Suspense fallback={<YuklemeSayfasi />}>
                   <kayit.Ekran istemci={istemci} />
                 </Suspense>,
               )

@@ -7,3 +7,4 @@ export {
   type MetinIsteSecenekleri,
 } from './OrtakKatman';
 export { CekYenile, CEKME_ESIGI, type CekYenileProps } from './CekYenile';
+export { YuklemeSayfasi } from './YuklemeSayfasi';
