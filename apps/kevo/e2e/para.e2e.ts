@@ -248,7 +248,9 @@ test('@iki-tema the income and the salon account agree, and the month statement 
   await expect(page.getByText('3.000 TL saat ücreti · 60 oturum · 25 saat')).toBeVisible();
   await ekranGoruntusu(page, info, 'gelir');
   await page.getByRole('button', { name: 'Bu yıl' }).click();
-  await expect(page.getByText('4.500 TL saat ücreti geliri üzerinden')).toBeVisible();
+  // In January last month belongs to last year, and this year holds this month alone.
+  const buYil = gecen.slice(0, 4) === ay(0).slice(0, 4) ? '4.500 TL' : '500 TL';
+  await expect(page.getByText(`${buYil} saat ücreti geliri üzerinden`)).toBeVisible();
 
   await page.getByRole('tab', { name: /Ödemeler/ }).click();
   await page.getByRole('button', { name: 'Aylık döküm' }).click();

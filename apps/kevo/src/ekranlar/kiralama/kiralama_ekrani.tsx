@@ -25,6 +25,7 @@ import { useBildirici, useGosteriliyor } from '../../kancalar';
 import { type Belge, type KevoVeri } from '../../veri';
 import { CihazKarti } from '../makineler/cihaz_eslestir';
 import { MakineEkrani } from '../makineler/makine_editoru';
+import { simdi } from '@velorya/kasa/core/saat';
 import { tarih } from '@velorya/kasa/core/metin';
 import { KiraFormu, koduDuzelt, STANDART_AKSESUARLAR, type KiraModeli } from './kira_formu';
 import { bildir } from '../ortak';
@@ -331,8 +332,8 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
       <TarihSecici
         acik={takvim}
         deger={baslangic}
-        enErken={new Date(new Date().getFullYear() - 1, 0, 1)}
-        enGec={new Date(new Date().getFullYear() + 2, 0, 1)}
+        enErken={new Date(simdi().getFullYear() - 1, 0, 1)}
+        enGec={new Date(simdi().getFullYear() + 2, 0, 1)}
         sec={(d) => form.degistir('baslangic', d)}
         kapat={() => setTakvim(false)}
       />
