@@ -45,4 +45,27 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
     },
   },
+  {
+    // The app and the shared package read the time through the one clock, so a test can set it
+    // and every test holds on any day. The clock itself is the only place that reads the wall.
+    files: ['apps/kevo/src/**', 'apps/kevo/test/**', 'packages/velorya_kasa/src/**'],
+    ignores: ['packages/velorya_kasa/src/core/saat.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Read now with simdi() from @velorya/kasa/core/saat.',
+        },
+        {
+          selector: "CallExpression[callee.name='Date']",
+          message: 'Read now with simdi() from @velorya/kasa/core/saat.',
+        },
+        {
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+          message: 'Read now with simdi() from @velorya/kasa/core/saat.',
+        },
+      ],
+    },
+  },
 );

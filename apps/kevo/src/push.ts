@@ -40,7 +40,7 @@ export type ItmeYukleyici = () => Promise<ItmePlatformu>;
 // A notification id per message object, never reused in this run; it starts from the clock so
 // that the next run does not replace what the last one left in the tray.
 const _numaralar = new WeakMap<object, number>();
-let _sonNumara = Math.floor(Date.now() / 1000) % 1_000_000_000;
+let _sonNumara = Math.floor(simdi().getTime() / 1000) % 1_000_000_000;
 
 function _numara(m: ItmeMesaji): number {
   let n = _numaralar.get(m);

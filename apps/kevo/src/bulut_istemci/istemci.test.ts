@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Anlik } from '@velorya/kasa/core/anlik';
-import { saatiAyarla } from '@velorya/kasa/core/saat';
+import { saatiAyarla, saatiKaydir } from '@velorya/kasa/core/saat';
 import { BulutHatasi } from '@velorya/kasa/data/bulut';
 import { NodeDosyalari } from '../platform/dosya_node';
 import {
@@ -336,7 +336,7 @@ describe('token', () => {
     );
 
     // Due again: the next refresh is a new one, and signing out while it runs wins for everyone.
-    saatiAyarla(() => Date.now() + 2 * 3600_000);
+    saatiKaydir(2 * 3600_000);
     sunucu.istekler.length = 0;
     const iki = [kodu(b.token()), kodu(b.belge('kevoFirmalar/u1'))];
     await vi.waitFor(() => expect(yenilemeler()).toHaveLength(1));

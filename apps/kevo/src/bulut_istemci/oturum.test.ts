@@ -2,6 +2,7 @@
  * The session against the Firebase Auth emulator (identity and token services); documents and the
  * maker's web API are played by the scripted server.
  */
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,7 +77,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const yeniEposta = () => `firma${++sayac}.${Date.now()}@ornek.test`;
+const yeniEposta = () => `firma${++sayac}.${randomUUID().slice(0, 8)}@ornek.test`;
 
 function yeni(): BulutIstemci {
   return new BulutIstemci({

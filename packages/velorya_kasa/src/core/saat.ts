@@ -27,3 +27,8 @@ export function saatiAyarla(kaynak: (() => number) | null): void {
   simdiKaynagi = kaynak ?? (() => Date.now());
   sonMikro = 0;
 }
+
+/** Runs the clock `ms` ahead of the wall and on with it (tests of what falls due later). */
+export function saatiKaydir(ms: number): void {
+  saatiAyarla(() => Date.now() + ms);
+}
