@@ -49,12 +49,14 @@ export async function oturumluIstemci(): Promise<{ istemci: BulutIstemci; temizl
 }
 
 /**
- * Lets every message bar still waiting run out, so none is left for the next test (the bars
- * wait in one queue for the whole run). Needs fake timers.
+ * Runs the pending timers until none is left: every message bar still waiting runs out and its
+ * exit is drawn, so none is left for the next test (the bars wait in one queue for the whole
+ * run). Needs fake timers. A timer that keeps arming itself would never end: the bound says so.
  */
 export async function bildirimleriBitir(): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    await act(() => vi.advanceTimersByTimeAsync(7000));
+  for (let tur = 0; vi.getTimerCount() > 0; tur++) {
+    if (tur === 200) throw new Error(`${vi.getTimerCount()} timers keep arming themselves`);
+    await act(() => vi.runOnlyPendingTimersAsync());
   }
 }
 
@@ -67,10 +69,12 @@ export function saatleriKur(): void {
 }
 
 export async function temizle(): Promise<void> {
-  // One bar per round: its timer, then its exit once the close has been drawn.
-  for (let i = 0; i < 12; i++) await act(() => vi.advanceTimersByTimeAsync(7_000));
-  cleanup();
-  vi.useRealTimers();
+  try {
+    await bildirimleriBitir();
+  } finally {
+    cleanup();
+    vi.useRealTimers();
+  }
 }
 
 export function kullanici() {

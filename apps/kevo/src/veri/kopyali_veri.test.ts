@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Anlik } from '@velorya/kasa/core/anlik';
 import { simdi } from '@velorya/kasa/core/saat';
 import { saat } from '@velorya/kasa/core/metin';
@@ -94,6 +94,10 @@ describe('the demo firm opens from its copy, also offline', () => {
     await demo?.kapat();
     rmSync(klasor, { recursive: true, force: true });
   });
+  // A failing test must not leave the link cut for the next one.
+  afterEach(() => {
+    if (demo) demo.ara.kural = null;
+  });
 
   it('writes the copy after the next frame, and soon even when no frame comes', async () => {
     for (const kare of ['hemen', 'hic'] as const) {
@@ -122,6 +126,7 @@ describe('the demo firm opens from its copy, also offline', () => {
   it('shows the last figures at once, says when they are from, and keeps them when offline', async () => {
     const dosyalar = new NodeDosyalari(klasor);
     const ilk = new KopyaliVeri(demo.istemci, { dosyalar });
+    onTestFinished(() => ilk.dispose());
     expect(sonGuncellemeYazisi(ilk, simdi())).toBeNull();
     await ilk.basla();
     ilk.dispose();
@@ -132,6 +137,7 @@ describe('the demo firm opens from its copy, also offline', () => {
     demo.ara.kural = () => ({ kes: true });
     const istekler = demo.ara.istekler.length;
     const ikinci = new KopyaliVeri(demo.istemci, { dosyalar });
+    onTestFinished(() => ikinci.dispose());
     const gosterilen: string[] = [];
     ikinci.dinle(() => {
       if (!ikinci.yukleniyor) gosterilen.push(sonGuncellemeYazisi(ikinci, simdi()) ?? '');
@@ -159,7 +165,6 @@ describe('the demo firm opens from its copy, also offline', () => {
     await demo.istemci.cikisYap();
     await kopyaIsleriBitti();
     expect(await dosyalar.oku(KOPYA_DOSYASI)).toBe('');
-    ikinci.dispose();
   }, 60_000);
 
   it('deleting the account empties the copy at once', async () => {
@@ -179,6 +184,7 @@ describe('the demo firm opens from its copy, also offline', () => {
     });
     const dosyalar = new NodeDosyalari(join(klasor, 'silinen'));
     const veri = new KopyaliVeri(istemci, { dosyalar });
+    onTestFinished(() => veri.dispose());
     await veri.basla();
     veri.durdur();
     await kopyaIsleriBitti();
@@ -188,6 +194,5 @@ describe('the demo firm opens from its copy, also offline', () => {
     // Still signed in here: the copy goes with the account, not only with the sign-out after it.
     expect(istemci.uid).toBe(h.uid);
     expect(await dosyalar.oku(KOPYA_DOSYASI)).toBe('');
-    veri.dispose();
   }, 60_000);
 });
