@@ -32,7 +32,7 @@ export interface BulutIstemciSecenekleri {
   ayarlar?: KevoAyarlari;
   /** Where the session file lives: the app's private data directory, or a folder in tests. */
   dosyalar: DosyaDeposu;
-  /** Limits on the wait for a reply head. */
+  /** Limits on the wait for a whole reply. */
   sureler?: Partial<IstekSureleri>;
 }
 
