@@ -125,8 +125,6 @@ export abstract class OturumIstemcisi extends Bildirici {
   protected readonly _sifreler = new Set<string>();
   /** Session-file writes, one after the other, so an older state never lands last. */
   protected _yazma: Promise<void> = Promise.resolve();
-  /** Records created in this run, or whose create got no answer (it may have landed). */
-  protected readonly _gonderilen = new Set<string>();
   /** The token refresh in flight, shared by every caller of the same session. */
   protected _tokenIstegi: { nesil: number; soz: Promise<string> } | null = null;
 
