@@ -1461,6 +1461,11 @@ describe('lost replies, broken replies and answers that came meanwhile', () => {
     );
     expect(await f.veri.kiraGonder('KAYIPK', makine, salonKaydi, kosul(700000), { id })).toBeNull();
     expect(oku(`kevoKiralamalar/${id}`)).toMatchObject({ durum: 'bekliyor', oran: 700000 });
+    // Another salon typed meanwhile: not this request; the list shows what is stored.
+    const baska = { _id: 'KAYIPL', sahip: 'salon-l', ad: 'Öteki' };
+    expect(await f.veri.kiraGonder('KAYIPL', makine, baska, kosul(700000), { id })).toBe(
+      BASKA_KAYIT,
+    );
 
     // Answered by the salon meanwhile: the answer stays and the app says so.
     await salon.kiraCevapla(id, true);
