@@ -522,6 +522,50 @@ describe('timer and life cycle', () => {
     expect(f.veri.surum).toBe(surum + 2);
   });
 
+  it('a refresh that found no link is tried again soon, then less often, and at once when the link is back', async () => {
+    const f = await firmaAc();
+    let gelince: (() => void) | null = null;
+    const veri = new KevoVeri(f.istemci, {
+      yenidenDeneme: [10, 20, 40, 60_000],
+      baglantiGelince: (d) => {
+        gelince = d;
+        return () => (gelince = null);
+      },
+    });
+    // The 60-second timer never ticks here: only the tries again can bring the figures.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    ara.kural = () => ({ kes: true });
+    let bitenler = 0;
+    let sonra: (() => void) | null = null;
+    veri.dinle(() => {
+      if (veri.surum % 2 === 0) bitenler++;
+      sonra?.();
+    });
+    const bekle = (kosul: () => boolean) =>
+      new Promise<void>((r) => {
+        sonra = () => kosul() && r();
+        sonra();
+      });
+    await veri.basla();
+    expect(veri.hata).toBe(BAGLANTI_YOK);
+    // Three tries, one after the other, then the long wait.
+    await bekle(() => bitenler === 4);
+    expect(veri.hata).toBe(BAGLANTI_YOK);
+
+    ara.kural = null;
+    gelince!();
+    await bekle(() => veri.hata === null && !veri.yukleniyor && veri.firma !== null);
+    expect(bitenler).toBe(5);
+
+    // Down again: tried soon again, from the start of the list.
+    ara.kural = () => ({ kes: true });
+    await veri.yenile();
+    ara.kural = null;
+    await bekle(() => veri.hata === null);
+    veri.dispose();
+    expect(gelince).toBeNull();
+  });
+
   it.each(['durdur', 'dispose'] as const)(
     'no timer is started when %s comes while the first refresh runs',
     async (ad) => {

@@ -65,6 +65,8 @@ export interface KevoVeriSecenekleri {
   esZamanli?: number;
   /** The platform's signal that the link is back; returns how to stop listening. */
   baglantiGelince?: (dinleyici: () => void) => () => void;
+  /** The waits before trying again while the link is down, the last one repeated. */
+  yenidenDeneme?: readonly number[];
 }
 
 /** The three consents of the firm-details screen in set-up mode. */
@@ -139,6 +141,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   private _durdurma = 0;
   private readonly esZamanli: number;
   private readonly _baglantiGelince: (dinleyici: () => void) => () => void;
+  private readonly _yenidenDeneme: readonly number[];
   /** Refreshes started so far; each one's number orders it against the others. */
   private _baslatilan = 0;
   /** The number of the newest refresh that has stored a field. */
@@ -165,6 +168,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     this.istemci = istemci;
     this.esZamanli = secenek.esZamanli ?? ES_ZAMANLI_ISTEK;
     this._baglantiGelince = secenek.baglantiGelince ?? baglantiGelince;
+    this._yenidenDeneme = secenek.yenidenDeneme ?? YENIDEN_DENEME_MS;
     if (!Number.isInteger(this.esZamanli) || this.esZamanli < 1) {
       throw new RangeError(`Eş zamanlı istek sayısı en az 1 olmalı: ${this.esZamanli}`);
     }
@@ -332,7 +336,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
       this._deneme = 0;
       return;
     }
-    const bekle = YENIDEN_DENEME_MS[Math.min(this._deneme, YENIDEN_DENEME_MS.length - 1)]!;
+    const d = this._yenidenDeneme;
+    const bekle = d[Math.min(this._deneme, d.length - 1)] ?? YENILEME_ARALIGI_MS;
     this._deneme++;
     this._denemeZamanlayici = setTimeout(() => {
       this._denemeZamanlayici = null;
