@@ -424,6 +424,15 @@ export abstract class OturumIstemcisi extends Bildirici {
             this._konsol('[kevo] kayıt bilgileri yazılamadı: ' + hataMetni(e));
           }
         }
+        // Both replies lost: the records may be there all the same. A firm record is written after
+        // its approval, so finding it means the step's records are all stored.
+        if (!yazildi) {
+          try {
+            yazildi = (await this.belge(['kevoFirmalar', this._uid ?? ''])) !== null;
+          } catch {
+            // No answer either: the sign-up is reported unfinished.
+          }
+        }
         if (!yazildi) {
           this._oturumuBirak();
           return KAYIT_YARIM;
