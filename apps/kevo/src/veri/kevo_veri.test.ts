@@ -1244,6 +1244,22 @@ describe('firm and account', () => {
     if (onaylar) expect(kayitlar[0]).toMatchObject({ uid: f.uid, ...onaylar });
   });
 
+  it('set-up whose approval is not written leaves set-up unfinished', async () => {
+    const hesap = await hesapAc(bulut);
+    await salon.yaz(`kevoFirmalar/${hesap.uid}`, { ad: 'Yarım Kurulum' }, { tum: true });
+    const veri = new KevoVeri(await istemciAc(hesap));
+    ara.kural = (i) =>
+      i.yol.endsWith(':commit') && i.govde.includes('kevoSozlesmeOnaylari')
+        ? { kes: true }
+        : undefined;
+    const onaylar = { kevo: true, kvkk: true, bildirim: true };
+    expect(await veri.firmaKaydet({ ad: 'Tam', kurulumTamam: true }, onaylar)).toBe(BAGLANTI_YOK);
+    expect(oku(`kevoFirmalar/${hesap.uid}`)).toEqual({ ad: 'Yarım Kurulum' });
+    ara.kural = null;
+    expect(await veri.firmaKaydet({ ad: 'Tam', kurulumTamam: true }, onaylar)).toBeNull();
+    expect(oku(`kevoFirmalar/${hesap.uid}`)).toMatchObject({ ad: 'Tam', kurulumTamam: true });
+  });
+
   it('geriBildirimGonder writes one feedback record in its field order, no refresh', async () => {
     const f = await firmaAc();
     await f.veri.yenile();
