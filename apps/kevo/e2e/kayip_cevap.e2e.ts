@@ -392,3 +392,37 @@ test('a salon-reported payment approved again after a lost reply is approved', a
   const kayit = (await salon().ozet()).odemeler.find((o) => o.id === odemeId);
   expect(kayit?.durum).toBe('onaylandi');
 });
+
+test('an objection to a period the salon closed meanwhile is not sent, and the app says so', async ({
+  page,
+  gizli,
+}) => {
+  await page.clock.install();
+  const h = await hesapAc();
+  gizli(h.sifre, h.idToken, h.yenileme);
+  await firmaYaz(h, { ad: FIRMA, kurulumTamam: true });
+  const kiraId = await suranKira(h, 'DONEM1');
+  await salon().ayYaz(kiraId, { ay: '2025-03', ciro: 100000, oturum: 4 });
+  const { donemId } = await salon().donemAc(kiraId, { ay: '2025-03' });
+  await oturumBirak(page, h, true);
+  await page.reload();
+  await page.getByRole('tab', { name: /Ödemeler/ }).click();
+  await expect(page.getByText('Bu rakamları onaylıyor musunuz?')).toBeVisible();
+  // No refresh from here on: the screen still shows the period open.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await salon().donemKapat(kiraId, donemId);
+
+  const yazilar: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PATCH') yazilar.push(r.url());
+  });
+  await page.getByRole('button', { name: 'Onaylamıyorum' }).click();
+  await page.getByLabel('Neden onaylamıyorsunuz?').fill('Oturum sayısı eksik');
+  await page.getByRole('button', { name: 'Açıklamayı gönder' }).click();
+  await expect(
+    page.getByText('Bu dönem artık onay beklemiyor. Açıklama gönderilmedi.'),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ödemeler' })).toBeVisible();
+  await expect(page.getByText('Bu rakamları onaylıyor musunuz?')).toBeHidden();
+  expect(yazilar).toEqual([]);
+});
