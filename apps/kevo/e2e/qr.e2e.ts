@@ -127,3 +127,41 @@ test('pair by the QR the camera sees', async ({ page, gizli, hbx }) => {
     page.getByText('Gerçek donanım: AMD Ryzen 7 7800X3D · 32 GB RAM · RTX 4080'),
   ).toBeVisible();
 });
+
+test('a decoder that fails to load after the camera was granted switches the camera off', async ({
+  page,
+  gizli,
+}) => {
+  const hesap = await hesapAc();
+  gizli(hesap.sifre, hesap.idToken, hesap.yenileme);
+  await firmaYaz(hesap, { ad: 'Hız Simülasyon', kurulumTamam: true });
+  await salon().yaz(`kevoFirmalar/${hesap.uid}/makineler/m1`, { ad: 'SİM-01' }, { tum: true });
+  // Every camera stream the page is given, to see whether it was stopped.
+  await page.addInitScript(() => {
+    const akislar: MediaStream[] = [];
+    (window as unknown as { akislar: MediaStream[] }).akislar = akislar;
+    const asil = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (k) => {
+      const a = await asil(k);
+      akislar.push(a);
+      return a;
+    };
+  });
+  await page.route('**/assets/jsQR-*.js', (r) => r.abort('connectionreset'));
+  await oturumBirak(page, hesap, true);
+  await page.reload();
+
+  await kart(page, 'SİM-01').click();
+  await page.getByRole('button', { name: 'Bilgisayarı eşleştir' }).click();
+  await page.getByRole('button', { name: "HBX ekranındaki QR'ı okut" }).click();
+  await expect(page.getByText('Kamera açılamadı. Kodu elle yazabilirsin.')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { akislar: MediaStream[] }).akislar.flatMap((a) =>
+          a.getTracks().map((t) => t.readyState),
+        ),
+      ),
+    )
+    .toEqual(['ended']);
+});

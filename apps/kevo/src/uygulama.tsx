@@ -8,7 +8,7 @@ import { aracTurkcesi } from './kabuk/arac_turkcesi';
 import type { BulutIstemci } from './bulut_istemci';
 import { DogrulamaEkrani } from './ekranlar/giris/dogrulama_ekrani';
 import { GirisEkrani } from './ekranlar/giris/giris_ekrani';
-import { OrtakKatman, YuklemeSayfasi } from './ekranlar/ortak';
+import { bildir, OrtakKatman, YuklemeSayfasi } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
 import type { GeriTusu } from './platform/geri_tusu';
 import { HataSayfasi, HataSiniri } from './hata_siniri';
@@ -34,6 +34,8 @@ function evEkraniniHazirla(): void {
   anaEkran.hazirla().catch(() => undefined);
   import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);
 }
+
+export const ISLEM_BEKLIYOR = 'Güncel bilgiler bekleniyor; işleminiz onlarla yapılacak.';
 
 /**
  * The signed-in area of one user: owns that user's hub from its first build until it goes away.
@@ -63,6 +65,12 @@ const _Oturum = memo(function Oturum({ istemci }: { istemci: BulutIstemci }) {
   useEffect(() => {
     if (firmaYok) void istemci.cikisYap();
   }, [firmaYok, istemci]);
+
+  // On whichever page asked: the kept copy only shows, so the operation waits for this start's.
+  const islemBekliyor = veri.islemBekliyor;
+  useEffect(() => {
+    if (islemBekliyor) bildir(ISLEM_BEKLIYOR);
+  }, [islemBekliyor]);
 
   if (veri.yukleniyor) return <YuklemeSayfasi />;
   if (veri.firma !== null) {

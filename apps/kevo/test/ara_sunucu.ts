@@ -18,6 +18,8 @@ export interface AraIstek {
 export interface AraKural {
   /** Hold back whatever comes next (the reply, or the drop) this long. */
   gecikmeMs?: number;
+  /** Hold back whatever comes next until this settles (the test releases it). */
+  tut?: Promise<unknown>;
   /** Drop the connection without a reply: the app sees a lost connection. */
   kes?: boolean;
   /** Pass the request on, then drop the connection: the service did it, the app never hears. */
@@ -59,7 +61,7 @@ function govdeOku(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-const bekle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const bekleMs = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Starts the server on a free loopback port in front of `hedef` (a base address). */
 export async function araSunucuBaslat(hedef: string): Promise<AraSunucu> {
@@ -85,6 +87,10 @@ export async function araSunucuBaslat(hedef: string): Promise<AraSunucu> {
       istekler.push(istek);
       const kural = ara.kural?.(istek);
       const gecikme = kural?.gecikmeMs ?? 0;
+      const bekle = async (ms: number) => {
+        await bekleMs(ms);
+        await kural?.tut;
+      };
       if (kural?.kes) {
         await bekle(gecikme);
         req.socket.destroy();

@@ -22,8 +22,10 @@ export interface Cevap {
   tur?: string;
 }
 
-/** `'sessiz'`: the reply head never comes. */
-export type Isleyici = (i: GelenIstek) => Cevap | 'sessiz' | Promise<Cevap | 'sessiz'>;
+/** `'sessiz'`: the reply head never comes; `'yarim'`: the head and a first byte, then nothing. */
+export type Isleyici = (
+  i: GelenIstek,
+) => Cevap | 'sessiz' | 'yarim' | Promise<Cevap | 'sessiz' | 'yarim'>;
 
 export interface DenemeSunucusu {
   adres: string;
@@ -68,6 +70,11 @@ export async function denemeSunucusu(
       d.istekler.push(istek);
       void Promise.resolve(d.isle(istek)).then((c) => {
         if (c === 'sessiz') return;
+        if (c === 'yarim') {
+          res.writeHead(200, { 'content-type': 'application/json; charset=UTF-8' });
+          res.write('{');
+          return;
+        }
         res.writeHead(c.durum, c.tur ? { 'content-type': c.tur } : {});
         res.end(c.govde ?? '');
       });

@@ -9,6 +9,7 @@ import { geciciKlasor } from './klasor';
 export function bulutAyarlari(
   bulut: Pick<YerelBulut, 'ayar' | 'adresler'>,
   belgeAdresi = bulut.adresler.belgeAdresi,
+  yapimciAdresi = bulut.adresler.yapimciAdresi,
 ): KevoAyarlari {
   return {
     ...ayarlariOku({}),
@@ -16,13 +17,15 @@ export function bulutAyarlari(
     kimlikAdresi: bulut.adresler.kimlikAdresi,
     tokenAdresi: bulut.adresler.tokenAdresi,
     belgeAdresi,
-    yapimciAdresi: bulut.adresler.yapimciAdresi,
+    yapimciAdresi,
   };
 }
 
 export interface IstemciSecenegi {
   /** Where the documents are reached (a test may put a server in between). */
   belgeAdresi?: string;
+  /** Where the maker's API is reached. */
+  yapimciAdresi?: string;
   /** The session folder; by default a fresh one removed after the test. */
   klasor?: string;
 }
@@ -30,10 +33,10 @@ export interface IstemciSecenegi {
 /** A signed-out client of the local cloud, its session in its own folder. */
 export function bulutIstemcisi(
   bulut: Pick<YerelBulut, 'ayar' | 'adresler'>,
-  { belgeAdresi, klasor = geciciKlasor('kevo-istemci-') }: IstemciSecenegi = {},
+  { belgeAdresi, yapimciAdresi, klasor = geciciKlasor('kevo-istemci-') }: IstemciSecenegi = {},
 ): BulutIstemci {
   return new BulutIstemci({
-    ayarlar: bulutAyarlari(bulut, belgeAdresi),
+    ayarlar: bulutAyarlari(bulut, belgeAdresi, yapimciAdresi),
     dosyalar: new NodeDosyalari(klasor),
   });
 }

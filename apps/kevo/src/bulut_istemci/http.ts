@@ -1,6 +1,6 @@
 import { utf8Coz } from '@velorya/kasa/core/kodlama';
 
-/** Waits for a reply head, in milliseconds. Tests pass short ones. */
+/** Waits for a whole reply (head and body), in milliseconds. Tests pass short ones. */
 export interface IstekSureleri {
   /** Identity calls, documents read and written whole, account mails: 60 s. */
   uzun: number;
@@ -16,7 +16,7 @@ export const VARSAYILAN_SURELER: Readonly<IstekSureleri> = {
   kisa: 15_000,
 };
 
-/** No reply head within the limit. Not a `BulutHatasi`: callers treat it as a lost connection. */
+/** No whole reply within the limit. Not a `BulutHatasi`: callers treat it as a lost connection. */
 export class ZamanAsimi extends Error {
   constructor(sureMs: number) {
     super(`Sunucu ${sureMs} ms içinde cevap vermedi.`);
@@ -32,11 +32,11 @@ export interface HttpIstegi {
   basliklar?: Readonly<Record<string, string>>;
   /** Sent as UTF-8. */
   govde?: string;
-  /** Limit on the wait for the reply head. */
+  /** Limit on the whole exchange, up to the last byte of the body. */
   sureMs: number;
 }
 
-/** A reply whose head has arrived; the body is read on demand. */
+/** A reply that has arrived whole; the body is decoded on demand. */
 export interface HttpCevabi {
   durum: number;
   /** The whole body as strict UTF-8 text; invalid UTF-8 throws (not a `BulutHatasi`). */
@@ -46,10 +46,11 @@ export interface HttpCevabi {
 export type Getir = (adres: string, secenek: RequestInit) => Promise<Response>;
 
 /**
- * The one HTTP client of cloud access, over `fetch`. The limit covers everything up to the reply
- * head (connecting included): `fetch` resolves when the head arrives, and the body is read after
- * the timer is cleared. `fetch` offers no separate connection time-out; in the browser and the
- * WebView the head limit is the bound, and Node's fetch gives up connecting after 10 s by itself.
+ * The one HTTP client of cloud access, over `fetch`. The limit covers the whole exchange, from
+ * connecting to the body's last byte: a body that stalls after its head would otherwise hold a
+ * refresh, and its places in the request gate, for ever. `fetch` offers no separate connection
+ * time-out; in the browser and the WebView this limit is the bound, and Node's fetch gives up
+ * connecting after 10 s by itself.
  */
 export class HttpIstemci {
   private readonly getir: Getir;
@@ -67,22 +68,22 @@ export class HttpIstemci {
       () => denetci.abort((asim = new ZamanAsimi(i.sureMs))),
       i.sureMs,
     );
-    let cevap: Response;
+    let durum: number;
+    let govde: ArrayBuffer;
     try {
-      cevap = await this.getir(i.adres, {
+      const cevap = await this.getir(i.adres, {
         method: i.yontem,
         headers: { ...i.basliklar },
         body: i.govde,
         signal: denetci.signal,
       });
+      durum = cevap.status;
+      govde = await cevap.arrayBuffer();
     } catch (e) {
       throw denetci.signal.aborted && asim !== null ? asim : e;
     } finally {
       clearTimeout(zamanlayici);
     }
-    return {
-      durum: cevap.status,
-      metin: async () => utf8Coz(await cevap.arrayBuffer()),
-    };
+    return { durum, metin: () => Promise.resolve().then(() => utf8Coz(govde)) };
   }
 }

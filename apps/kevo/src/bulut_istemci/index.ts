@@ -1,4 +1,4 @@
-export { BulutIstemci } from './istemci';
+export { BulutIstemci, KayitFarkli } from './istemci';
 export {
   OTURUM_DOSYASI,
   type BulutIstemciSecenekleri,

@@ -187,6 +187,13 @@ describe.each([
     posta: BAGLANTI_YOK,
   },
   {
+    ad: 'a body that stalls after its head',
+    kur: async () => ((sunucu.isle = () => 'yarim'), sunucu.adres),
+    hata: (e: unknown) => expect(e).toBeInstanceOf(ZamanAsimi),
+    giris: BAGLANTI_YOK,
+    posta: BAGLANTI_YOK,
+  },
+  {
     ad: 'invalid UTF-8',
     kur: async () => (
       (sunucu.isle = () => ({ durum: 200, govde: new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]) })),

@@ -6,6 +6,16 @@ import { adresYolu, maskeAlani, segmentler, yolSegmentleri, type Yol } from './y
 import { type JsonHarita, type YazilacakAlanlar, JSON_TURU } from './oturum';
 import { YapimciIstemcisi } from './yapimci';
 
+/**
+ * "ALREADY_EXISTS" of a create that found another record under its id; carries that record, so
+ * the caller can show what is stored.
+ */
+export class KayitFarkli extends BulutHatasi {
+  constructor(readonly kayitli: Belge) {
+    super('ALREADY_EXISTS');
+  }
+}
+
 function sonSegment(ad: string): string {
   return ad.slice(ad.lastIndexOf('/') + 1);
 }
@@ -192,8 +202,8 @@ export class BulutIstemci extends YapimciIstemcisi {
    * fails with "ALREADY_EXISTS"; every other failure is passed on.
    *
    * `kendiKimligi`: the id belongs to this account and this action alone, for records the firm may
-   * not read back. Then a record already under it is the one an earlier send wrote; and as a fresh
-   * create of it is never refused, a refusal after an earlier send means that send landed.
+   * not read back. Then only the service's own "ALREADY_EXISTS" proves that an earlier send
+   * landed; a refusal proves nothing (the first send may never have arrived) and is passed on.
    */
   async olustur(
     yol: Yol,
@@ -213,10 +223,10 @@ export class BulutIstemci extends YapimciIstemcisi {
     const token = await this.token();
     try {
       await this.postJson(`${this._kok}:commit`, { writes: [yazma] }, token);
-      this._gonderilen.add(ad);
     } catch (e) {
-      if (!(e instanceof BulutHatasi)) {
-        this._gonderilen.add(ad);
+      if (!(e instanceof BulutHatasi)) throw e;
+      if (o.kendiKimligi) {
+        if (e.kod === 'ALREADY_EXISTS') return;
         throw e;
       }
       // Rules may see a second create of an existing record as an update and refuse it instead.
@@ -225,7 +235,6 @@ export class BulutIstemci extends YapimciIstemcisi {
       try {
         kayitli = await this.belge(s);
       } catch {
-        if (o.kendiKimligi && (e.kod === 'ALREADY_EXISTS' || this._gonderilen.has(ad))) return;
         throw e;
       }
       if (kayitli === null) throw e;
@@ -234,7 +243,7 @@ export class BulutIstemci extends YapimciIstemcisi {
       const ayni = gonderilen.every(
         ([k, v]) => haric.has(String(k)) || ayniAlanlar(kayitli[String(k)], v),
       );
-      if (!ayni) throw new BulutHatasi('ALREADY_EXISTS');
+      if (!ayni) throw new KayitFarkli(kayitli);
     }
   }
 

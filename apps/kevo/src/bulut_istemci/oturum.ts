@@ -32,7 +32,7 @@ export interface BulutIstemciSecenekleri {
   ayarlar?: KevoAyarlari;
   /** Where the session file lives: the app's private data directory, or a folder in tests. */
   dosyalar: DosyaDeposu;
-  /** Limits on the wait for a reply head. */
+  /** Limits on the wait for a whole reply. */
   sureler?: Partial<IstekSureleri>;
 }
 
@@ -125,8 +125,6 @@ export abstract class OturumIstemcisi extends Bildirici {
   protected readonly _sifreler = new Set<string>();
   /** Session-file writes, one after the other, so an older state never lands last. */
   protected _yazma: Promise<void> = Promise.resolve();
-  /** Records created in this run, or whose create got no answer (it may have landed). */
-  protected readonly _gonderilen = new Set<string>();
   /** The token refresh in flight, shared by every caller of the same session. */
   protected _tokenIstegi: { nesil: number; soz: Promise<string> } | null = null;
 
@@ -424,6 +422,15 @@ export abstract class OturumIstemcisi extends Bildirici {
             yazildi = true;
           } catch (e) {
             this._konsol('[kevo] kayıt bilgileri yazılamadı: ' + hataMetni(e));
+          }
+        }
+        // Both replies lost: the records may be there all the same. A firm record is written after
+        // its approval, so finding it means the step's records are all stored.
+        if (!yazildi) {
+          try {
+            yazildi = (await this.belge(['kevoFirmalar', this._uid ?? ''])) !== null;
+          } catch {
+            // No answer either: the sign-up is reported unfinished.
           }
         }
         if (!yazildi) {

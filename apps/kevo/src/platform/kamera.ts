@@ -25,13 +25,22 @@ const ARALIK_MS = 120;
 export const webTarayici: QrTarayici = {
   async baslat(video, bulundu) {
     // The decoder is only needed once the camera page opens.
-    const [{ default: jsQR }, akis] = await Promise.all([
+    const [cozucu, kameraAkisi] = await Promise.allSettled([
       import('jsqr'),
       navigator.mediaDevices.getUserMedia({
         video: { facingMode: { ideal: 'environment' } },
         audio: false,
       }),
     ]);
+    // A camera granted while the decoder failed to load is switched off again.
+    if (cozucu.status === 'rejected') {
+      if (kameraAkisi.status === 'fulfilled')
+        for (const iz of kameraAkisi.value.getTracks()) iz.stop();
+      throw cozucu.reason;
+    }
+    if (kameraAkisi.status === 'rejected') throw kameraAkisi.reason;
+    const jsQR = cozucu.value.default;
+    const akis = kameraAkisi.value;
     let bitti = false;
     const durdur: Durdur = () => {
       bitti = true;

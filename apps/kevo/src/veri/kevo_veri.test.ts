@@ -6,17 +6,24 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { saatiAyarla, simdi } from '@velorya/kasa/core/saat';
-import { Bulut, type AlanlarJson } from '@velorya/kasa/data/bulut';
+import { Bulut, BulutHatasi, type AlanlarJson } from '@velorya/kasa/data/bulut';
 import { testBulutuBaslat, hesapAc, type TestHesabi } from 'yerel_bulut/test';
 import type { YerelBulut } from 'yerel_bulut';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { BulutIstemci } from '../bulut_istemci';
 import { araSunucuBaslat, IZIN_YOK_CEVABI, type AraSunucu } from '../../test/ara_sunucu';
+
+const IZIN_YOK_KURALI = { cevap: IZIN_YOK_CEVABI };
 import { aySonra } from '@velorya/kasa/core/takvim';
 import type { Belge } from './durum';
 import {
   BAGLANTI_YOK,
   BASKA_KAYIT,
+  DONEM_KAPANDI,
+  ODEME_KAPANDI,
+  ODEME_KAYITLI,
+  ODEME_YANITLANDI,
+  DONEM_YANITLANDI,
   ES_ZAMANLI_ISTEK,
   ISTEK_YANITLANDI,
   IZIN_YOK,
@@ -170,6 +177,9 @@ async function isletmeKur(uid: string) {
   await odeme(o.tarihsiz, {});
   return { k, o };
 }
+
+/** The path of a document as the documents service is asked for it. */
+const belgeYolu = (yol: string) => `/v1/projects/demo-kevo/databases/(default)/documents/${yol}`;
 
 /** Documents requests made from now on, as "METHOD path". */
 function istekleriIzle(): () => string[] {
@@ -355,30 +365,109 @@ describe('yenile', () => {
     }
   });
 
-  it('overlapping refreshes: each assigns a field when its own step ends; the next one settles it', async () => {
-    const veri = new KevoVeri(firma.istemci);
-    let surum = 0;
-    veri.dinle(() => surum++);
-    // The first refresh's payments reply is held back until the second has finished.
-    let ilkOdeme = true;
-    ara.kural = (i) => {
-      if (!i.yol.endsWith(':runQuery') || !i.govde.includes('kevoOdemeler') || !ilkOdeme) return;
-      ilkOdeme = false;
-      return { gecikmeMs: 400 };
-    };
-    const ilk = veri.yenile();
-    while (ilkOdeme) await new Promise((r) => setTimeout(r, 5));
-    const e = kisa();
-    await salon.yaz(`kevoOdemeler/oAra${e}`, { firmaUid: firma.uid, tutar: 1 }, { tum: true });
-    await veri.yenile();
-    expect(kimlikler(veri.odemeler)).toContain(`oAra${e}`);
-    await ilk;
-    expect(kimlikler(veri.odemeler)).not.toContain(`oAra${e}`);
-    expect(surum).toBe(4);
-    expect(veri.hata).toBeNull();
-    await veri.yenile();
-    expect(kimlikler(veri.odemeler)).toContain(`oAra${e}`);
-    await salon.sil(`kevoOdemeler/oAra${e}`);
+  it.each([
+    ['answers late', undefined],
+    ['is refused late', IZIN_YOK_KURALI],
+  ])(
+    'overlapping refreshes: an older one whose payments reply %s stores nothing over the newer one',
+    async (_ad, sonKural) => {
+      const veri = new KevoVeri(firma.istemci);
+      const e = kisa();
+      // The first refresh's payments reply is held until the second refresh has ended.
+      let birak!: () => void;
+      const tut = new Promise<void>((r) => (birak = r));
+      let tutuldu: () => void;
+      const tutulunca = new Promise<void>((r) => (tutuldu = r));
+      let ilkOdeme = true;
+      ara.kural = (i) => {
+        if (!i.yol.endsWith(':runQuery') || !i.govde.includes('kevoOdemeler') || !ilkOdeme) return;
+        ilkOdeme = false;
+        tutuldu();
+        return { tut, ...sonKural };
+      };
+      const ilk = veri.yenile();
+      await tutulunca;
+      await salon.yaz(`kevoOdemeler/oAra${e}`, { firmaUid: firma.uid, tutar: 1 }, { tum: true });
+      await salon.yaz(`kevoFirmalar/${firma.uid}/makineler/mAra${e}`, { ad: 'Ara' });
+      await veri.yenile();
+      expect(kimlikler(veri.odemeler)).toContain(`oAra${e}`);
+      const yeniler = { makineler: veri.makineler, odemeler: veri.odemeler, aylar: veri.aylar };
+      birak();
+      await ilk;
+      expect({ makineler: veri.makineler, odemeler: veri.odemeler, aylar: veri.aylar }).toEqual(
+        yeniler,
+      );
+      expect(veri.odemeler).toBe(yeniler.odemeler);
+      expect(veri.hata).toBeNull();
+      await salon.sil(`kevoOdemeler/oAra${e}`);
+      await salon.sil(`kevoFirmalar/${firma.uid}/makineler/mAra${e}`);
+    },
+  );
+
+  it('without a firm record nothing else is read; after a failing step no later step is asked for', async () => {
+    const f = await firmaAc();
+    await salon.sil(`kevoFirmalar/${f.uid}`);
+    let istekler = istekleriIzle();
+    await f.veri.yenile();
+    expect([f.veri.firma, f.veri.hata]).toEqual([null, null]);
+    expect(istekler()).toEqual([`GET ${belgeYolu(`kevoFirmalar/${f.uid}`)}`]);
+
+    // The second rental's months fail: nothing after them in order is asked for.
+    await salon.yaz(`kevoFirmalar/${f.uid}`, { ad: 'Geri Geldi' }, { tum: true });
+    const kiralar = [1, 2, 3, 4].map((n) => `kSira${n}${kisa()}`);
+    for (const id of kiralar) {
+      await salon.yaz(
+        `kevoKiralamalar/${id}`,
+        { firmaUid: f.uid, salonUid: 's', durum: 'bitti' },
+        { tum: true },
+      );
+    }
+    const tek = new KevoVeri(f.istemci, { esZamanli: 1 });
+    await tek.yenile();
+    const sira = tek.kiralamalar.map((k) => k._id);
+    ara.kural = (i) => (i.yol.includes(`${sira[1]}/aylar`) ? IZIN_YOK_KURALI : undefined);
+    istekler = istekleriIzle();
+    await tek.yenile();
+    expect(tek.hata).toBe(IZIN_YOK);
+    const istenen = istekler().join('\n');
+    expect(istenen).toContain(`${sira[0]}/donemler`);
+    for (const id of sira.slice(2)) expect(istenen).not.toContain(id);
+    expect(istenen).not.toContain(`${sira[1]}/donemler`);
+  });
+
+  it('a live-status batch refused for one rental: the rentals before it get their new values', async () => {
+    const f = await firmaAc();
+    const kiralar = [1, 2, 3, 4, 5].map((n) => `kCanli${n}${kisa()}`);
+    for (const id of kiralar) {
+      await salon.yaz(
+        `kevoKiralamalar/${id}`,
+        { firmaUid: f.uid, salonUid: 's', durum: 'aktif' },
+        { tum: true },
+      );
+    }
+    await f.veri.yenile();
+    const sira = f.veri.kiralamalar.map((k) => k._id);
+    const eski = new Map(f.veri.canli);
+    for (const id of sira) {
+      await salon.canliDurum(id, true, simdi());
+      await salon.ayYaz(id, { ay: '2025-08', ciro: 1 });
+    }
+    // The rules refuse any batch that names the fourth rental's live status.
+    const yasak = `kevoKiralamalar/${sira[3]}/canli/durum`;
+    ara.kural = (i) =>
+      i.yol.endsWith(':batchGet') && i.govde.includes(yasak) ? IZIN_YOK_KURALI : undefined;
+    await f.veri.yenile();
+
+    expect(f.veri.hata).toBe(IZIN_YOK);
+    sira.forEach((id, i) => {
+      if (i < 3) {
+        expect(f.veri.canli.get(id)?.dolu).toBe(true);
+        expect(f.veri.aylar.get(id)?.map((a) => a._id)).toEqual(['2025-08']);
+      } else {
+        expect(f.veri.canli.get(id)).toBe(eski.get(id));
+        expect(f.veri.aylar.get(id)).toEqual([]);
+      }
+    });
   });
 
   it('a firm without a status record; then without its firm record', async () => {
@@ -431,6 +520,50 @@ describe('timer and life cycle', () => {
     expect(f.veri.zamanlayici).toBeNull();
     vi.advanceTimersByTime(180_000);
     expect(f.veri.surum).toBe(surum + 2);
+  });
+
+  it('a refresh that found no link is tried again soon, then less often, and at once when the link is back', async () => {
+    const f = await firmaAc();
+    let gelince: (() => void) | null = null;
+    const veri = new KevoVeri(f.istemci, {
+      yenidenDeneme: [10, 20, 40, 60_000],
+      baglantiGelince: (d) => {
+        gelince = d;
+        return () => (gelince = null);
+      },
+    });
+    // The 60-second timer never ticks here: only the tries again can bring the figures.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    ara.kural = () => ({ kes: true });
+    let bitenler = 0;
+    let sonra: (() => void) | null = null;
+    veri.dinle(() => {
+      if (veri.surum % 2 === 0) bitenler++;
+      sonra?.();
+    });
+    const bekle = (kosul: () => boolean) =>
+      new Promise<void>((r) => {
+        sonra = () => kosul() && r();
+        sonra();
+      });
+    await veri.basla();
+    expect(veri.hata).toBe(BAGLANTI_YOK);
+    // Three tries, one after the other, then the long wait.
+    await bekle(() => bitenler === 4);
+    expect(veri.hata).toBe(BAGLANTI_YOK);
+
+    ara.kural = null;
+    gelince!();
+    await bekle(() => veri.hata === null && !veri.yukleniyor && veri.firma !== null);
+    expect(bitenler).toBe(5);
+
+    // Down again: tried soon again, from the start of the list.
+    ara.kural = () => ({ kes: true });
+    await veri.yenile();
+    ara.kural = null;
+    await bekle(() => veri.hata === null);
+    veri.dispose();
+    expect(gelince).toBeNull();
   });
 
   it.each(['durdur', 'dispose'] as const)(
@@ -870,7 +1003,11 @@ describe('payments and periods', () => {
     expect(bakiye.toplamPay).toBe(100000);
     const tarih = gun('2025-02-03T00:00:00');
 
-    expect(await f.veri.odemeAldim(bakiye, 'Elden', tarih, 25000)).toBeNull();
+    // The sheet holds its id from the moment it opened; the record is made when it is saved.
+    const id = f.veri.yeniId('f');
+    const kaydedilen = simdi().getTime() + 3_600_000;
+    saatiAyarla(() => kaydedilen);
+    expect(await f.veri.odemeAldim(bakiye, 'Elden', tarih, 25000, { id })).toBeNull();
 
     expect(sonYazilanAlanlar()).toEqual([
       'salonUid',
@@ -890,6 +1027,7 @@ describe('payments and periods', () => {
       'olusturma',
     ]);
     const yeni = f.veri.odemeler.find((o) => o.kaynak === 'firma')!;
+    expect(yeni._id).toBe(id);
     expect(yeni._id).toMatch(/^f\d{16}$/);
     const kayit = oku(`kevoOdemeler/${yeni._id}`)!;
     expect(kayit).toEqual({
@@ -909,8 +1047,7 @@ describe('payments and periods', () => {
       durum: 'bekliyor',
       olusturma: expect.any(Date),
     });
-    // The id and the creation time are the same microseconds.
-    expect(`f${(kayit.olusturma as Date).getTime()}`).toBe(yeni._id.slice(0, -3));
+    expect((kayit.olusturma as Date).getTime()).toBe(kaydedilen);
   });
 
   it.each([
@@ -985,17 +1122,53 @@ describe('payments and periods', () => {
     await f.veri.yenile();
     const grup = f.veri.donemGruplari.find((g) => g[0]!.ay === '2025-04')!;
     expect(grup).toHaveLength(3);
-    // The salon closes the second period before the firm answers.
-    await salon.yaz(donemYolu(grup[1]!), { durum: 'kapali' });
+    // The rules refuse the second period's answer.
+    ara.kural = (i) =>
+      i.yontem === 'PATCH' && i.yol.includes(donemYolu(grup[1]!)) ? IZIN_YOK_KURALI : undefined;
     const surum = f.veri.surum;
     const istekler = istekleriIzle();
 
     expect(await f.veri.donemCevapla(grup, true)).toBe(IZIN_YOK);
 
-    expect(istekler().map((y) => y.split(' ')[0])).toEqual(['PATCH', 'PATCH']);
+    // Read before the answers and again after the refusal, which still asks for the answer.
+    expect(istekler().map((y) => y.split(' ')[0])).toEqual(['POST', 'PATCH', 'PATCH', 'POST']);
     expect(f.veri.surum).toBe(surum);
     expect(grup.map((d) => oku(donemYolu(d))!.firmaOnay)).toEqual(['onay', undefined, undefined]);
   });
+
+  it.each([
+    [false, 'itiraz', DONEM_KAPANDI],
+    [true, 'onay', DONEM_YANITLANDI],
+  ])(
+    'periods closed meanwhile are not answered (onay %s); the others are',
+    async (onay, cevap, metin) => {
+      const ay = onay ? '2025-05' : '2025-06';
+      const kiralar = [`kD1${onay}${e}`, `kD2${onay}${e}`];
+      for (const id of kiralar) {
+        await salon.yaz(
+          `kevoKiralamalar/${id}`,
+          { firmaUid: f.uid, salonUid: 'salon-5', durum: 'aktif' },
+          { tum: true },
+        );
+        await donem(id, ay);
+      }
+      await f.veri.yenile();
+      const grup = f.veri.donemGruplari.find((g) => g[0]!.ay === ay)!;
+      // The salon closes the first period while the screen still shows it open.
+      await salon.yaz(donemYolu(grup[0]!), { durum: 'kapali' });
+      expect(await f.veri.donemCevapla(grup, onay, { itiraz: 'eksik' })).toBeNull();
+      expect(grup.map((d) => oku(donemYolu(d))!.firmaOnay)).toEqual([undefined, cevap]);
+
+      // Both closed: nothing is sent and the app says why.
+      await salon.yaz(donemYolu(grup[1]!), { durum: 'kapali', firmaOnay: 'yok' });
+      const istekler = istekleriIzle();
+      expect(await f.veri.donemCevapla(grup, onay, { itiraz: 'eksik' })).toBe(metin);
+      expect(istekler().filter((y) => y.startsWith('PATCH'))).toEqual([]);
+      expect(
+        f.veri.donemler.find((d) => d._id === grup[1]!._id && d._kira === grup[1]!._kira)?.durum,
+      ).toBe('kapali');
+    },
+  );
 });
 
 describe('notifications', () => {
@@ -1069,6 +1242,22 @@ describe('firm and account', () => {
       .map((k) => Bulut.cozAlanlar(k.alanlar as AlanlarJson));
     expect(kayitlar).toHaveLength(onaySayisi);
     if (onaylar) expect(kayitlar[0]).toMatchObject({ uid: f.uid, ...onaylar });
+  });
+
+  it('set-up whose approval is not written leaves set-up unfinished', async () => {
+    const hesap = await hesapAc(bulut);
+    await salon.yaz(`kevoFirmalar/${hesap.uid}`, { ad: 'Yarım Kurulum' }, { tum: true });
+    const veri = new KevoVeri(await istemciAc(hesap));
+    ara.kural = (i) =>
+      i.yol.endsWith(':commit') && i.govde.includes('kevoSozlesmeOnaylari')
+        ? { kes: true }
+        : undefined;
+    const onaylar = { kevo: true, kvkk: true, bildirim: true };
+    expect(await veri.firmaKaydet({ ad: 'Tam', kurulumTamam: true }, onaylar)).toBe(BAGLANTI_YOK);
+    expect(oku(`kevoFirmalar/${hesap.uid}`)).toEqual({ ad: 'Yarım Kurulum' });
+    ara.kural = null;
+    expect(await veri.firmaKaydet({ ad: 'Tam', kurulumTamam: true }, onaylar)).toBeNull();
+    expect(oku(`kevoFirmalar/${hesap.uid}`)).toMatchObject({ ad: 'Tam', kurulumTamam: true });
   });
 
   it('geriBildirimGonder writes one feedback record in its field order, no refresh', async () => {
@@ -1224,25 +1413,220 @@ describe('lost replies, broken replies and answers that came meanwhile', () => {
     // The salon confirmed it meanwhile: still the same payment.
     await salon.odemeCevapla(id, true);
     expect(await f.veri.odemeAldim(bakiye, '', tarih, 150000, { id })).toBeNull();
-    expect(await f.veri.odemeAldim(bakiye, '', tarih, 99000, { id })).toBe(BASKA_KAYIT);
+    // Other figures from the same sheet: the payment is final, and the one saved stays.
+    expect(await f.veri.odemeAldim(bakiye, '', tarih, 99000, { id })).toBe(ODEME_KAYITLI);
     expect(oku(`kevoOdemeler/${id}`)).toMatchObject({ tutar: 150000, durum: 'onaylandi' });
     expect(kayitlar('kevoOdemeler', 'salonUid', `salon-k${e}`)).toHaveLength(1);
   });
 
-  it('a new machine and feedback sent again after a lost reply are written once', async () => {
+  it('a new machine sent again after a lost reply is written once; sent with edited values, it takes them', async () => {
     const mId = f.veri.yeniId('m');
     cevabiKaybet();
     expect(await f.veri.makineKaydet(null, { ad: 'SİM-Y' }, { id: mId })).toBe(BAGLANTI_YOK);
     expect(await f.veri.makineKaydet(null, { ad: 'SİM-Y' }, { id: mId })).toBeNull();
     expect(f.veri.makineler.filter((m) => m.ad === 'SİM-Y').map((m) => m._id)).toEqual([mId]);
 
-    // The firm may not read feedback back: the id of this one action vouches for it.
-    const gId = f.veri.yeniId('g');
-    const mesaj = `Kayıp ${e}`;
+    const ikinci = f.veri.yeniId('m');
     cevabiKaybet();
-    expect(await f.veri.geriBildirimGonder(mesaj, { id: gId })).toBe(BAGLANTI_YOK);
-    expect(await f.veri.geriBildirimGonder(mesaj, { id: gId })).toBeNull();
-    expect(kayitlar('geriBildirimler', 'mesaj', mesaj)).toHaveLength(1);
+    expect(await f.veri.makineKaydet(null, { ad: 'SİM-Z1' }, { id: ikinci })).toBe(BAGLANTI_YOK);
+    expect(await f.veri.makineKaydet(null, { ad: 'SİM-Z2' }, { id: ikinci })).toBeNull();
+    expect(f.veri.makineler.filter((m) => m._id === ikinci).map((m) => m.ad)).toEqual(['SİM-Z2']);
+    expect(await f.veri.makineKaydet(null, { ad: 'SİM-Z3' }, { id: ikinci })).toBeNull();
+    expect(oku(`kevoFirmalar/${f.uid}/makineler/${ikinci}`)).toMatchObject({ ad: 'SİM-Z3' });
+  });
+
+  it.each([
+    {
+      ad: 'its reply was lost: sent again, it is stored and reported sent',
+      ilk: { cevabiKes: true },
+      ikinci: undefined,
+      sonuc: null,
+      kayit: true,
+    },
+    {
+      ad: 'it never arrived and the send again is refused: not reported sent',
+      ilk: { kes: true },
+      ikinci: IZIN_YOK_KURALI,
+      sonuc: IZIN_YOK,
+      kayit: false,
+    },
+  ])('feedback: $ad', async ({ ilk, ikinci, sonuc, kayit }) => {
+    const yeni = { id: f.veri.yeniId('g') };
+    const mesaj = `Kayıp ${kisa()}`;
+    let ilkMi = true;
+    ara.kural = (i) => {
+      if (!commitMi(i) || !i.govde.includes('geriBildirimler')) return undefined;
+      const k = ilkMi ? ilk : ikinci;
+      ilkMi = false;
+      return k;
+    };
+    expect(await f.veri.geriBildirimGonder(mesaj, yeni)).toBe(BAGLANTI_YOK);
+    expect(await f.veri.geriBildirimGonder(mesaj, yeni)).toBe(sonuc);
+    // The firm cannot read feedback back: a send again that proves nothing goes under a new id.
+    expect(kayitlar('geriBildirimler', 'mesaj', mesaj).length > 0).toBe(kayit);
+  });
+
+  it.each([
+    {
+      ad: 'its reply was lost: sent again, it is there once',
+      ilk: { cevabiKes: true },
+      yazildi: true,
+    },
+    {
+      ad: 'it never arrived and the send again is refused: a failure',
+      ilk: { kes: true },
+      yazildi: false,
+    },
+  ])('the contract approval: $ad', async ({ ilk, yazildi }) => {
+    const id = f.istemci.sozlesmeOnayiId();
+    let ilkMi = true;
+    ara.kural = (i) => {
+      if (!commitMi(i) || !i.govde.includes('kevoSozlesmeOnaylari')) return undefined;
+      const k = ilkMi ? ilk : yazildi ? undefined : IZIN_YOK_KURALI;
+      ilkMi = false;
+      return k;
+    };
+    const yaz = () => f.istemci.sozlesmeOnayiYaz(true, true, true, { id });
+    await expect(yaz()).rejects.not.toBeInstanceOf(BulutHatasi);
+    if (yazildi) await expect(yaz()).resolves.toBeUndefined();
+    else await expect(yaz()).rejects.toMatchObject({ kod: 'PERMISSION_DENIED' });
+    expect(oku(`kevoSozlesmeOnaylari/${id}`) !== null).toBe(yazildi);
+  });
+
+  it('a rental request sent again with edited terms after a lost reply takes them while it waits', async () => {
+    const makine = f.veri.makineler.find((m) => m._id === `mKayip${e}`)!;
+    const salonKaydi = { _id: 'KAYIPK', sahip: 'salon-k', ad: 'Pist' };
+    const kosul = (oran: number) => ({
+      model: 'sabit',
+      oran,
+      musteriUcret: 20000,
+      aksesuarlar: [],
+      donemAy: 1,
+      baslangic: gun('2025-04-01T00:00:00'),
+      bitis: gun('2025-05-01T00:00:00'),
+      odemeGunu: 5,
+      izinler: [],
+      asgariDakika: null,
+      adimDakika: null,
+    });
+    // The machine of the earlier test is free again.
+    for (const k of f.veri.kiralamalar.filter((x) => x.makineId === `mKayip${e}`)) {
+      await salon.yaz(`kevoKiralamalar/${k._id}`, { durum: 'bitti' });
+    }
+    await f.veri.yenile();
+    const id = f.veri.yeniId('k');
+    cevabiKaybet();
+    expect(await f.veri.kiraGonder('KAYIPK', makine, salonKaydi, kosul(800000), { id })).toBe(
+      BAGLANTI_YOK,
+    );
+    expect(await f.veri.kiraGonder('KAYIPK', makine, salonKaydi, kosul(700000), { id })).toBeNull();
+    expect(oku(`kevoKiralamalar/${id}`)).toMatchObject({ durum: 'bekliyor', oran: 700000 });
+    // Another salon typed meanwhile: not this request; the list shows what is stored.
+    const baska = { _id: 'KAYIPL', sahip: 'salon-l', ad: 'Öteki' };
+    expect(await f.veri.kiraGonder('KAYIPL', makine, baska, kosul(700000), { id })).toBe(
+      BASKA_KAYIT,
+    );
+
+    // Answered by the salon meanwhile: the answer stays and the app says so.
+    await salon.kiraCevapla(id, true);
+    expect(await f.veri.kiraGonder('KAYIPK', makine, salonKaydi, kosul(600000), { id })).toBe(
+      ISTEK_YANITLANDI,
+    );
+    expect(oku(`kevoKiralamalar/${id}`)).toMatchObject({ durum: 'aktif', oran: 700000 });
+    expect(
+      kayitlar('kevoKiralamalar', 'makineId', `mKayip${e}`).filter((k) => k.durum === 'aktif'),
+    ).toHaveLength(1);
+  });
+
+  it.each([
+    { onay: true, not: '', beklenen: { durum: 'onaylandi', firmaNot: '' } },
+    { onay: false, not: 'eksik', beklenen: { durum: 'itiraz', firmaNot: 'eksik' } },
+  ])(
+    'a salon-reported payment answered (onay $onay) again after a lost reply is answered',
+    async ({ onay, not, beklenen }) => {
+      const id = `oTekrar${kisa()}`;
+      await salon.yaz(
+        `kevoOdemeler/${id}`,
+        { firmaUid: f.uid, salonUid: `salon-k${e}`, tutar: 1000, kaynak: 'salon' },
+        { tum: true },
+      );
+      await f.veri.yenile();
+      let bir = true;
+      ara.kural = (i) => {
+        if (i.yontem !== 'PATCH' || !bir) return undefined;
+        bir = false;
+        return { cevabiKes: true };
+      };
+      expect(await f.veri.odemeCevapla(id, onay, { not })).toBe(BAGLANTI_YOK);
+      expect(await f.veri.odemeCevapla(id, onay, { not })).toBeNull();
+      expect(oku(`kevoOdemeler/${id}`)).toMatchObject(beklenen);
+      expect(f.veri.bekleyenOdemeler.map((o) => o._id)).not.toContain(id);
+    },
+  );
+
+  it.each([
+    { onay: true, metin: ODEME_YANITLANDI },
+    { onay: false, metin: ODEME_KAPANDI },
+  ])(
+    'a payment answered elsewhere is not answered from a screen that has not refreshed (onay $onay)',
+    async ({ onay, metin }) => {
+      const id = `oBayat${kisa()}`;
+      await salon.yaz(
+        `kevoOdemeler/${id}`,
+        { firmaUid: f.uid, salonUid: `salon-k${e}`, tutar: 1000, kaynak: 'salon' },
+        { tum: true },
+      );
+      await f.veri.yenile();
+      const yazan = onay ? 'itiraz' : 'onaylandi';
+      await salon.yaz(`kevoOdemeler/${id}`, { durum: yazan, firmaNot: '', firmaZaman: simdi() });
+      const istekler = istekleriIzle();
+      expect(await f.veri.odemeCevapla(id, onay, { not: 'eksik' })).toBe(metin);
+      expect(istekler().filter((y) => y.startsWith('PATCH'))).toEqual([]);
+      expect(f.veri.odemeler.find((o) => o._id === id)?.durum).toBe(yazan);
+    },
+  );
+
+  it('pairing tapped again after its reply was lost says paired, and the card shows it', async () => {
+    const yapimciAra = await araSunucuBaslat(bulut.adresler.yapimciAdresi);
+    try {
+      const istemci = await girisliIstemci(bulut, f.hesap, {
+        belgeAdresi: ara.adres,
+        yapimciAdresi: yapimciAra.adres,
+      });
+      const veri = new KevoVeri(istemci);
+      const mId = `mEsle${kisa()}`;
+      await salon.yaz(`kevoFirmalar/${f.uid}/makineler/${mId}`, { ad: 'E' }, { tum: true });
+      const pc = await salon.bilgisayarKaydet({ ozellik: { islemci: 'i5' } });
+      await veri.yenile();
+      let bir = true;
+      yapimciAra.kural = (i) => {
+        if (!i.yol.includes('kevo-makine') || !bir) return undefined;
+        bir = false;
+        return { cevabiKes: true };
+      };
+      // The look at the machine after the lost reply finds no link either.
+      let okuma = true;
+      ara.kural = (i) => {
+        if (i.yontem !== 'GET' || !i.yol.includes(mId) || !okuma) return undefined;
+        okuma = false;
+        return { kes: true };
+      };
+      expect(await veri.makineEslestir(mId, pc.eslesmeKodu)).not.toBeNull();
+      expect(veri.makineCihazi(veri.makineler.find((m) => m._id === mId)!)).toEqual({});
+      // The server has forgotten the code it used; the machine record tells.
+      expect(await veri.makineEslestir(mId, pc.eslesmeKodu)).toBeNull();
+      const cihaz = veri.makineCihazi(veri.makineler.find((m) => m._id === mId)!);
+      expect(cihaz).toMatchObject({ kod: pc.makineKodu });
+      // A code tapped again on a machine that stays as it was is still refused.
+      expect(await veri.makineEslestir(mId, pc.eslesmeKodu)).toBe(
+        'Bu kodla eşleşme bekleyen bilgisayar yok. HBX ekranındaki kodu kontrol et.',
+      );
+      expect(await veri.makineEslestir(mId, 'ZZZZZZZZ')).toBe(
+        'Bu kodla eşleşme bekleyen bilgisayar yok. HBX ekranındaki kodu kontrol et.',
+      );
+    } finally {
+      await yapimciAra.kapat();
+    }
   });
 
   it.each([

@@ -3,13 +3,14 @@
  * derived lists and computations, and write only through its operations; every successful write
  * refreshes it, and so does a 60-second timer.
  */
-import { Anlik, mikrosaniye } from '@velorya/kasa/core/anlik';
+import { mikrosaniye } from '@velorya/kasa/core/anlik';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
 import { jStr } from '@velorya/kasa/core/json';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
 import { Bulut, BulutHatasi, type CozulenNesne } from '@velorya/kasa/data/bulut';
 import { SAYILAN_DURUMLAR, SUREN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
-import type { BulutIstemci } from '../bulut_istemci';
+import { KayitFarkli, type BulutIstemci } from '../bulut_istemci';
+import { baglantiGelince } from '../platform/baglanti';
 import { aySonra } from '@velorya/kasa/core/takvim';
 import { salonBakiyeleri, type SalonBakiyesi } from './bakiye';
 import type { Belge, CanliDurum, KevoVeriAlanlari } from './durum';
@@ -23,6 +24,13 @@ export const IZIN_YOK = 'Bu işlem için izin yok.';
 export const BASKA_KAYIT = 'Bu kayıt az önce başka bilgilerle kaydedilmiş. Listeyi kontrol edin.';
 export const ISTEK_YANITLANDI = 'Bu istek artık onay beklemiyor. Salonun cevabı ekranda.';
 export const KIRA_SURMUYOR = 'Bu kiralama artık sürmüyor. Son durumu ekranda.';
+export const DONEM_KAPANDI = 'Bu dönem artık onay beklemiyor. Açıklama gönderilmedi.';
+export const DONEM_YANITLANDI = 'Bu dönem artık onay beklemiyor. Son durumu ekranda.';
+export const ODEME_KAPANDI = 'Bu ödeme artık onay beklemiyor. Açıklama gönderilmedi.';
+export const ODEME_YANITLANDI = 'Bu ödeme artık onay beklemiyor. Son durumu ekranda.';
+/** A payment is final: one already stored under the sheet's id is the one saved. */
+export const ODEME_KAYITLI =
+  'Bu ödeme az önce başka bilgilerle kaydedilmiş. Kaydedilen ödeme hesap geçmişinde.';
 
 const ODEME_SEKMESI = new Set(['kevo_odeme', 'kevo_kapandi', 'kevo_itiraz', 'kevo_odeme_kapama']);
 
@@ -40,9 +48,25 @@ export const ES_ZAMANLI_ISTEK = 32;
 /** Live-status records asked for in one `:batchGet`; 300 rentals make three requests. */
 const TOPLU_OKUMA = 100;
 
+/**
+ * Waits before trying again while the link is down: soon after a failure, then less often, never
+ * more than once per refresh that failed and always below the 60 seconds of the timer.
+ */
+const YENIDEN_DENEME_MS = [2_000, 4_000, 8_000, 16_000, 30_000];
+
+/** A refresh that a newer one has overtaken: what it still holds is older than what is shown. */
+class Eskidi extends Error {}
+
+/** A step not started because an earlier step in order failed: its answer would not be stored. */
+class Atlandi extends Error {}
+
 export interface KevoVeriSecenekleri {
   /** Requests of one refresh in flight at once; 1 loads everything one after another. */
   esZamanli?: number;
+  /** The platform's signal that the link is back; returns how to stop listening. */
+  baglantiGelince?: (dinleyici: () => void) => () => void;
+  /** The waits before trying again while the link is down, the last one repeated. */
+  yenidenDeneme?: readonly number[];
 }
 
 /** The three consents of the firm-details screen in set-up mode. */
@@ -92,12 +116,6 @@ export interface YeniKayit {
   id?: string;
 }
 
-/** The microseconds in an id made by `yeniId`. */
-function idMikrosu(id: string): number | null {
-  const us = /^[a-z](\d{1,16})$/.exec(id)?.[1];
-  return us === undefined ? null : Number(us);
-}
-
 /** A typed salon code turned into the id it has in the database. */
 function salonKodu(kod: string): string {
   return kod.trim().toUpperCase();
@@ -122,6 +140,23 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   /** Grows with every `durdur`, so `basla` can tell that it was stopped while it waited. */
   private _durdurma = 0;
   private readonly esZamanli: number;
+  private readonly _baglantiGelince: (dinleyici: () => void) => () => void;
+  private readonly _yenidenDeneme: readonly number[];
+  /** Refreshes started so far; each one's number orders it against the others. */
+  private _baslatilan = 0;
+  /** The number of the newest refresh that has stored a field. */
+  private _yayimlayan = 0;
+  /** Refreshes running now, the latest last. */
+  private readonly _surenler: Promise<void>[] = [];
+  /** A refresh of this hub has loaded everything: the fields are no longer only the kept copy's. */
+  private _taze = false;
+  /** Operations waiting for the first whole refresh. */
+  private _bekleyenIslem = 0;
+  private _denemeZamanlayici: ReturnType<typeof setTimeout> | null = null;
+  private _deneme = 0;
+  private _baglantiBirak: (() => void) | null = null;
+  /** Feedback ids whose send got no answer. */
+  private readonly _belirsiz = new Set<string>();
 
   /** Tab the home screen must switch to once; the home screen clears it when it acts. */
   sekme: number | null = null;
@@ -132,6 +167,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     super();
     this.istemci = istemci;
     this.esZamanli = secenek.esZamanli ?? ES_ZAMANLI_ISTEK;
+    this._baglantiGelince = secenek.baglantiGelince ?? baglantiGelince;
+    this._yenidenDeneme = secenek.yenidenDeneme ?? YENIDEN_DENEME_MS;
     if (!Number.isInteger(this.esZamanli) || this.esZamanli < 1) {
       throw new RangeError(`Eş zamanlı istek sayısı en az 1 olmalı: ${this.esZamanli}`);
     }
@@ -179,6 +216,14 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   }
   get zamanlayici(): ReturnType<typeof setInterval> | null {
     return this._zamanlayici;
+  }
+  /** A refresh of this start has loaded everything; writes and checks wait for this. */
+  get taze(): boolean {
+    return this._taze;
+  }
+  /** An operation waits for the first whole refresh of this start. */
+  get islemBekliyor(): boolean {
+    return this._bekleyenIslem > 0;
   }
 
   /**
@@ -264,12 +309,45 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     if (durdurma !== this._durdurma || this.kapandi) return;
     if (this._zamanlayici !== null) clearInterval(this._zamanlayici);
     this._zamanlayici = setInterval(() => void this.yenile(), YENILEME_ARALIGI_MS);
+    this._baglantiBirak?.();
+    this._baglantiBirak = this._baglantiGelince(() => {
+      if (this._hata === BAGLANTI_YOK) void this.yenile();
+    });
+    this._denemeKur();
   }
 
   durdur(): void {
     this._durdurma++;
     if (this._zamanlayici !== null) clearInterval(this._zamanlayici);
     this._zamanlayici = null;
+    this._baglantiBirak?.();
+    this._baglantiBirak = null;
+    this._denemeBirak();
+  }
+
+  /**
+   * While the timer runs, a refresh that found no link is tried again soon, then less often, so
+   * the screen leaves "Çevrimdışı" shortly after the link returns rather than a minute later.
+   */
+  private _denemeKur(): void {
+    this._denemeBirak();
+    if (this._zamanlayici === null || this.kapandi) return;
+    if (this._hata !== BAGLANTI_YOK) {
+      this._deneme = 0;
+      return;
+    }
+    const d = this._yenidenDeneme;
+    const bekle = d[Math.min(this._deneme, d.length - 1)] ?? YENILEME_ARALIGI_MS;
+    this._deneme++;
+    this._denemeZamanlayici = setTimeout(() => {
+      this._denemeZamanlayici = null;
+      void this.yenile();
+    }, bekle);
+  }
+
+  private _denemeBirak(): void {
+    if (this._denemeZamanlayici !== null) clearTimeout(this._denemeZamanlayici);
+    this._denemeZamanlayici = null;
   }
 
   override dispose(): void {
@@ -311,44 +389,90 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
    * One full refresh; never fails. A failure becomes `hata`; the fields loaded before it keep
    * their new values, the rest their old ones. Requests after the firm record run through a gate
    * of `esZamanli` places, but every field is assigned in the same order, and only after every
-   * step before it has succeeded, as if they ran one after another.
+   * step before it has succeeded, as if they ran one after another; a step after a failed one is
+   * not requested. Refreshes may overlap (the timer, a push, a pull, the one after a write): once
+   * a newer one has stored a field, an older one stores nothing more and leaves `hata` alone.
    */
   async yenile(): Promise<void> {
     const uid = this.istemci.uid;
     if (uid === null || uid === undefined) return;
+    const suren = this._yenile(uid);
+    this._surenler.push(suren);
+    try {
+      await suren;
+    } finally {
+      void this._surenler.splice(this._surenler.indexOf(suren), 1);
+    }
+  }
+
+  private async _yenile(uid: string): Promise<void> {
+    const nesil = ++this._baslatilan;
+    this._denemeBirak();
     this.haberVer();
     const havuz = new Havuz(this.esZamanli);
+    const yayimla = () => {
+      if (nesil < this._yayimlayan) throw new Eskidi();
+      this._yayimlayan = nesil;
+    };
     try {
-      await this._yukle(uid, havuz);
+      await this._yukle(uid, havuz, yayimla);
+      yayimla();
       this._hata = null;
+      if (this._firma !== null) this._taze = true;
     } catch (e) {
-      this._hata = this._hataYazisi(e);
+      if (!(e instanceof Eskidi) && nesil >= this._yayimlayan) this._hata = this._hataYazisi(e);
     } finally {
       havuz.kapat();
     }
     this._yukleniyor = false;
     this.haberVer();
+    if (nesil === this._baslatilan) this._denemeKur();
   }
 
-  private async _yukle(uid: string, havuz: Havuz): Promise<void> {
+  private async _yukle(uid: string, havuz: Havuz, yayimla: () => void): Promise<void> {
     const ist = this.istemci;
     const kok = ['kevoFirmalar', uid];
-    // The reads that do not depend on another are asked for together with the firm record, a
-    // round trip sooner; their results are still stored only once the firm record is there.
-    const firma = havuz.calistir(() => ist.belge(kok));
-    const durum = sessiz(havuz.calistir(() => ist.belge(['kevoFirmaDurum', uid])));
-    const makineler = sessiz(havuz.calistir(() => ist.liste([...kok, 'makineler'], 300)));
-    const kiralamalar = sessiz(havuz.calistir(() => ist.sorgu('kevoKiralamalar', uid)));
-    const bildirimler = sessiz(havuz.calistir(() => ist.liste([...kok, 'bildirimler'], 100)));
-    const odemeler = sessiz(havuz.calistir(() => ist.sorgu('kevoOdemeler', uid, { boyut: 500 })));
-    this._firma = await firma;
-    if (this._firma === null) return;
+    // The firm record decides whether anything else is read.
+    const firma = await havuz.calistir(() => ist.belge(kok));
+    yayimla();
+    this._firma = firma;
+    if (firma === null) return;
 
-    this._firmaDurum = (await durum) ?? {};
+    // Steps are numbered in the order their results are stored; once one fails, those after it
+    // are not requested, since their answers would not be stored.
+    let ilkHata = Infinity;
+    let sira = 0;
+    const adim = <T>(is: () => Promise<T>): Promise<T> => {
+      const no = sira++;
+      return sessiz(
+        havuz
+          .calistir(() => (no > ilkHata ? Promise.reject(new Atlandi()) : is()))
+          .catch((e: unknown) => {
+            ilkHata = Math.min(ilkHata, no);
+            throw e;
+          }),
+      );
+    };
+    const durum = adim(() => ist.belge(['kevoFirmaDurum', uid]));
+    const makineler = adim(() => ist.liste([...kok, 'makineler'], 300));
+    const kiralamalar = adim(() => ist.sorgu('kevoKiralamalar', uid));
+    const bildirimler = adim(() => ist.liste([...kok, 'bildirimler'], 100));
+    // Stored last, but asked for now: it depends on nothing else.
+    const odemeler = sessiz(havuz.calistir(() => ist.sorgu('kevoOdemeler', uid, { boyut: 500 })));
+
+    const firmaDurum = (await durum) ?? {};
+    yayimla();
+    this._firmaDurum = firmaDurum;
     this._kisitli = this._firmaDurum.kisitli === true;
-    this._makineler = sirala(await makineler, (m) => jStr(m.ad), false);
-    this._kiralamalar = await kiralamalar;
-    this._bildirimler = yenidenEskiye(await bildirimler, 'saat');
+    const makineListesi = sirala(await makineler, (m) => jStr(m.ad), false);
+    yayimla();
+    this._makineler = makineListesi;
+    const kiraListesi = await kiralamalar;
+    yayimla();
+    this._kiralamalar = kiraListesi;
+    const bildirimListesi = yenidenEskiye(await bildirimler, 'saat');
+    yayimla();
+    this._bildirimler = bildirimListesi;
 
     const donemler: Belge[] = [];
     const kisitli = this._kisitli;
@@ -364,16 +488,29 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
       const id = jStr(kira._id);
       const yol = ['kevoKiralamalar', id];
       const canli = canlilar.get(id);
-      if (canli) adimlar.push(canli.then((c) => () => void this._canli.set(id, c)));
+      if (canli) {
+        const no = sira++;
+        adimlar.push(
+          sessiz(
+            canli.then(
+              (c) => () => void this._canli.set(id, c),
+              (e: unknown) => {
+                ilkHata = Math.min(ilkHata, no);
+                throw e;
+              },
+            ),
+          ),
+        );
+      }
       if (kisitli) continue;
       adimlar.push(
-        havuz.calistir(async () => {
+        adim(async () => {
           const aylar = await ist.liste([...yol, 'aylar'], 36);
           return () => void this._aylar.set(id, aylar);
         }),
       );
       adimlar.push(
-        havuz.calistir(async () => {
+        adim(async () => {
           const liste = await ist.liste([...yol, 'donemler'], 36);
           return () => {
             for (const d of liste) donemler.push({ ...d, _kira: id });
@@ -381,29 +518,82 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
         }),
       );
     }
-    // Each step is awaited below in order; none may stay unhandled if an earlier one throws.
-    for (const a of adimlar) void sessiz(a);
-    for (const a of adimlar) (await a)();
+    for (const a of adimlar) {
+      const sakla = await a;
+      yayimla();
+      sakla();
+    }
 
+    yayimla();
     this._donemler = sirala(donemler, (d) => jStr(d.ay), true);
-    this._odemeler = yenidenEskiye(await odemeler, 'tarih');
+    const odemeListesi = yenidenEskiye(await odemeler, 'tarih');
+    yayimla();
+    this._odemeler = odemeListesi;
   }
 
   /**
    * The live status of each rental, read by name in a few `:batchGet` requests rather than one
-   * request each. A failed request fails the step of each of its rentals, so the refresh still
-   * stops at the first failing step in list order.
+   * request each. A batch the service refuses is read again in halves, in order, down to the one
+   * rental it refuses: the rentals before it get their new values, as one by one they would; those
+   * after it are not asked for. A batch that finds no link fails at its first rental.
    */
   private _canliOku(idler: string[], havuz: Havuz): Map<string, Promise<CanliDurum>> {
     const sonuc = new Map<string, Promise<CanliDurum>>();
     for (let i = 0; i < idler.length; i += TOPLU_OKUMA) {
       const parca = idler.slice(i, i + TOPLU_OKUMA);
-      const okuma = havuz.calistir(() =>
-        this.istemci.belgeler(parca.map((id) => ['kevoKiralamalar', id, 'canli', 'durum'])),
-      );
-      parca.forEach((id, j) => sonuc.set(id, sessiz(okuma.then((l) => canliCifti(l[j] ?? null)))));
+      const sozler = parca.map(() => ertelenen<CanliDurum>());
+      parca.forEach((id, j) => sonuc.set(id, sessiz(sozler[j]!.soz)));
+      void this._parcaOku(parca, sozler, havuz);
     }
     return sonuc;
+  }
+
+  /** Reads one batch into its promises; true when every one of them got its value. */
+  private async _parcaOku(
+    parca: string[],
+    sozler: Ertelenen<CanliDurum>[],
+    havuz: Havuz,
+  ): Promise<boolean> {
+    let l: (Belge | null)[];
+    try {
+      l = await havuz.calistir(() =>
+        this.istemci.belgeler(parca.map((id) => ['kevoKiralamalar', id, 'canli', 'durum'])),
+      );
+    } catch (e) {
+      if (!(e instanceof BulutHatasi) || parca.length === 1) {
+        for (const s of sozler) s.reddet(e);
+        return false;
+      }
+      const yari = Math.ceil(parca.length / 2);
+      if (!(await this._parcaOku(parca.slice(0, yari), sozler.slice(0, yari), havuz))) {
+        for (const s of sozler.slice(yari)) s.reddet(e);
+        return false;
+      }
+      return this._parcaOku(parca.slice(yari), sozler.slice(yari), havuz);
+    }
+    sozler.forEach((s, j) => s.coz(canliCifti(l[j] ?? null)));
+    return true;
+  }
+
+  /**
+   * Settles once a refresh of this start has loaded everything, so that a write or a check uses
+   * what this start read, never only the kept copy of an earlier run: waits for the refreshes under
+   * way, then tries one itself. The text to show when there is still none, else null.
+   */
+  async _guncelBekle(): Promise<Sonuc> {
+    if (this._taze) return null;
+    this._bekleyenIslem++;
+    this.haberVer();
+    try {
+      while (!this._taze && this._surenler.length > 0) {
+        await Promise.all(this._surenler);
+      }
+      if (!this._taze) await this.yenile();
+    } finally {
+      this._bekleyenIslem--;
+      this.haberVer();
+    }
+    return this._taze ? null : (this._hata ?? BAGLANTI_YOK);
   }
 
   /**
@@ -411,6 +601,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
    * that found a different record under its id.
    */
   async _yap(adim: () => Promise<unknown>): Promise<Sonuc> {
+    const bekle = await this._guncelBekle();
+    if (bekle !== null) return bekle;
     try {
       await adim();
     } catch (e) {
@@ -440,18 +632,22 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
   // Firm.
 
+  /**
+   * The firm's fields; in set-up the consents first, so that the fields that finish set-up are
+   * never stored without the approval on record.
+   */
   firmaKaydet(alanlar: Record<string, unknown>, onaylar: FirmaOnaylari | null): Promise<Sonuc> {
     return this._yap(async () => {
-      await this.istemci.alanGuncelle(this._kok, {
-        ...alanlar,
-        eposta: this.istemci.eposta ?? '',
-        guncelleme: simdi(),
-      });
       if (onaylar) {
         await this.istemci.sozlesmeOnayiYaz(onaylar.bildirim, onaylar.kvkk, onaylar.kevo, {
           ...(onaylar.id === undefined ? {} : { id: onaylar.id }),
         });
       }
+      await this.istemci.alanGuncelle(this._kok, {
+        ...alanlar,
+        eposta: this.istemci.eposta ?? '',
+        guncelleme: simdi(),
+      });
     });
   }
 
@@ -459,24 +655,32 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
   /**
    * A new machine without an id (under `yeni.id` when the editor holds one), otherwise the named
-   * machine's fields.
+   * machine's fields. A new machine already stored under the editor's id with other values (its
+   * reply was lost, then the values were edited) is that machine: it gets the edited values.
    */
   makineKaydet(
     id: string | null | undefined,
     alanlar: Record<string, unknown>,
     yeni: YeniKayit = {},
   ): Promise<Sonuc> {
-    return this._yap(() => {
+    return this._yap(async () => {
       const kayit = { ...alanlar, guncelleme: simdi() };
-      return id === null || id === undefined
-        ? this.istemci.olustur([...this._kok, 'makineler', yeni.id ?? this.yeniId('m')], kayit, {
-            haric: ['guncelleme'],
-          })
-        : this.istemci.alanGuncelle([...this._kok, 'makineler', id], kayit);
+      if (id !== null && id !== undefined) {
+        return this.istemci.alanGuncelle([...this._kok, 'makineler', id], kayit);
+      }
+      const yol = [...this._kok, 'makineler', yeni.id ?? this.yeniId('m')];
+      try {
+        await this.istemci.olustur(yol, kayit, { haric: ['guncelleme'] });
+      } catch (e) {
+        if (!(e instanceof KayitFarkli)) throw e;
+        await this.istemci.alanGuncelle(yol, kayit);
+      }
     });
   }
 
   async makineSil(id: string): Promise<Sonuc> {
+    const bekle = await this._guncelBekle();
+    if (bekle !== null) return bekle;
     const makine = this._makineler.find((m) => m._id === id);
     if (makine && Object.keys(t.makineCihazi(makine)).length > 0) {
       return 'Bu makine bir bilgisayarla eşleşmiş. Silmeden önce "Sahipliği bitir" de.';
@@ -506,8 +710,28 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     );
   }
 
-  makineEslestir(id: string, kod: string): Promise<Sonuc> {
-    return this._makineIslemi({ islem: 'sahiplen', makineId: id, kod });
+  /**
+   * Pairs the machine with the computer showing the code. The server forgets a code once it is
+   * used, so a tap again after a lost reply is refused as a wrong code: a machine record that now
+   * holds a computer it did not hold before says the pairing was done.
+   */
+  async makineEslestir(id: string, kod: string): Promise<Sonuc> {
+    const bekle = await this._guncelBekle();
+    if (bekle !== null) return bekle;
+    const cihazKodu = (m: Belge | null | undefined) => (m ? jStr(t.makineCihazi(m).kod) : '');
+    const onceki = cihazKodu(this._makineler.find((m) => m._id === id));
+    const [, mesaj] = await this.istemci.makineIslemi({ islem: 'sahiplen', makineId: id, kod });
+    if (mesaj !== null) {
+      let simdiki: string;
+      try {
+        simdiki = cihazKodu(await this.istemci.belge([...this._kok, 'makineler', id]));
+      } catch {
+        return mesaj;
+      }
+      if (simdiki === '' || simdiki === onceki) return mesaj;
+    }
+    await this.yenile();
+    return null;
   }
 
   calintiBildir(id: string, kilitle: boolean, sifre: string): Promise<Sonuc> {
@@ -519,6 +743,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   }
 
   private async _makineIslemi(islem: Record<string, unknown>, sifre?: string): Promise<Sonuc> {
+    const bekle = await this._guncelBekle();
+    if (bekle !== null) return bekle;
     const [, mesaj] = await this.istemci.makineIslemi(islem, sifre);
     if (mesaj !== null) return mesaj;
     await this.yenile();
@@ -527,7 +753,11 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
   // Rentals.
 
-  /** A new request under `yeni.id` when the form holds one; sent again, it is written once. */
+  /**
+   * A new request under `yeni.id` when the form holds one; sent again, it is written once. Sent
+   * again with other terms after a lost reply, the stored request is the form's: while it waits
+   * it gets the new terms, once the salon has answered it stays as it is.
+   */
   async kiraGonder(
     kod: string,
     makine: Belge,
@@ -535,32 +765,56 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     kosullar: Record<string, unknown>,
     yeni: YeniKayit = {},
   ): Promise<Sonuc> {
+    const bekle = await this._guncelBekle();
+    if (bekle !== null) return bekle;
     const guncel = this._makineler.find((m) => m._id === makine._id) ?? makine;
     if (Object.keys(t.makineCihazi(guncel)).length === 0) {
       return 'Önce makinenin bilgisayarını eşleştir (velorya HBX ekranındaki QR).';
     }
-    return this._yap(() => {
-      const su = simdi();
-      return this.istemci.olustur(
-        ['kevoKiralamalar', yeni.id ?? this.yeniId('k')],
-        {
-          firmaUid: this.istemci.uid ?? '',
-          firmaAd: this.firmaAdi,
-          salonUid: jStr(salon.sahip),
-          salonKodu: salonKodu(kod),
-          salonAd: jStr(salon.ad, 'Salon'),
-          makineId: jStr(makine._id),
-          makineAd: jStr(makine.ad),
-          makineOzet: t.makineOzeti(makine),
-          ...kosullar,
-          durum: 'bekliyor',
-          olusturma: su,
-          guncelleme: su,
-        },
-        // The salon side moves the state on; the time stamps are those of the first send.
-        { haric: ['durum', 'olusturma', 'guncelleme'] },
-      );
+    const id = yeni.id ?? this.yeniId('k');
+    let kayitli: Belge | null = null;
+    const sonuc = await this._yap(async () => {
+      try {
+        await this._kiraOlustur(id, kod, makine, salon, kosullar);
+      } catch (e) {
+        if (e instanceof KayitFarkli) kayitli = e.kayitli;
+        throw e;
+      }
     });
+    const k = kayitli as Belge | null;
+    if (k === null) return sonuc;
+    const ayniYer = jStr(k.makineId) === jStr(makine._id) && jStr(k.salonKodu) === salonKodu(kod);
+    if (!ayniYer) return sonuc;
+    return this.kiraGuncelle(id, kosullar);
+  }
+
+  private _kiraOlustur(
+    id: string,
+    kod: string,
+    makine: Belge,
+    salon: Belge,
+    kosullar: Record<string, unknown>,
+  ): Promise<void> {
+    const su = simdi();
+    return this.istemci.olustur(
+      ['kevoKiralamalar', id],
+      {
+        firmaUid: this.istemci.uid ?? '',
+        firmaAd: this.firmaAdi,
+        salonUid: jStr(salon.sahip),
+        salonKodu: salonKodu(kod),
+        salonAd: jStr(salon.ad, 'Salon'),
+        makineId: jStr(makine._id),
+        makineAd: jStr(makine.ad),
+        makineOzet: t.makineOzeti(makine),
+        ...kosullar,
+        durum: 'bekliyor',
+        olusturma: su,
+        guncelleme: su,
+      },
+      // The salon side moves the state on; the time stamps are those of the first send.
+      { haric: ['durum', 'olusturma', 'guncelleme'] },
+    );
   }
 
   /**
@@ -594,6 +848,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     degilse: string,
     alanlar: () => Record<string, unknown>,
   ): Promise<Sonuc> {
+    const bekle = await this._guncelBekle();
+    if (bekle !== null) return bekle;
     let kayit: Belge | null;
     try {
       kayit = await this.istemci.belge(['kevoKiralamalar', kiraId]);
@@ -618,7 +874,9 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   uzatmaIste(kira: Belge, ay: number): Promise<Sonuc> {
     return this._kiraAlanlari(jStr(kira._id), () => {
       const su = simdi();
-      const bitis = kira.bitis instanceof Date ? kira.bitis : su;
+      // The record as this start read it, not as the screen was drawn from.
+      const k = this._kiralamalar.find((x) => x._id === kira._id) ?? kira;
+      const bitis = k.bitis instanceof Date ? k.bitis : su;
       return { uzatma: { ay, bitis: aySonra(bitis, ay) }, guncelleme: su };
     });
   }
@@ -649,76 +907,148 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
   /**
    * Records a payment the firm received, under `yeni.id` when the sheet holds one: sent again after
-   * a lost reply, it is written once. "olusturma" carries the id's microseconds.
+   * a lost reply, it is written once. The account's figures are those this start read, and
+   * "olusturma" is the moment of the save. A payment is final: one stored under the sheet's id
+   * with other typed values is the one saved, and is shown as such.
    */
-  odemeAldim(
+  async odemeAldim(
     bakiye: SalonBakiyesi,
     aciklama: string,
     tarih: Date,
     tutar: number,
     yeni: YeniKayit = {},
   ): Promise<Sonuc> {
-    return this._yap(() => {
-      const id = yeni.id ?? this.yeniId('f');
-      const us = idMikrosu(id) ?? yeniMikro();
+    let farkli = false;
+    const sonuc = await this._yap(async () => {
+      const hesap = this.salonBakiyeleri.find((b) => b.salonUid === bakiye.salonUid) ?? bakiye;
       const ad = this.firmaAdi;
-      return this.istemci.olustur(
-        ['kevoOdemeler', id],
-        {
-          salonUid: bakiye.salonUid,
-          salonAd: bakiye.salonAd,
-          firmaUid: this.istemci.uid ?? '',
-          firmaAd: ad,
-          kiraIds: [...bakiye.kiraIds],
-          makineler: [...bakiye.makineler],
-          tutar,
-          tarih,
-          aciklama,
-          kasiyer: ad,
-          toplamPay: bakiye.toplamPay,
-          onceki: bakiye.odenen,
-          kaynak: 'firma',
-          durum: 'bekliyor',
-          olusturma: Anlik.mikrodan(us),
-        },
-        // The salon's manager may have answered it meanwhile.
-        { haric: ['durum'] },
-      );
+      try {
+        await this.istemci.olustur(
+          ['kevoOdemeler', yeni.id ?? this.yeniId('f')],
+          {
+            salonUid: hesap.salonUid,
+            salonAd: hesap.salonAd,
+            firmaUid: this.istemci.uid ?? '',
+            firmaAd: ad,
+            kiraIds: [...hesap.kiraIds],
+            makineler: [...hesap.makineler],
+            tutar,
+            tarih,
+            aciklama,
+            kasiyer: ad,
+            toplamPay: hesap.toplamPay,
+            onceki: hesap.odenen,
+            kaynak: 'firma',
+            durum: 'bekliyor',
+            olusturma: simdi(),
+          },
+          // The salon's manager may have answered it meanwhile, which moves the account's figures
+          // on; what was typed names the payment.
+          { haric: ['durum', 'olusturma', 'kiraIds', 'makineler', 'toplamPay', 'onceki'] },
+        );
+      } catch (e) {
+        farkli = e instanceof KayitFarkli;
+        throw e;
+      }
     });
+    return farkli ? ODEME_KAYITLI : sonuc;
   }
 
-  odemeCevapla(
+  /**
+   * Answers a payment the salon reported. It is read again first: one answered meanwhile (on the
+   * firm's other phone, or by an earlier tap whose reply was lost) is not answered again; one
+   * already holding this very answer counts as answered.
+   */
+  async odemeCevapla(
     odemeId: string,
     onay: boolean,
     { not = '' }: { not?: string } = {},
   ): Promise<Sonuc> {
-    return this._yap(() =>
-      this.istemci.alanGuncelle(['kevoOdemeler', odemeId], {
-        durum: onay ? 'onaylandi' : 'itiraz',
-        firmaNot: onay ? '' : not,
-        firmaZaman: simdi(),
-      }),
+    const durum = onay ? 'onaylandi' : 'itiraz';
+    const firmaNot = onay ? '' : not;
+    const yol = ['kevoOdemeler', odemeId];
+    const karar = (k: Belge | null): 'yaz' | Sonuc => {
+      if (k !== null && jStr(k.durum) === durum && jStr(k.firmaNot) === firmaNot) return null;
+      if (k === null || jStr(k.durum, 'bekliyor') !== 'bekliyor') {
+        return onay ? ODEME_YANITLANDI : ODEME_KAPANDI;
+      }
+      return 'yaz';
+    };
+    return this._okuyupYaz(
+      () => this.istemci.belge(yol).then(karar),
+      () => this.istemci.alanGuncelle(yol, { durum, firmaNot, firmaZaman: simdi() }),
     );
   }
 
-  /** Answers the periods one after the other; a failure leaves the earlier ones answered. */
-  donemCevapla(
+  /**
+   * Answers the periods one after the other; a failure leaves the earlier ones answered. They are
+   * read again first: a period closed or approved meanwhile is not answered, one already holding
+   * this answer counts as answered.
+   */
+  async donemCevapla(
     donemler: readonly Belge[],
     onay: boolean,
     { itiraz = '' }: { itiraz?: string } = {},
   ): Promise<Sonuc> {
-    return this._yap(async () => {
-      for (const d of donemler) {
-        await this.istemci.alanGuncelle(
-          ['kevoKiralamalar', jStr(d._kira), 'donemler', jStr(d._id)],
-          {
-            firmaOnay: onay ? 'onay' : 'itiraz',
-            firmaItiraz: onay ? '' : itiraz,
+    const firmaOnay = onay ? 'onay' : 'itiraz';
+    const firmaItiraz = onay ? '' : itiraz;
+    const yollar = donemler.map((d) => ['kevoKiralamalar', jStr(d._kira), 'donemler', jStr(d._id)]);
+    const cevaplandi = (k: Belge | null) =>
+      k !== null && jStr(k.firmaOnay) === firmaOnay && jStr(k.firmaItiraz) === firmaItiraz;
+    const bekliyor = (k: Belge | null) =>
+      k !== null && jStr(k.durum) === 'acik' && jStr(k.firmaOnay) !== 'onay';
+    let yazilacak: string[][] = [];
+    return this._okuyupYaz(
+      async () => {
+        const kayitlar = await this.istemci.belgeler(yollar);
+        yazilacak = yollar.filter((_, i) => !cevaplandi(kayitlar[i]!) && bekliyor(kayitlar[i]!));
+        if (yazilacak.length > 0) return 'yaz';
+        return kayitlar.some(cevaplandi) ? null : onay ? DONEM_YANITLANDI : DONEM_KAPANDI;
+      },
+      async () => {
+        for (const yol of yazilacak) {
+          await this.istemci.alanGuncelle(yol, {
+            firmaOnay,
+            firmaItiraz,
             firmaZaman: simdi(),
-          },
-        );
+          });
+        }
+      },
+    );
+  }
+
+  /**
+   * A write decided on the record as read just before it. `oku` says what the stored record asks
+   * for: 'yaz' to write, or the answer itself (null: it holds this write already). A refusal of
+   * the write is read again the same way, since the record may have moved on meanwhile, or an
+   * earlier send whose reply was lost may have landed; only a record that then asks for the
+   * write again leaves the refusal as the answer.
+   */
+  private async _okuyupYaz(oku: () => Promise<'yaz' | Sonuc>, yaz: () => Promise<void>) {
+    const bekle = await this._guncelBekle();
+    if (bekle !== null) return bekle;
+    let karar: 'yaz' | Sonuc;
+    try {
+      karar = await oku();
+    } catch (e) {
+      return this._hataYazisi(e);
+    }
+    if (karar === 'yaz') {
+      try {
+        await yaz();
+        karar = null;
+      } catch (e) {
+        if (!(e instanceof BulutHatasi)) return this._hataYazisi(e);
+        try {
+          karar = await oku();
+        } catch {
+          return this._hataYazisi(e);
+        }
+        if (karar === 'yaz') return this._hataYazisi(e);
       }
-    });
+    }
+    await this.yenile();
+    return karar;
   }
 
   // Notifications: changed in memory at once; the next refresh brings back what was not written.
@@ -751,18 +1081,27 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   // Account.
 
   async hesabiSil(sifre: string): Promise<Sonuc> {
+    const bekle = await this._guncelBekle();
+    if (bekle !== null) return bekle;
     if (this._kiralamalar.some((k) => SUREN_DURUMLAR.has(jStr(k.durum)))) {
       return 'Kirada ya da onay bekleyen makineniz var. Önce onları geri alın.';
     }
     return this.istemci.hesabiSil(sifre);
   }
 
-  /** Sends feedback under `yeni.id` when the form holds one; sent again, it is written once. */
+  /**
+   * Sends feedback under `yeni.id` when the form holds one; sent again, it is written once. The
+   * firm may not read feedback back, and a refusal of a send again proves nothing about the one
+   * before (it may never have arrived): then it goes under a new id, which the form keeps, so
+   * "sent" always rests on a write the service accepted.
+   */
   async geriBildirimGonder(mesaj: string, yeni: YeniKayit = {}): Promise<Sonuc> {
+    const bekle = await this._guncelBekle();
+    if (bekle !== null) return bekle;
     const eposta = this.istemci.eposta ?? '';
-    try {
-      await this.istemci.olustur(
-        ['geriBildirimler', yeni.id ?? this.yeniId('g')],
+    const gonder = (id: string) =>
+      this.istemci.olustur(
+        ['geriBildirimler', id],
         {
           tur: 'Diğer',
           mesaj,
@@ -776,11 +1115,21 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
           zaman: simdi(),
           durum: 'yeni',
         },
-        // The firm may not read feedback back; its id is this action's own.
         { haric: ['zaman', 'durum'], kendiKimligi: true },
       );
+    const id = yeni.id ?? this.yeniId('g');
+    try {
+      try {
+        await gonder(id);
+      } catch (e) {
+        if (!(e instanceof BulutHatasi) || !this._belirsiz.has(id)) throw e;
+        yeni.id = this.yeniId('g');
+        await gonder(yeni.id);
+      }
       return null;
     } catch (e) {
+      // No answer: it may have landed.
+      if (!(e instanceof BulutHatasi)) this._belirsiz.add(yeni.id ?? id);
       return this._hataYazisi(e);
     }
   }
@@ -793,6 +1142,22 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   salonBul(kod: string): Promise<Belge | null> {
     return this.istemci.belge(['salonKodlari', salonKodu(kod)]);
   }
+}
+
+interface Ertelenen<T> {
+  soz: Promise<T>;
+  coz(deger: T): void;
+  reddet(e: unknown): void;
+}
+
+function ertelenen<T>(): Ertelenen<T> {
+  let coz!: (deger: T) => void;
+  let reddet!: (e: unknown) => void;
+  const soz = new Promise<T>((c, r) => {
+    coz = c;
+    reddet = r;
+  });
+  return { soz, coz, reddet };
 }
 
 /** Keeps a promise that may never be awaited from being reported as an unhandled failure. */

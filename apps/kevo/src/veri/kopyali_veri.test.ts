@@ -167,6 +167,119 @@ describe('the demo firm opens from its copy, also offline', () => {
     expect(await dosyalar.oku(KOPYA_DOSYASI)).toBe('');
   }, 60_000);
 
+  it('the copy only shows: a check or a write waits for this start’s figures and uses them', async () => {
+    const h = await hesapAc(demo.bulut);
+    const salon = new SalonIstemci(
+      demo.bulut.adresler.yapimciAdresi,
+      demo.bulut.ayar.salonAnahtari,
+    );
+    await salon.yaz(
+      `kevoFirmalar/${h.uid}`,
+      { ad: 'Eski Kopya', kurulumTamam: true, eposta: h.eposta },
+      { tum: true },
+    );
+    const kira = (id: string, durum: string) =>
+      salon.yaz(
+        `kevoKiralamalar/${id}`,
+        {
+          firmaUid: h.uid,
+          salonUid: `s-${h.uid}`,
+          salonAd: 'Kopya Salon',
+          makineAd: 'SİM-K',
+          durum,
+          model: 'sabit',
+          oran: 100000,
+          baslangic: new Date(2025, 0, 1),
+        },
+        { tum: true },
+      );
+    const kiraId = `kKopya${h.uid}`;
+    await kira(kiraId, 'bitti');
+    await salon.ayYaz(kiraId, { ay: '2025-01' });
+    const istemci = await girisliIstemci(demo.bulut, h, {
+      belgeAdresi: demo.ara.adres,
+      klasor: join(klasor, 'oturum-kopya'),
+    });
+    const dosyalar = new NodeDosyalari(join(klasor, 'eski-kopya'));
+    const ilk = new KopyaliVeri(istemci, { dosyalar });
+    await ilk.basla();
+    ilk.dispose();
+    await kopyaIsleriBitti();
+    const kopyadaki = ilk.salonBakiyeleri[0]!;
+
+    // Days later: a machine is rented out and a second month is in.
+    await kira(`kSuren${h.uid}`, 'aktif');
+    await salon.ayYaz(kiraId, { ay: '2025-02' });
+    let birak!: () => void;
+    const tut = new Promise<void>((r) => (birak = r));
+    demo.ara.kural = (i) =>
+      i.yol.endsWith(':runQuery') && i.govde.includes('kevoKiralamalar') ? { tut } : undefined;
+    const veri = new KopyaliVeri(istemci, { dosyalar });
+    const satirlar: string[] = [];
+    veri.dinle(() => satirlar.push(sonGuncellemeYazisi(veri, simdi()) ?? ''));
+    const basla = veri.basla();
+    while (!veri.kopyadan) await new Promise((r) => setTimeout(r, 5));
+    expect(veri.kiralamalar.map((k) => k.durum)).toEqual(['bitti']);
+
+    const silme = veri.hesabiSil(h.sifre);
+    const odeme = veri.odemeAldim(kopyadaki, '', new Date(2025, 1, 3), 5000);
+    expect(veri.islemBekliyor).toBe(true);
+    expect(satirlar.at(-1)).toMatch(/^Güncel bilgiler bekleniyor · son güncelleme /);
+    birak();
+    expect(await silme).toBe('Kirada ya da onay bekleyen makineniz var. Önce onları geri alın.');
+    expect(await odeme).toBeNull();
+    await basla;
+    veri.dispose();
+    demo.ara.kural = null;
+
+    // The account is there, and the payment carries this start's figures, not the copy's.
+    expect(await istemci.belge(['kevoFirmalar', h.uid])).not.toBeNull();
+    const guncel = veri.salonBakiyeleri.find((b) => b.salonUid === `s-${h.uid}`)!;
+    expect(guncel.toplamPay).toBeGreaterThan(kopyadaki.toplamPay);
+    const yazilan = veri.odemeler.find((o) => o.kaynak === 'firma')!;
+    expect([yazilan.toplamPay, yazilan.kiraIds]).toEqual([guncel.toplamPay, guncel.kiraIds]);
+  }, 60_000);
+
+  it('a first refresh that fails part-way leaves the copy for showing only', async () => {
+    const h = await hesapAc(demo.bulut);
+    await new SalonIstemci(demo.bulut.adresler.yapimciAdresi, demo.bulut.ayar.salonAnahtari).yaz(
+      `kevoFirmalar/${h.uid}`,
+      { ad: 'Yarım', kurulumTamam: true, eposta: h.eposta },
+      { tum: true },
+    );
+    await new SalonIstemci(demo.bulut.adresler.yapimciAdresi, demo.bulut.ayar.salonAnahtari).yaz(
+      `kevoFirmalar/${h.uid}/makineler/m1`,
+      { ad: 'SİM-Y' },
+      { tum: true },
+    );
+    const istemci = await girisliIstemci(demo.bulut, h, {
+      belgeAdresi: demo.ara.adres,
+      klasor: join(klasor, 'oturum-yarim'),
+    });
+    const dosyalar = new NodeDosyalari(join(klasor, 'yarim'));
+    const ilk = new KopyaliVeri(istemci, { dosyalar });
+    await ilk.basla();
+    ilk.dispose();
+    await kopyaIsleriBitti();
+    // Everything answers but the payments.
+    demo.ara.kural = (i) =>
+      i.yol.endsWith(':runQuery') && i.govde.includes('kevoOdemeler') ? { kes: true } : undefined;
+    const veri = new KopyaliVeri(istemci, { dosyalar });
+    await veri.basla();
+    veri.durdur();
+    expect(veri.hata).toBe(BAGLANTI_YOK);
+    const istekler = demo.ara.istekler.length;
+    try {
+      expect(await veri.bakimAraligi('m1', 50)).toBe(BAGLANTI_YOK);
+    } finally {
+      demo.ara.kural = null;
+    }
+    expect(demo.ara.istekler.slice(istekler).filter((i) => i.yontem === 'PATCH')).toEqual([]);
+    expect(await veri.bakimAraligi('m1', 50)).toBeNull();
+    expect(veri.taze).toBe(true);
+    veri.dispose();
+  }, 60_000);
+
   it('deleting the account empties the copy at once', async () => {
     const h = await hesapAc(demo.bulut);
     const salon = new SalonIstemci(

@@ -1,6 +1,6 @@
 /**
  * A slim line over the tabs while the figures on screen are not fresh: the kept copy's while the
- * first refresh runs, or the last good ones when refreshing fails.
+ * first refresh runs (and an operation waits for it), or the last good ones when refreshing fails.
  */
 import Box from '@mui/material/Box';
 import { simdi, useRenk } from '@velorya/kasa';
@@ -21,7 +21,10 @@ export function sonGuncellemeYazisi(veri: KevoVeri, bugun: Date): string | null 
   const zaman = guncellemeZamani(veri.sonGuncelleme, bugun);
   if (veri.hata === BAGLANTI_YOK) return `Çevrimdışı · son güncelleme ${zaman}`;
   if (veri.hata !== null) return `Güncellenemedi · son güncelleme ${zaman}`;
-  return veri.kopyadan ? `Son güncelleme ${zaman} · yenileniyor…` : null;
+  if (!veri.kopyadan) return null;
+  // A write or a check waits for this start's figures; the kept copy only shows.
+  if (veri.islemBekliyor) return `Güncel bilgiler bekleniyor · son güncelleme ${zaman}`;
+  return `Son güncelleme ${zaman} · yenileniyor…`;
 }
 
 export function SonGuncelleme({ veri }: { veri: KevoVeri }) {

@@ -84,6 +84,22 @@ describe('sign-up with a lost reply', () => {
     },
   );
 
+  it('both replies of the firm record lost: signed up, each record once', async () => {
+    const b = istemci();
+    const adres = eposta();
+    const firmaCommit = commitOf('kevoFirmalar');
+    let kayip = 0;
+    ara.kural = (i) => (firmaCommit(i) && kayip++ < 2 ? { cevabiKes: true } : undefined);
+
+    expect(await b.kayitOl(adres, SIFRE, form(b))).toBeNull();
+
+    expect(kayip).toBe(2);
+    const uid = b.uid!;
+    expect(onaylar(uid)).toHaveLength(1);
+    expect(firma(uid)).toBeDefined();
+    expect(await istemci().girisYap(adres, SIFRE)).toBeNull();
+  });
+
   it('no connection for the records: the sign-up says so; "Hesabı aç" again finishes it', async () => {
     const b = istemci();
     const adres = eposta();

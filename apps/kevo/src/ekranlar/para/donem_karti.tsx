@@ -24,7 +24,7 @@ import {
 import { kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
 import { useGezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kancalar';
-import type { Belge, KevoVeri } from '../../veri';
+import { DONEM_KAPANDI, type Belge, type KevoVeri } from '../../veri';
 import { useKoyuPanel } from './gelir_ekrani';
 import { useListeGosteriliyor } from './odeme_kaydi';
 import { bildir } from '../ortak';
@@ -230,7 +230,7 @@ function DonemKarti({ veri, grup }: { veri: KevoVeri; grup: readonly Belge[] }) 
 
 export const _DonemKarti = DonemKarti;
 
-export const DONEM_KAPANDI = 'Bu dönem artık onay beklemiyor. Açıklama gönderilmedi.';
+export { DONEM_KAPANDI };
 
 /** The firm's objection to the open periods of one group, with its written reason. */
 export function ItirazEkrani({ veri, donemler }: { veri: KevoVeri; donemler: readonly Belge[] }) {
@@ -262,8 +262,9 @@ export function ItirazEkrani({ veri, donemler }: { veri: KevoVeri; donemler: rea
     const hata = await veri.donemCevapla(acik, false, { itiraz: neden });
     if (!gosteriliyor()) return;
     setGonderiliyor(false);
-    if (hata === null) gezgin.pop();
-    else bildir(hata);
+    if (hata !== null) bildir(hata);
+    // Closed meanwhile: there is nothing left here to object to.
+    if (hata === null || hata === DONEM_KAPANDI) gezgin.pop();
   };
 
   return (

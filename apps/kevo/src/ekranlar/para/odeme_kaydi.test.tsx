@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
-import { SalonBakiyesi, type Belge } from '../../veri';
+import { BAGLANTI_YOK, ODEME_KAYITLI, SalonBakiyesi, type Belge } from '../../veri';
 import {
   OdemeAldimEkrani,
   OdemeKaydiKarti,
@@ -11,7 +11,7 @@ import {
   odemeSatiriDurumu,
 } from './odeme_kaydi';
 import { DenemeVeri } from '../../../test/deneme_veri';
-import { goster, kullanici, saatleriKur, temizle } from '../../../test/ekran';
+import { Acici, goster, kullanici, saatleriKur, temizle } from '../../../test/ekran';
 
 const odeme = (k: Record<string, unknown>) => k as unknown as Belge;
 
@@ -165,6 +165,27 @@ describe('OdemeAldimEkrani', () => {
     }
     expect(await screen.findByText('Aldığınız tutarı yazın.')).toBeTruthy();
     expect(v.istekler).toEqual([]);
+  });
+
+  it.each([
+    ['a failure keeps the sheet and what was typed', BAGLANTI_YOK, 'Alttaki sayfa'],
+    [
+      'a payment already saved with other figures is shown as saved',
+      ODEME_KAYITLI,
+      'Sayfa kapandı',
+    ],
+  ])('%s', async (_ad, sonuc, sayfa) => {
+    const u = kullanici();
+    const v = new DenemeVeri();
+    v.sonuc = sonuc;
+    goster(<Acici sayfa={<OdemeAldimEkrani veri={v} bakiye={hesap(100000, 0)} />} />);
+    await u.click(await screen.findByRole('button', { name: 'Kaydet ve salona gönder' }));
+    expect(await screen.findByText(sonuc)).toBeTruthy();
+    expect(await screen.findByText(sayfa)).toBeTruthy();
+    if (sonuc === BAGLANTI_YOK) expect(screen.getByLabelText('Aldığınız tutar (TL)')).toBeTruthy();
+    expect(
+      screen.queryByText('Kaydedildi. Salonun yöneticisi onaylayınca hesaptan düşer.'),
+    ).toBeNull();
   });
 
   it('saves the amount, the trimmed note and the picked date', async () => {

@@ -23,7 +23,13 @@ import {
 import { tarihYaz } from '@velorya/kasa/core/metin';
 import { useGezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kancalar';
-import type { Belge, KevoVeri, SalonBakiyesi } from '../../veri';
+import {
+  ODEME_KAPANDI,
+  ODEME_KAYITLI,
+  type Belge,
+  type KevoVeri,
+  type SalonBakiyesi,
+} from '../../veri';
 import { tarih, tlOku, tlYaz } from '@velorya/kasa/core/metin';
 import { bildir, metinIste } from '../ortak';
 import { TarihSecici } from '../ortak/TarihSecici';
@@ -131,7 +137,11 @@ export function OdemeKaydiKarti({ veri, odeme, gomulu }: OdemeKaydiKartiProps) {
   const reddet = async () => {
     const cevap = await metinIste('Onaylamıyorum', { etiket: 'Neden? (salona gider)' });
     const neden = cevap?.trim() ?? '';
-    if (neden === '' || !halaBekliyor()) return;
+    if (neden === '') return;
+    if (!halaBekliyor()) {
+      if (gosteriliyor()) bildir(ODEME_KAPANDI);
+      return;
+    }
     await cevapla(false, neden);
   };
 
@@ -242,11 +252,10 @@ export function OdemeAldimEkrani({ veri, bakiye }: { veri: KevoVeri; bakiye: Sal
     const hata = await veri.odemeAldim(bakiye, aciklama.trim(), gun, kurus, { id: odemeId });
     if (!gosteriliyor()) return;
     setKaydediliyor(false);
-    if (hata !== null) {
-      bildir(hata);
-      return;
-    }
-    bildir('Kaydedildi. Salonun yöneticisi onaylayınca hesaptan düşer.');
+    if (hata !== null) bildir(hata);
+    // A payment is final: one saved under this sheet's id with other figures is the one saved.
+    if (hata !== null && hata !== ODEME_KAYITLI) return;
+    if (hata === null) bildir('Kaydedildi. Salonun yöneticisi onaylayınca hesaptan düşer.');
     gezgin.pop();
   };
 
