@@ -4,7 +4,7 @@
  * refuse or drop a chosen request.
  */
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { saatiAyarla, simdi } from '@velorya/kasa/core/saat';
 import { Bulut, BulutHatasi, type AlanlarJson } from '@velorya/kasa/data/bulut';
 import { testBulutuBaslat, hesapAc, type TestHesabi } from 'yerel_bulut/test';
@@ -300,6 +300,10 @@ describe('yenile', () => {
       }
       await salon.yaz(`kevoOdemeler/oYeni${e}`, { firmaUid: firma.uid, tutar: 1 }, { tum: true });
       await salon.yaz(`kevoFirmalar/${firma.uid}/makineler/mYeni${e}`, { ad: 'Beta' });
+      onTestFinished(async () => {
+        await salon.sil(`kevoOdemeler/oYeni${e}`);
+        await salon.sil(`kevoFirmalar/${firma.uid}/makineler/mYeni${e}`);
+      });
 
       // The second rental's months are refused late; the third's months fail at once: the
       // earlier step in order decides, whichever fails first in time.
@@ -327,8 +331,6 @@ describe('yenile', () => {
       await veri.yenile();
       expect(veri.hata).toBeNull();
       expect(kimlikler(veri.odemeler)).toContain(`oYeni${e}`);
-      await salon.sil(`kevoOdemeler/oYeni${e}`);
-      await salon.sil(`kevoFirmalar/${firma.uid}/makineler/mYeni${e}`);
     },
   );
 
@@ -342,6 +344,9 @@ describe('yenile', () => {
     const eskiCanli = new Map(veri.canli);
     const eskiAylar = new Map(veri.aylar);
     const eskiDonemler = veri.donemler;
+    onTestFinished(async () => {
+      for (const b of sayilan) await salon.sil(`kevoKiralamalar/${b._id}/aylar/2025-07`);
+    });
     for (const b of sayilan) await salon.ayYaz(b._id, { ay: '2025-07', ciro: 1000 });
 
     ara.kural = (i) => (i.yol.endsWith(':batchGet') ? { cevap: IZIN_YOK_CEVABI } : undefined);
@@ -361,7 +366,6 @@ describe('yenile', () => {
     expect(veri.hata).toBeNull();
     for (const b of sayilan) {
       expect(veri.aylar.get(b._id)?.map((a) => a._id)).toContain('2025-07');
-      await salon.sil(`kevoKiralamalar/${b._id}/aylar/2025-07`);
     }
   });
 
@@ -389,6 +393,10 @@ describe('yenile', () => {
       await tutulunca;
       await salon.yaz(`kevoOdemeler/oAra${e}`, { firmaUid: firma.uid, tutar: 1 }, { tum: true });
       await salon.yaz(`kevoFirmalar/${firma.uid}/makineler/mAra${e}`, { ad: 'Ara' });
+      onTestFinished(async () => {
+        await salon.sil(`kevoOdemeler/oAra${e}`);
+        await salon.sil(`kevoFirmalar/${firma.uid}/makineler/mAra${e}`);
+      });
       await veri.yenile();
       expect(kimlikler(veri.odemeler)).toContain(`oAra${e}`);
       const yeniler = { makineler: veri.makineler, odemeler: veri.odemeler, aylar: veri.aylar };
@@ -399,8 +407,6 @@ describe('yenile', () => {
       );
       expect(veri.odemeler).toBe(yeniler.odemeler);
       expect(veri.hata).toBeNull();
-      await salon.sil(`kevoOdemeler/oAra${e}`);
-      await salon.sil(`kevoFirmalar/${firma.uid}/makineler/mAra${e}`);
     },
   );
 
