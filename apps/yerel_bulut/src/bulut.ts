@@ -11,7 +11,9 @@ import { kendindenImzali, type TlsKimligi } from './belgeler/tls';
 import { cors, dinle, govdeOku, GovdeCokBuyuk, kapat, loopbackMi, tabanAdres } from './http_ortak';
 import { bosPort, cikisYazisi, emulatorBaslat, type Emulator } from './kimlik/emulator';
 import { kimlikOnuBaslat, type KimlikOnu } from './kimlik/on';
-import { anahtarlariYukle, TAZE_GIRIS_SN, tokenCoz, tokenDogrula } from './kimlik/token';
+import { OturumDefteri } from './kimlik/oturum_defteri';
+import { depoDosyalari, depolariDenetle } from './depo_denetimi';
+import { anahtarlariYukle, TAZE_GIRIS_SN, tokenCoz } from './kimlik/token';
 import { itmeIsleyici } from './itme';
 import { salonIsleyici } from './salon';
 import { PORTLAR, VARSAYILAN_AYAR } from './ayar';
@@ -214,7 +216,10 @@ export async function yerelBulutBaslat(
   let belgeTls: TlsKimligi | undefined;
   let baglam: YerelBulutBaglami;
   try {
-    const depo = new Depo(join(ayar.veriKlasoru, 'belgeler.sqlite'));
+    depolariDenetle(ayar.veriKlasoru);
+    const dosyalar = depoDosyalari(ayar.veriKlasoru);
+    const defter = new OturumDefteri(dosyalar.oturumlar);
+    const depo = new Depo(dosyalar.belgeler);
     durduranlar.push(() => depo.kapat());
 
     const anahtarlar = anahtarlariYukle(ayar.veriKlasoru);
@@ -247,6 +252,8 @@ export async function yerelBulutBaslat(
         emulatorBasliklari: emulator.basliklar,
         anahtarlar,
         kaydet: () => emulator.kaydet(),
+        defter,
+        izinliKokenler: ayar.izinliKokenler,
       });
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE')
@@ -258,7 +265,11 @@ export async function yerelBulutBaslat(
     }
     durduranlar.push(() => kimlikOnu.durdur());
     const kimlikTaban = kimlikOnu.adres;
-    const tokenIcerigi = (t: string) => tokenCoz(t, ayar.projeId, anahtarlar.imza);
+    // A deleted account's tokens get nothing, however long they would still run.
+    const tokenIcerigi = (t: string) => {
+      const c = tokenCoz(t, ayar.projeId, anahtarlar.imza);
+      return c && !kimlikOnu.silindi(c.uid) ? c : null;
+    };
 
     const raporArayan = new Sinir(RAPOR_SINIRI.arayan.kapasite, RAPOR_SINIRI.arayan.araMs);
     const raporGenel = new Sinir(RAPOR_SINIRI.genel.kapasite, RAPOR_SINIRI.genel.araMs);
@@ -269,7 +280,7 @@ export async function yerelBulutBaslat(
       kimlikTaban,
       kimlikYonetim: anahtarlar.yonetim,
       yapimciTaban: tabanAdres(ayar.host, ayar.yapimciPort),
-      tokenDogrula: (t) => tokenDogrula(t, ayar.projeId, anahtarlar.imza),
+      tokenDogrula: (t) => tokenIcerigi(t)?.uid ?? null,
       tazeTokenDogrula: (t) => {
         const c = tokenIcerigi(t);
         if (!c) return null;

@@ -146,13 +146,15 @@ export interface YenilemeIcerigi {
   emulator: string;
   uid: string;
   girisZamani: number;
+  /** The same to the millisecond, taken when the sign-in request arrived. */
+  girisMs: number;
 }
 
 const YENILEME_ONEKI = 'yb1.';
 
 /** A refresh token sealed so that only this data folder's key opens it. */
 export function yenilemeMuhurle(y: YenilemeIcerigi, anahtar: Buffer): string {
-  const govde = b64({ r: y.emulator, u: y.uid, a: y.girisZamani });
+  const govde = b64({ r: y.emulator, u: y.uid, a: y.girisZamani, m: y.girisMs });
   return `${YENILEME_ONEKI}${govde}.${imzaAt(anahtar, govde)}`;
 }
 
@@ -165,5 +167,8 @@ export function yenilemeAc(token: string, anahtar: Buffer): YenilemeIcerigi | nu
   const v = parcaCoz(govde);
   if (!v || typeof v.r !== 'string' || typeof v.u !== 'string' || typeof v.a !== 'number')
     return null;
-  return { emulator: v.r, uid: v.u, girisZamani: v.a };
+  // Sealed before milliseconds were kept: the start of its second, so a change in that second
+  // ends it.
+  const ms = typeof v.m === 'number' ? v.m : v.a * 1000;
+  return { emulator: v.r, uid: v.u, girisZamani: v.a, girisMs: ms };
 }
