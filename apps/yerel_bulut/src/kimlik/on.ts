@@ -360,7 +360,8 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
         if (!c) throw hizmetHatasi(400, 'INVALID_ID_TOKEN');
         // Linking another sign-in to a session's account: the app never does, and an old
         // session must not take the account over with it.
-        if (islem === 'signUp') throw hizmetHatasi(400, 'OPERATION_NOT_ALLOWED');
+        if (islem === 'signUp' || (islem === 'update' && BAGLAYAN_ALANLAR.some((k) => k in istek)))
+          throw hizmetHatasi(400, 'OPERATION_NOT_ALLOWED');
         const hassas =
           islem === 'delete' ||
           (islem === 'update' &&
@@ -385,7 +386,7 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
       }
       if (islem === 'update' && istek.idToken === undefined && istek.oobCode === undefined)
         throw hizmetHatasi(400, 'MISSING_ID_TOKEN');
-      if (islem === 'update' && BAGLAYAN_ALANLAR.some((k) => istek[k] !== undefined))
+      if (islem === 'update' && BAGLAYAN_ALANLAR.some((k) => k in istek))
         throw hizmetHatasi(400, 'OPERATION_NOT_ALLOWED');
       const eposta =
         islem === 'signInWithPassword' && typeof istek.email === 'string'

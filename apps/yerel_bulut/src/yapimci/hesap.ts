@@ -317,6 +317,7 @@ ${uyari ? `<p class="uyari">${kacis(uyari)}</p>` : ''}
 <p><button type="submit">Şifreyi değiştir</button></p>
 </form>`,
       ),
+      true,
     );
   }
 
@@ -361,6 +362,7 @@ ${uyari ? `<p class="uyari">${kacis(uyari)}</p>` : ''}
 <p><button type="submit">Silme isteğini iptal et</button></p>
 </form>`,
     ),
+    true,
   );
 }
 
