@@ -1,5 +1,14 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +17,23 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ortamAyari, yerelBulutBaslat, type YerelBulut } from './bulut';
 import { bosPortlar } from './kimlik/emulator';
 import { tohumAyari } from './tohum';
-import { girisYap, hesapAc, testBulutuBaslat } from '../test/yardimci';
+import { girisYap, hesapAc, testBulutuBaslat, type TestHesabi } from '../test/yardimci';
+
+/** Refreshes a session and reads the account with the ID token it had: both must still work. */
+async function oturumSuruyor(b: Pick<YerelBulut, 'adresler'>, h: TestHesabi): Promise<void> {
+  const r = await fetch(`${b.adresler.tokenAdresi}/v1/token?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: h.refreshToken }),
+  });
+  expect([r.status, ((await r.json()) as { user_id?: string }).user_id]).toEqual([200, h.uid]);
+  const bak = await fetch(`${b.adresler.kimlikAdresi}/v1/accounts:lookup?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ idToken: h.idToken }),
+  });
+  expect(bak.status).toBe(200);
+}
 
 describe('ortamAyari', () => {
   it.each([
@@ -79,6 +104,8 @@ describe('the local cloud across a restart', () => {
     await bulut.durdur();
 
     bulut = await testBulutuBaslat({ veriKlasoru: klasor, belgeTls: true });
+    // A restart ends no session.
+    await oturumSuruyor(bulut, hesap);
     const yeniden = await girisYap(bulut, hesap.eposta, hesap.sifre);
     expect(yeniden.uid).toBe(hesap.uid);
     const oku = await fetch(`${kok(bulut)}/kevoFirmalar/${hesap.uid}`, {
@@ -236,6 +263,7 @@ describe('the local cloud after kill -9', () => {
     }
 
     bulut = await testBulutuBaslat({ ...portlar, veriKlasoru: klasor });
+    await oturumSuruyor(bulut, hesap);
     const yeniden = await girisYap(bulut, hesap.eposta, hesap.sifre);
     expect(yeniden.uid).toBe(hesap.uid);
     expect((await girisYap(bulut, demo.eposta, demo.sifre)).uid).toBe(demoUid);
@@ -250,5 +278,40 @@ describe('the local cloud after kill -9', () => {
     expect(((await oku.json()) as { fields: unknown }).fields).toEqual({
       ad: { stringValue: 'Çökmeden önce' },
     });
+  });
+});
+
+describe('a data folder whose stores are gone or damaged', () => {
+  const klasor = mkdtempSync(join(tmpdir(), 'yerel-bulut-depo-'));
+  const kopyalar: string[] = [];
+  afterAll(() => {
+    for (const k of [klasor, ...kopyalar]) rmSync(k, { recursive: true, force: true });
+  });
+  const hesaplar = join('kimlik', 'auth_export', 'accounts.json');
+  const belgeler = 'belgeler.sqlite';
+
+  it.each([
+    ['an empty accounts file', hesaplar, (d: string) => writeFileSync(d, '')],
+    ['an accounts file of `{}`', hesaplar, (d: string) => writeFileSync(d, '{}')],
+    ['a missing accounts file', hesaplar, (d: string) => unlinkSync(d)],
+    ['a 0-byte documents file', belgeler, (d: string) => truncateSync(d, 0)],
+    ['a damaged documents file', belgeler, (d: string) => writeFileSync(d, 'bozuk'.repeat(900))],
+    ['a missing documents file', belgeler, (d: string) => unlinkSync(d)],
+  ])('never starts empty on %s, names it and leaves it as it is', async (_ad, dosya, boz) => {
+    if (!existsSync(join(klasor, belgeler))) {
+      const b = await testBulutuBaslat({ veriKlasoru: klasor });
+      await hesapAc(b);
+      await b.durdur();
+    }
+    const kopya = mkdtempSync(join(tmpdir(), 'yerel-bulut-depo-'));
+    kopyalar.push(kopya);
+    cpSync(klasor, kopya, { recursive: true });
+    const yol = join(kopya, dosya);
+    boz(yol);
+    const once = existsSync(yol) ? readFileSync(yol) : null;
+    await expect(testBulutuBaslat({ veriKlasoru: kopya })).rejects.toThrow(
+      new RegExp(`^${yol.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} .*yedekten geri koy`),
+    );
+    expect(existsSync(yol) ? readFileSync(yol) : null).toEqual(once);
   });
 });

@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { mkdirSync, rmdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { YerelBulut } from '../bulut';
@@ -316,6 +316,42 @@ describe('tokens the local cloud signed', () => {
       idToken: h.idToken,
     });
     expect(hesap.durum).toBe(401);
+  });
+});
+
+describe('an account change that cannot be saved', () => {
+  it('is refused and not made', async () => {
+    const h = await hesapAc(bulut);
+    const yeni = { email: `kayitsiz-${h.uid}@ornek.test`, password: 'kayitsiz-1' };
+    // The accounts file cannot be replaced, as on a full disk.
+    const engel = join(bulut.ayar.veriKlasoru, 'kimlik', 'auth_export', 'accounts.json.yeni');
+    mkdirSync(engel);
+    try {
+      for (const [islem, govde] of [
+        ['signUp', { ...yeni, returnSecureToken: true }],
+        ['update', { idToken: h.idToken, password: 'degismedi-9', returnSecureToken: true }],
+        ['delete', { idToken: h.idToken }],
+      ] as const) {
+        expect([islem, (await post(kimlik(islem), govde)).durum]).toEqual([islem, 503]);
+      }
+    } finally {
+      rmdirSync(engel);
+    }
+    await expect(girisYap(bulut, yeni.email, yeni.password)).rejects.toThrow(
+      /EMAIL_NOT_FOUND|INVALID_LOGIN/,
+    );
+    await expect(girisYap(bulut, h.eposta, 'degismedi-9')).rejects.toThrow(/INVALID/);
+    await expect(girisYap(bulut, h.eposta, h.sifre)).resolves.toMatchObject({ uid: h.uid });
+    const yenile = await fetch(`${bulut.adresler.tokenAdresi}/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: h.refreshToken }),
+    });
+    expect(yenile.status).toBe(200);
+    const oku = await fetch(`${kok}/kevoFirmalar/${h.uid}`, {
+      headers: { authorization: `Bearer ${h.idToken}` },
+    });
+    expect(oku.status).toBe(404);
   });
 });
 
