@@ -9,6 +9,7 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { request } from 'node:http';
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -313,5 +314,74 @@ describe('a data folder whose stores are gone or damaged', () => {
       new RegExp(`^${yol.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} .*yedekten geri koy`),
     );
     expect(existsSync(yol) ? readFileSync(yol) : null).toEqual(once);
+  });
+});
+
+describe('a stop with account changes in flight', () => {
+  const klasor = mkdtempSync(join(tmpdir(), 'yerel-bulut-durus-'));
+  let bulut: YerelBulut | undefined;
+  afterAll(async () => {
+    await bulut?.durdur().catch(() => undefined);
+    rmSync(klasor, { recursive: true, force: true });
+  });
+
+  /**
+   * A password change whose request the server has begun (it said "100 Continue") but whose
+   * body is held until `birak()`.
+   */
+  async function tutulan(b: YerelBulut, h: TestHesabi) {
+    const govde = JSON.stringify({ idToken: h.idToken, password: `${h.sifre}-yeni` });
+    const istek = request(`${b.adresler.kimlikAdresi}/v1/accounts:update?key=k`, {
+      method: 'POST',
+      agent: false,
+      headers: {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(govde),
+        expect: '100-continue',
+      },
+    });
+    const durum = new Promise<number>((ok) => {
+      istek.on('response', (r) => {
+        r.resume();
+        ok(r.statusCode ?? 0);
+      });
+      istek.on('error', () => ok(0));
+    });
+    await new Promise<void>((ok) => istek.once('continue', ok));
+    return { durum, birak: () => istek.end(govde) };
+  }
+
+  it('answers each change it makes and makes none it leaves unanswered', async () => {
+    bulut = await testBulutuBaslat({ veriKlasoru: klasor });
+    const hesaplar = await Promise.all(Array.from({ length: 8 }, () => hesapAc(bulut!)));
+    const basladi = await Promise.all(hesaplar.slice(0, 4).map((h) => tutulan(bulut!, h)));
+    const durdu = bulut.durdur();
+    // Begun before the stop: answered. Sent after it: refused, never half done.
+    for (const t of basladi) t.birak();
+    const sonra = hesaplar.slice(4).map((h) =>
+      fetch(`${bulut!.adresler.kimlikAdresi}/v1/accounts:update?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken: h.idToken, password: `${h.sifre}-yeni` }),
+      }).then(
+        (r) => r.status,
+        () => 0,
+      ),
+    );
+    const durumlar = [
+      ...(await Promise.all(basladi.map((t) => t.durum))),
+      ...(await Promise.all(sonra)),
+    ];
+    await durdu;
+    expect(durumlar.slice(0, 4)).toEqual([200, 200, 200, 200]);
+
+    bulut = await testBulutuBaslat({ veriKlasoru: klasor });
+    for (const [i, h] of hesaplar.entries()) {
+      const yeniMi = await girisYap(bulut, h.eposta, `${h.sifre}-yeni`).then(
+        () => true,
+        () => false,
+      );
+      expect([i, durumlar[i] === 200]).toEqual([i, yeniMi]);
+    }
   });
 });
