@@ -489,6 +489,16 @@ describe('limits of a token and of password guessing', () => {
     );
     expect(sifirla.durum).toBe(200);
     expect((await giris('sifirlandi-3')).durum).toBe(200);
+    // and ends every session begun before it
+    const yenile = await fetch(`${bulut.adresler.tokenAdresi}/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: h.refreshToken }),
+    });
+    expect([yenile.status, await yenile.json()]).toEqual([
+      400,
+      { error: { code: 400, message: 'TOKEN_EXPIRED', status: 'INVALID_ARGUMENT' } },
+    ]);
   });
 });
 
