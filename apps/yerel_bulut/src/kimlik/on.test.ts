@@ -334,6 +334,24 @@ describe('an account change that cannot be saved', () => {
       ] as const) {
         expect([islem, (await post(kimlik(islem), govde)).durum]).toEqual([islem, 503]);
       }
+      // The reset page, through the maker's admin side.
+      const kod = await post(
+        kimlik('sendOobCode'),
+        { requestType: 'PASSWORD_RESET', email: h.eposta, returnOobLink: true },
+        { authorization: `Bearer ${bulut.kimlikYonetim}` },
+      );
+      const sayfa = await fetch(`${bulut.adresler.yapimciAdresi}/hesap/sifre/`, {
+        method: 'POST',
+        body: new URLSearchParams({
+          kod: String(kod.govde.oobCode),
+          sifre: 'degismedi-9',
+          sifre2: 'degismedi-9',
+        }),
+      });
+      expect([sayfa.status, await sayfa.text()]).toEqual([
+        503,
+        expect.stringContaining('eski şifren geçerli'),
+      ]);
     } finally {
       rmdirSync(engel);
     }
