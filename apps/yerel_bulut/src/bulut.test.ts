@@ -298,6 +298,12 @@ describe('a data folder whose stores are gone or damaged', () => {
     ['a 0-byte documents file', belgeler, (d: string) => truncateSync(d, 0)],
     ['a damaged documents file', belgeler, (d: string) => writeFileSync(d, 'bozuk'.repeat(900))],
     ['a missing documents file', belgeler, (d: string) => unlinkSync(d)],
+    ['a damaged session key', 'kimlik_anahtari', (d: string) => writeFileSync(d, 'kisa\n')],
+    [
+      'a damaged sessions file',
+      join('kimlik', 'oturumlar.json'),
+      (d: string) => writeFileSync(d, '{'),
+    ],
   ])('never starts empty on %s, names it and leaves it as it is', async (_ad, dosya, boz) => {
     if (!existsSync(join(klasor, belgeler))) {
       const b = await testBulutuBaslat({ veriKlasoru: klasor });

@@ -33,7 +33,13 @@ export function anahtarlariYukle(klasor: string): KimlikAnahtarlari {
   let kok: Buffer | null = null;
   if (existsSync(dosya)) {
     const b = Buffer.from(readFileSync(dosya, 'utf8').trim(), 'base64url');
-    if (b.length >= 32) kok = b;
+    // A new key would end every session: a damaged one is not replaced silently.
+    if (b.length < 32)
+      throw new Error(
+        `${dosya} bozuk: oturumların anahtarı okunamadı. Dosyayı yedekten geri koy; yedek ` +
+          'yoksa dosyayı sil (yeni anahtar yapılır, her oturum kapanır) ve yeniden başlat.',
+      );
+    kok = b;
     chmodSync(dosya, 0o600);
   }
   if (!kok) {
