@@ -10,6 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
+import { createServer } from 'node:net';
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -388,6 +389,52 @@ describe('a stop with account changes in flight', () => {
         () => false,
       );
       expect([i, durumlar[i] === 200]).toEqual([i, yeniMi]);
+    }
+  });
+});
+
+describe('the local cloud started through npm', () => {
+  const klasor = mkdtempSync(join(tmpdir(), 'yerel-bulut-npm-'));
+  afterAll(() => rmSync(klasor, { recursive: true, force: true }));
+
+  it('stops all of it and frees its ports when only the outer npm gets SIGTERM', async () => {
+    const portlar = await bosPortlar(5);
+    const [kimlikPort, hubPort, logPort, belgePort, yapimciPort] = portlar;
+    const npm = spawn('npm', ['run', 'bulut'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: {
+        ...process.env,
+        YEREL_BULUT_VERI: klasor,
+        YEREL_BULUT_TOHUM: '0',
+        YEREL_BULUT_KIMLIK_PORT: String(kimlikPort),
+        YEREL_BULUT_HUB_PORT: String(hubPort),
+        YEREL_BULUT_LOG_PORT: String(logPort),
+        YEREL_BULUT_BELGE_PORT: String(belgePort),
+        YEREL_BULUT_YAPIMCI_PORT: String(yapimciPort),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let cikti = '';
+    await new Promise<void>((hazir, hata) => {
+      const oku = (p: Buffer) => {
+        cikti += p.toString();
+        if (cikti.includes('[yerel_bulut] hazır')) hazir();
+      };
+      npm.stdout.on('data', oku);
+      npm.stderr.on('data', oku);
+      npm.once('exit', () => hata(new Error(`yerel bulut başlamadı:\n${cikti}`)));
+    });
+    npm.kill('SIGTERM');
+    const bos = (port: number) =>
+      new Promise<boolean>((ok) => {
+        const s = createServer();
+        s.once('error', () => ok(false));
+        s.listen(port, '127.0.0.1', () => s.close(() => ok(true)));
+      });
+    for (let i = 0; ; i++) {
+      if ((await Promise.all(portlar.map(bos))).every(Boolean)) break;
+      if (i > 200) throw new Error('npm gitti, yerel bulut portları tutuyor');
+      await new Promise((r) => setTimeout(r, 100));
     }
   });
 });
