@@ -1,6 +1,7 @@
 import { mkdirSync, rmdirSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { YerelBulut } from '../bulut';
 import { SILME_KOLEKSIYONU } from '../yapimci/hesap';
 import { kayitOku } from '../yapimci/kayit';
@@ -517,6 +518,31 @@ describe('limits of a token and of password guessing', () => {
       400,
       { error: { code: 400, message: 'TOKEN_EXPIRED', status: 'INVALID_ARGUMENT' } },
     ]);
+  });
+});
+
+describe('a client that gives up mid-body', () => {
+  it('is no internal error on the maker’s port nor the identity port', async () => {
+    const hata = vi.spyOn(console, 'error');
+    try {
+      for (const taban of [bulut.adresler.yapimciAdresi, bulut.adresler.kimlikTaban]) {
+        const { hostname, port } = new URL(taban);
+        const soket = connect(Number(port), hostname);
+        await new Promise((ok) => soket.once('connect', ok));
+        soket.write(
+          'POST /api/hesap HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n' +
+            'content-length: 1000\r\n\r\n{"islem":',
+        );
+        const kapandi = new Promise((ok) => soket.once('close', ok));
+        soket.destroy();
+        await kapandi;
+        // A whole request after it on the same server is answered as usual.
+        expect((await fetch(`${taban}/yok`)).status).toBe(404);
+      }
+      expect(hata).not.toHaveBeenCalled();
+    } finally {
+      hata.mockRestore();
+    }
   });
 });
 
