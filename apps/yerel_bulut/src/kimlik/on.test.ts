@@ -335,6 +335,12 @@ describe('an account change that cannot be saved', () => {
       ] as const) {
         expect([islem, (await post(kimlik(islem), govde)).durum]).toEqual([islem, 503]);
       }
+      const dogrulama = await post(
+        kimlik('sendOobCode'),
+        { requestType: 'VERIFY_EMAIL', idToken: h.idToken, returnOobLink: true },
+        { authorization: `Bearer ${bulut.kimlikYonetim}` },
+      );
+      expect((await post(kimlik('update'), { oobCode: dogrulama.govde.oobCode })).durum).toBe(503);
       // The reset page, through the maker's admin side.
       const kod = await post(
         kimlik('sendOobCode'),
@@ -367,6 +373,8 @@ describe('an account change that cannot be saved', () => {
       body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: h.refreshToken }),
     });
     expect(yenile.status).toBe(200);
+    const bak = await post(kimlik('lookup'), { idToken: h.idToken });
+    expect((bak.govde.users as { emailVerified: boolean }[])[0].emailVerified).toBe(false);
     const oku = await fetch(`${kok}/kevoFirmalar/${h.uid}`, {
       headers: { authorization: `Bearer ${h.idToken}` },
     });

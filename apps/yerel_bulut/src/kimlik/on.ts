@@ -275,7 +275,28 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
   const tokenHatasi = (mesaj: string) =>
     new KimlikRetti(400, { error: { code: 400, message: mesaj, status: 'INVALID_ARGUMENT' } });
 
-  const isle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  // Changes of one account run one after another: a change taken back must not undo another
+  // one that was answered meanwhile.
+  const hesapSirasi = new Map<string, Promise<void>>();
+  /** Waits for the account's earlier changes, then gives it as it is now. */
+  const siraylaAl = async (uid: string, sira: { birak?: () => void }) => {
+    const onceki = hesapSirasi.get(uid) ?? Promise.resolve();
+    let bitir!: () => void;
+    const zincir = onceki.then(() => new Promise<void>((r) => (bitir = r)));
+    hesapSirasi.set(uid, zincir);
+    await onceki;
+    sira.birak = () => {
+      bitir();
+      if (hesapSirasi.get(uid) === zincir) hesapSirasi.delete(uid);
+    };
+    return hesapAl({ localId: [uid] });
+  };
+
+  const isle = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    sira: { birak?: () => void },
+  ): Promise<void> => {
     // Stopping: what has not reached the emulator yet is refused, never half done.
     if (duruyor) throw yok503();
     const ham = req.url ?? '/';
@@ -335,7 +356,7 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
         else if ((ad === 'update' || ad === 'delete') && uid)
           degisiklik = {
             uid,
-            once: await hesapAl({ localId: [uid] }),
+            once: await siraylaAl(uid, sira),
             silinir: ad === 'delete',
             oturumlariBitirir: ad === 'update' && sifreDegisirMi(istek),
           };
@@ -344,7 +365,11 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
           const once =
             typeof bak?.email === 'string' ? await hesapAl({ email: [bak.email] }) : null;
           if (once && typeof once.localId === 'string')
-            degisiklik = { uid: once.localId, once, oturumlariBitirir: true };
+            degisiklik = {
+              uid: once.localId,
+              once: await siraylaAl(once.localId, sira),
+              oturumlariBitirir: true,
+            };
         }
       }
       yanit = await ilet(req, ham, g, { authorization: 'Bearer owner' });
@@ -402,11 +427,19 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
       else if ((islem === 'update' || islem === 'delete') && uid)
         degisiklik = {
           uid,
-          once: await hesapAl({ localId: [uid] }),
+          once: await siraylaAl(uid, sira),
           silinir: islem === 'delete',
           oturumlariBitirir: islem === 'update' && sifreDegisirMi(istek),
         };
-      else if (islem === 'update') degisiklik = {};
+      else if (islem === 'update' && typeof istek.oobCode === 'string') {
+        // A verification code: whose account it is, so that it can be put back.
+        const bak = await yonet('resetPassword', { oobCode: istek.oobCode }).catch(() => null);
+        const kim = typeof bak?.email === 'string' ? await hesapAl({ email: [bak.email] }) : null;
+        degisiklik =
+          kim && typeof kim.localId === 'string'
+            ? { uid: kim.localId, once: await siraylaAl(kim.localId, sira) }
+            : {};
+      } else if (islem === 'update') degisiklik = {};
       if (islem === 'signInWithPassword' || islem === 'signUp') oturum = { ms: gelis };
       yanit = await ilet(req, ham, Buffer.from(JSON.stringify(istek)), {
         'content-type': 'application/json',
@@ -503,7 +536,8 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
   };
 
   const sunucu = createServer((req, res) => {
-    const is = isle(req, res).catch((e: unknown) => {
+    const sira: { birak?: () => void } = {};
+    const is = isle(req, res, sira).catch((e: unknown) => {
       if (res.headersSent || res.destroyed) {
         res.destroy();
         return;
@@ -529,7 +563,10 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
       res.end(metin);
     });
     suruyor.add(is);
-    void is.finally(() => suruyor.delete(is));
+    void is.finally(() => {
+      sira.birak?.();
+      suruyor.delete(is);
+    });
   });
   await dinle(sunucu, o.port, o.host);
 
