@@ -1,5 +1,16 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +19,23 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ortamAyari, yerelBulutBaslat, type YerelBulut } from './bulut';
 import { bosPortlar } from './kimlik/emulator';
 import { tohumAyari } from './tohum';
-import { girisYap, hesapAc, testBulutuBaslat } from '../test/yardimci';
+import { girisYap, hesapAc, testBulutuBaslat, type TestHesabi } from '../test/yardimci';
+
+/** Refreshes a session and reads the account with the ID token it had: both must still work. */
+async function oturumSuruyor(b: Pick<YerelBulut, 'adresler'>, h: TestHesabi): Promise<void> {
+  const r = await fetch(`${b.adresler.tokenAdresi}/v1/token?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: h.refreshToken }),
+  });
+  expect([r.status, ((await r.json()) as { user_id?: string }).user_id]).toEqual([200, h.uid]);
+  const bak = await fetch(`${b.adresler.kimlikAdresi}/v1/accounts:lookup?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ idToken: h.idToken }),
+  });
+  expect(bak.status).toBe(200);
+}
 
 describe('ortamAyari', () => {
   it.each([
@@ -79,6 +106,8 @@ describe('the local cloud across a restart', () => {
     await bulut.durdur();
 
     bulut = await testBulutuBaslat({ veriKlasoru: klasor, belgeTls: true });
+    // A restart ends no session.
+    await oturumSuruyor(bulut, hesap);
     const yeniden = await girisYap(bulut, hesap.eposta, hesap.sifre);
     expect(yeniden.uid).toBe(hesap.uid);
     const oku = await fetch(`${kok(bulut)}/kevoFirmalar/${hesap.uid}`, {
@@ -236,6 +265,7 @@ describe('the local cloud after kill -9', () => {
     }
 
     bulut = await testBulutuBaslat({ ...portlar, veriKlasoru: klasor });
+    await oturumSuruyor(bulut, hesap);
     const yeniden = await girisYap(bulut, hesap.eposta, hesap.sifre);
     expect(yeniden.uid).toBe(hesap.uid);
     expect((await girisYap(bulut, demo.eposta, demo.sifre)).uid).toBe(demoUid);
@@ -250,5 +280,161 @@ describe('the local cloud after kill -9', () => {
     expect(((await oku.json()) as { fields: unknown }).fields).toEqual({
       ad: { stringValue: 'Çökmeden önce' },
     });
+  });
+});
+
+describe('a data folder whose stores are gone or damaged', () => {
+  const klasor = mkdtempSync(join(tmpdir(), 'yerel-bulut-depo-'));
+  const kopyalar: string[] = [];
+  afterAll(() => {
+    for (const k of [klasor, ...kopyalar]) rmSync(k, { recursive: true, force: true });
+  });
+  const hesaplar = join('kimlik', 'auth_export', 'accounts.json');
+  const belgeler = 'belgeler.sqlite';
+
+  it.each([
+    ['an empty accounts file', hesaplar, (d: string) => writeFileSync(d, '')],
+    ['an accounts file of `{}`', hesaplar, (d: string) => writeFileSync(d, '{}')],
+    ['a missing accounts file', hesaplar, (d: string) => unlinkSync(d)],
+    ['a 0-byte documents file', belgeler, (d: string) => truncateSync(d, 0)],
+    ['a damaged documents file', belgeler, (d: string) => writeFileSync(d, 'bozuk'.repeat(900))],
+    ['a missing documents file', belgeler, (d: string) => unlinkSync(d)],
+    ['a damaged session key', 'kimlik_anahtari', (d: string) => writeFileSync(d, 'kisa\n')],
+    [
+      'a damaged sessions file',
+      join('kimlik', 'oturumlar.json'),
+      (d: string) => writeFileSync(d, '{'),
+    ],
+  ])('never starts empty on %s, names it and leaves it as it is', async (_ad, dosya, boz) => {
+    if (!existsSync(join(klasor, belgeler))) {
+      const b = await testBulutuBaslat({ veriKlasoru: klasor });
+      await hesapAc(b);
+      await b.durdur();
+    }
+    const kopya = mkdtempSync(join(tmpdir(), 'yerel-bulut-depo-'));
+    kopyalar.push(kopya);
+    cpSync(klasor, kopya, { recursive: true });
+    const yol = join(kopya, dosya);
+    boz(yol);
+    const once = existsSync(yol) ? readFileSync(yol) : null;
+    await expect(testBulutuBaslat({ veriKlasoru: kopya })).rejects.toThrow(
+      new RegExp(`^${yol.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} .*yedekten geri koy`),
+    );
+    expect(existsSync(yol) ? readFileSync(yol) : null).toEqual(once);
+  });
+});
+
+describe('a stop with account changes in flight', () => {
+  const klasor = mkdtempSync(join(tmpdir(), 'yerel-bulut-durus-'));
+  let bulut: YerelBulut | undefined;
+  afterAll(async () => {
+    await bulut?.durdur().catch(() => undefined);
+    rmSync(klasor, { recursive: true, force: true });
+  });
+
+  /**
+   * A password change whose request the server has begun (it said "100 Continue") but whose
+   * body is held until `birak()`.
+   */
+  async function tutulan(b: YerelBulut, h: TestHesabi) {
+    const govde = JSON.stringify({ idToken: h.idToken, password: `${h.sifre}-yeni` });
+    const istek = request(`${b.adresler.kimlikAdresi}/v1/accounts:update?key=k`, {
+      method: 'POST',
+      agent: false,
+      headers: {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(govde),
+        expect: '100-continue',
+      },
+    });
+    const durum = new Promise<number>((ok) => {
+      istek.on('response', (r) => {
+        r.resume();
+        ok(r.statusCode ?? 0);
+      });
+      istek.on('error', () => ok(0));
+    });
+    await new Promise<void>((ok) => istek.once('continue', ok));
+    return { durum, birak: () => istek.end(govde) };
+  }
+
+  it('answers each change it makes and makes none it leaves unanswered', async () => {
+    bulut = await testBulutuBaslat({ veriKlasoru: klasor });
+    const hesaplar = await Promise.all(Array.from({ length: 8 }, () => hesapAc(bulut!)));
+    const basladi = await Promise.all(hesaplar.slice(0, 4).map((h) => tutulan(bulut!, h)));
+    const durdu = bulut.durdur();
+    // Begun before the stop: answered. Sent after it: refused, never half done.
+    for (const t of basladi) t.birak();
+    const sonra = hesaplar.slice(4).map((h) =>
+      fetch(`${bulut!.adresler.kimlikAdresi}/v1/accounts:update?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken: h.idToken, password: `${h.sifre}-yeni` }),
+      }).then(
+        (r) => r.status,
+        () => 0,
+      ),
+    );
+    const durumlar = [
+      ...(await Promise.all(basladi.map((t) => t.durum))),
+      ...(await Promise.all(sonra)),
+    ];
+    await durdu;
+    expect(durumlar.slice(0, 4)).toEqual([200, 200, 200, 200]);
+
+    bulut = await testBulutuBaslat({ veriKlasoru: klasor });
+    for (const [i, h] of hesaplar.entries()) {
+      const yeniMi = await girisYap(bulut, h.eposta, `${h.sifre}-yeni`).then(
+        () => true,
+        () => false,
+      );
+      expect([i, durumlar[i] === 200]).toEqual([i, yeniMi]);
+    }
+  });
+});
+
+describe('the local cloud started through npm', () => {
+  const klasor = mkdtempSync(join(tmpdir(), 'yerel-bulut-npm-'));
+  afterAll(() => rmSync(klasor, { recursive: true, force: true }));
+
+  it('stops all of it and frees its ports when only the outer npm gets SIGTERM', async () => {
+    const portlar = await bosPortlar(5);
+    const [kimlikPort, hubPort, logPort, belgePort, yapimciPort] = portlar;
+    const npm = spawn('npm', ['run', 'bulut'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: {
+        ...process.env,
+        YEREL_BULUT_VERI: klasor,
+        YEREL_BULUT_TOHUM: '0',
+        YEREL_BULUT_KIMLIK_PORT: String(kimlikPort),
+        YEREL_BULUT_HUB_PORT: String(hubPort),
+        YEREL_BULUT_LOG_PORT: String(logPort),
+        YEREL_BULUT_BELGE_PORT: String(belgePort),
+        YEREL_BULUT_YAPIMCI_PORT: String(yapimciPort),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let cikti = '';
+    await new Promise<void>((hazir, hata) => {
+      const oku = (p: Buffer) => {
+        cikti += p.toString();
+        if (cikti.includes('[yerel_bulut] hazır')) hazir();
+      };
+      npm.stdout.on('data', oku);
+      npm.stderr.on('data', oku);
+      npm.once('exit', () => hata(new Error(`yerel bulut başlamadı:\n${cikti}`)));
+    });
+    npm.kill('SIGTERM');
+    const bos = (port: number) =>
+      new Promise<boolean>((ok) => {
+        const s = createServer();
+        s.once('error', () => ok(false));
+        s.listen(port, '127.0.0.1', () => s.close(() => ok(true)));
+      });
+    for (let i = 0; ; i++) {
+      if ((await Promise.all(portlar.map(bos))).every(Boolean)) break;
+      if (i > 200) throw new Error('npm gitti, yerel bulut portları tutuyor');
+      await new Promise((r) => setTimeout(r, 100));
+    }
   });
 });

@@ -8,10 +8,12 @@ export { ORTAM_ADLARI, ortamAyari, VARSAYILAN_AYAR } from './ayar';
 import { Depo } from './belgeler/depo';
 import { belgeSunucusuBaslat, type BelgeSunucusu } from './belgeler/sunucu';
 import { kendindenImzali, type TlsKimligi } from './belgeler/tls';
-import { cors, dinle, govdeOku, GovdeCokBuyuk, kapat, loopbackMi, tabanAdres } from './http_ortak';
+import { cors, dinle, govdeOku, GovdeCokBuyuk, loopbackMi, tabanAdres } from './http_ortak';
 import { bosPort, cikisYazisi, emulatorBaslat, type Emulator } from './kimlik/emulator';
 import { kimlikOnuBaslat, type KimlikOnu } from './kimlik/on';
-import { anahtarlariYukle, TAZE_GIRIS_SN, tokenCoz, tokenDogrula } from './kimlik/token';
+import { OturumDefteri } from './kimlik/oturum_defteri';
+import { depoDosyalari, depolariDenetle } from './depo_denetimi';
+import { anahtarlariYukle, TAZE_GIRIS_SN, tokenCoz } from './kimlik/token';
 import { itmeIsleyici } from './itme';
 import { salonIsleyici } from './salon';
 import { PORTLAR, VARSAYILAN_AYAR } from './ayar';
@@ -124,12 +126,26 @@ function postaKutusu(klasor: string): { postalar: Posta[]; kaydet(): void } {
   };
 }
 
-function yapimciSunucusu(ayar: YerelBulutAyari, isleyiciler: Isleyici[]): Server {
+/** How long a stop waits for the requests in flight to be answered. */
+const DURMA_BEKLEMESI_MS = 15_000;
+
+function yapimciSunucusu(
+  ayar: YerelBulutAyari,
+  isleyiciler: Isleyici[],
+): { sunucu: Server; durdur(): Promise<void> } {
   // Its own pages (the salon console, the mail links' forms) post from its own origin.
   const kendi = [tabanAdres(ayar.host, ayar.yapimciPort), `http://localhost:${ayar.yapimciPort}`];
-  return createServer((req, res) => {
-    void (async () => {
+  const suruyor = new Set<Promise<void>>();
+  let duruyor = false;
+  const sunucu = createServer((req, res) => {
+    const is = (async () => {
       try {
+        if (duruyor) {
+          // Stopping: refused before anything is done, rather than done and left unanswered.
+          res.setHeader('connection', 'close');
+          jsonYanit(res, 503, { mesaj: 'Sunucu kapanıyor; birazdan yeniden dene.' });
+          return;
+        }
         const izinli = cors(req, res, ayar.izinliKokenler);
         if (req.method === 'OPTIONS') {
           res.writeHead(204).end();
@@ -159,12 +175,37 @@ function yapimciSunucusu(ayar: YerelBulutAyari, isleyiciler: Isleyici[]): Server
           jsonYanit(res, 413, { mesaj: 'İstek çok büyük.' });
           return;
         }
+        // A client that gave up mid-body is no fault of ours.
+        if (req.destroyed || (e as NodeJS.ErrnoException).code === 'ECONNRESET') {
+          res.destroy();
+          return;
+        }
         console.error(`[yerel_bulut] istek işlenemedi: ${e instanceof Error ? e.name : 'hata'}`);
         if (!res.headersSent) jsonYanit(res, 500, { mesaj: 'Sunucuda bir sorun oluştu.' });
         else res.destroy();
       }
     })();
+    suruyor.add(is);
+    void is.finally(() => suruyor.delete(is));
   });
+  let durma: Promise<void> | undefined;
+  const durdur = () =>
+    (durma ??= (async () => {
+      if (!sunucu.listening) return;
+      duruyor = true;
+      const kapandi = new Promise<void>((ok) => sunucu.close(() => ok()));
+      sunucu.closeIdleConnections();
+      // Push streams stay open for good; a request being answered is waited for.
+      let sure: NodeJS.Timeout | undefined;
+      await Promise.race([
+        Promise.allSettled([...suruyor]),
+        new Promise((r) => (sure = setTimeout(r, DURMA_BEKLEMESI_MS))),
+      ]);
+      clearTimeout(sure);
+      sunucu.closeAllConnections();
+      await kapandi;
+    })());
+  return { sunucu, durdur };
 }
 
 function jsonYanit(res: ServerResponse, kod: number, govde: unknown): void {
@@ -214,7 +255,10 @@ export async function yerelBulutBaslat(
   let belgeTls: TlsKimligi | undefined;
   let baglam: YerelBulutBaglami;
   try {
-    const depo = new Depo(join(ayar.veriKlasoru, 'belgeler.sqlite'));
+    depolariDenetle(ayar.veriKlasoru);
+    const dosyalar = depoDosyalari(ayar.veriKlasoru);
+    const defter = new OturumDefteri(dosyalar.oturumlar);
+    const depo = new Depo(dosyalar.belgeler);
     durduranlar.push(() => depo.kapat());
 
     const anahtarlar = anahtarlariYukle(ayar.veriKlasoru);
@@ -247,6 +291,8 @@ export async function yerelBulutBaslat(
         emulatorBasliklari: emulator.basliklar,
         anahtarlar,
         kaydet: () => emulator.kaydet(),
+        defter,
+        izinliKokenler: ayar.izinliKokenler,
       });
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE')
@@ -258,7 +304,11 @@ export async function yerelBulutBaslat(
     }
     durduranlar.push(() => kimlikOnu.durdur());
     const kimlikTaban = kimlikOnu.adres;
-    const tokenIcerigi = (t: string) => tokenCoz(t, ayar.projeId, anahtarlar.imza);
+    // A deleted account's tokens get nothing, however long they would still run.
+    const tokenIcerigi = (t: string) => {
+      const c = tokenCoz(t, ayar.projeId, anahtarlar.imza);
+      return c && !kimlikOnu.silindi(c.uid) ? c : null;
+    };
 
     const raporArayan = new Sinir(RAPOR_SINIRI.arayan.kapasite, RAPOR_SINIRI.arayan.araMs);
     const raporGenel = new Sinir(RAPOR_SINIRI.genel.kapasite, RAPOR_SINIRI.genel.araMs);
@@ -269,7 +319,7 @@ export async function yerelBulutBaslat(
       kimlikTaban,
       kimlikYonetim: anahtarlar.yonetim,
       yapimciTaban: tabanAdres(ayar.host, ayar.yapimciPort),
-      tokenDogrula: (t) => tokenDogrula(t, ayar.projeId, anahtarlar.imza),
+      tokenDogrula: (t) => tokenIcerigi(t)?.uid ?? null,
       tazeTokenDogrula: (t) => {
         const c = tokenIcerigi(t);
         if (!c) return null;
@@ -310,8 +360,8 @@ export async function yerelBulutBaslat(
     const salon = salonIsleyici(baglam, { otomatik: ayar.salonOtomatik });
     durduranlar.push(() => salon.otomatik.durdur());
     const yapimci = yapimciSunucusu(ayar, [yapimciIsleyici(baglam), salon, itmeIsleyici(baglam)]);
-    await dinle(yapimci, ayar.yapimciPort, ayar.host);
-    durduranlar.push(() => kapat(yapimci));
+    await dinle(yapimci.sunucu, ayar.yapimciPort, ayar.host);
+    durduranlar.push(() => yapimci.durdur());
   } catch (e) {
     await hepsiniDurdur().catch(() => undefined);
     throw e;

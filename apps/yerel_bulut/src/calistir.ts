@@ -1,6 +1,36 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ortamAyari, yerelBulutBaslat, type YerelBulut } from './bulut';
 import { tohumAyari, tohumla } from './tohum';
+
+function yasiyor(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The processes that started us, up to the first that is not npm, tsx, their shells or
+ * `npm start` (the user's shell or a process manager, whose end is not ours to follow).
+ */
+function baslatanlar(): number[] {
+  const zincir: number[] = [];
+  let pid = process.ppid;
+  try {
+    while (pid > 1 && zincir.length < 10) {
+      const komut = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+      if (!/\b(npm|npx|tsx)\b|^(\/bin\/)?sh -c |scripts\/start\.mjs/.test(komut)) break;
+      zincir.push(pid);
+      pid = Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+    }
+  } catch {
+    // no /proc here: the parent alone is watched
+  }
+  return zincir;
+}
 
 async function calistir(): Promise<void> {
   let bulut: YerelBulut;
@@ -54,21 +84,17 @@ async function calistir(): Promise<void> {
   };
   process.on('SIGINT', () => dur('SIGINT alındı'));
   process.on('SIGTERM', () => dur('SIGTERM alındı'));
-  // Whoever started us may die without a word (kill -9 of `npm start` or of tsx): then we stop
-  // too, rather than keep the ports so that the next start fails.
+  // Whoever started us may die without a word (kill -9 of `npm start` or of tsx, or a SIGTERM to
+  // the outer npm alone, which leaves the inner ones running): then we stop too, rather than keep
+  // the ports so that the next start fails.
   const bekcisi = Number(process.env.YEREL_BULUT_EBEVEYN_PID);
   const ilkEbeveyn = process.ppid;
-  const yasiyor = (pid: number) => {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch (e) {
-      return (e as NodeJS.ErrnoException).code === 'EPERM';
-    }
-  };
+  const zincir = baslatanlar();
   setInterval(() => {
     const gitti =
-      Number.isInteger(bekcisi) && bekcisi > 0 ? !yasiyor(bekcisi) : process.ppid !== ilkEbeveyn;
+      (Number.isInteger(bekcisi) && bekcisi > 0 && !yasiyor(bekcisi)) ||
+      process.ppid !== ilkEbeveyn ||
+      zincir.some((pid) => !yasiyor(pid));
     if (gitti) dur('başlatan süreç gitti');
   }, 1000).unref();
 

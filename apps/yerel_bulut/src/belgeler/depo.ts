@@ -79,7 +79,8 @@ export class Depo {
   constructor(dosya: string) {
     this.db = new Database(dosya);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
+    // An acknowledged write survives a power loss, not only a crash of this process.
+    this.db.pragma('synchronous = FULL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS belgeler (
       yol TEXT PRIMARY KEY,
       ust TEXT NOT NULL,

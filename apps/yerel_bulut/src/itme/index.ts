@@ -30,6 +30,8 @@ const NABIZ_MS = 25_000;
 
 interface Akis {
   token: string;
+  /** The ID token it was opened with: a deleted account's no longer counts. */
+  kimlikTokeni: string;
   res: ServerResponse;
 }
 
@@ -73,7 +75,7 @@ class ItmeKanali {
       jsonYanit(res, 429, { mesaj: 'Çok fazla açık bildirim bağlantısı var.' });
       return true;
     }
-    const akis: Akis = { token, res };
+    const akis: Akis = { token, kimlikTokeni: baslik.slice('Bearer '.length), res };
     firma.add(akis);
     this.akislar.set(uid, firma);
     res.writeHead(200, {
@@ -113,7 +115,8 @@ class ItmeKanali {
     };
     const olay = `event: mesaj\ndata: ${JSON.stringify(m)}\n\n`;
     for (const a of [...firma]) {
-      if (this.kayitli(firmaUid, a.token)) a.res.write(olay);
+      if (this.kayitli(firmaUid, a.token) && this.baglam.tokenSuresi(a.kimlikTokeni))
+        a.res.write(olay);
       else a.res.end();
     }
   }

@@ -49,3 +49,6 @@ try {
 } catch {
   // started without the pipe (by hand): nothing to watch
 }
+// Kept by the local cloud, a signal needs no clean shutdown either; the emulator's own waits for
+// every open connection and would hold the ports. The local cloud sees it go and stops too.
+if (anahtar) for (const s of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(s, olum);

@@ -302,7 +302,7 @@ export async function emulatorBaslat(o: EmulatorAyari): Promise<Emulator> {
 }
 
 /** Writes a file so that a crash leaves either the old or the new one whole. */
-function kaliciYaz(dosya: string, metin: string): void {
+export function kaliciYaz(dosya: string, metin: string): void {
   const gecici = `${dosya}.yeni`;
   const fd = openSync(gecici, 'w', 0o600);
   try {
@@ -364,13 +364,34 @@ class HesapDosyasi {
       });
     }
     const hesaplar = join(this.klasor, 'accounts.json');
-    if (existsSync(hesaplar)) {
-      await this.istek(
-        `/identitytoolkit.googleapis.com/v1/projects/${this.proje}/accounts:batchCreate`,
-        {
-          method: 'POST',
-          body: readFileSync(hesaplar, 'utf8'),
-        },
+    if (!existsSync(hesaplar)) {
+      // A new folder: the accounts file is there from the first start on, so that a missing
+      // one later means a loss, never a new folder.
+      await this.kaydet();
+      return;
+    }
+    const metin = readFileSync(hesaplar, 'utf8');
+    await this.istek(
+      `/identitytoolkit.googleapis.com/v1/projects/${this.proje}/accounts:batchCreate`,
+      { method: 'POST', body: metin },
+    );
+    // The import stamps every account as changed now, which would end every session; each
+    // keeps the moment its sessions were last ended.
+    const kullanicilar = ((JSON.parse(metin) as { users?: unknown[] }).users ?? []).filter(
+      (k): k is { localId: string; validSince: string } =>
+        k !== null &&
+        typeof k === 'object' &&
+        typeof (k as { localId?: unknown }).localId === 'string' &&
+        typeof (k as { validSince?: unknown }).validSince === 'string',
+    );
+    for (let i = 0; i < kullanicilar.length; i += 16) {
+      await Promise.all(
+        kullanicilar.slice(i, i + 16).map((k) =>
+          this.istek('/identitytoolkit.googleapis.com/v1/accounts:update', {
+            method: 'POST',
+            body: JSON.stringify({ localId: k.localId, validSince: k.validSince }),
+          }),
+        ),
       );
     }
   }

@@ -1,6 +1,7 @@
-import { statSync } from 'node:fs';
+import { mkdirSync, rmdirSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { YerelBulut } from '../bulut';
 import { SILME_KOLEKSIYONU } from '../yapimci/hesap';
 import { kayitOku } from '../yapimci/kayit';
@@ -182,6 +183,10 @@ describe('tokens the local cloud signed', () => {
       return { durum: r.status, govde: (await r.json()) as Record<string, unknown> };
     };
     expect((await yenile(h.refreshToken)).durum).toBe(200);
+    // Sessions begun right before the change, most of them in its very second.
+    const ayniAnda = await Promise.all(
+      Array.from({ length: 20 }, () => girisYap(bulut, h.eposta, h.sifre)),
+    );
     const degisti = await post(kimlik('update'), {
       idToken: (await girisYap(bulut, h.eposta, h.sifre)).idToken,
       password: 'baska-sifre-7',
@@ -202,6 +207,225 @@ describe('tokens the local cloud signed', () => {
       govde: { error: { code: 400, message: 'TOKEN_EXPIRED', status: 'INVALID_ARGUMENT' } },
     });
     expect((await yenile(String(degisti.govde.refreshToken))).durum).toBe(200);
+    for (const o of [h, ...ayniAnda])
+      expect((await yenile(o.refreshToken)).govde).toEqual({
+        error: { code: 400, message: 'TOKEN_EXPIRED', status: 'INVALID_ARGUMENT' },
+      });
+  });
+
+  it('never let a session change how the account signs in without a recent sign-in', async () => {
+    const h = await hesapAc(bulut);
+    const eski = tokenImzala(
+      {
+        ...imzasizIcerik(h.idToken),
+        auth_time: simdi() - 6 * 60,
+        iat: simdi(),
+        exp: simdi() + 3600,
+      },
+      anahtar.imza,
+    );
+    const baska = { email: `ele-${h.uid}@ornek.test`, password: 'ele-gecirildi-1' };
+    const reddedilen: [string, string, Record<string, unknown>, string][] = [
+      ['signUp', 'links a new e-mail and password', baska, 'OPERATION_NOT_ALLOWED'],
+      [
+        'update',
+        'drops the password sign-in',
+        { deleteProvider: ['password'] },
+        'OPERATION_NOT_ALLOWED',
+      ],
+      [
+        'update',
+        'links another sign-in',
+        { linkProviderUserInfo: { providerId: 'google.com', rawId: 'r1' } },
+        'OPERATION_NOT_ALLOWED',
+      ],
+      ['update', 'changes the e-mail', { email: baska.email }, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN'],
+      [
+        'update',
+        'changes the password',
+        { password: baska.password },
+        'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
+      ],
+      [
+        'update',
+        'removes the password',
+        { deleteAttribute: ['PASSWORD'] },
+        'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
+      ],
+      [
+        'update',
+        'renews its session',
+        { validSince: String(simdi()) },
+        'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
+      ],
+      ['delete', 'deletes the account', {}, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN'],
+    ];
+    for (const [islem, ne, ek, mesaj] of reddedilen) {
+      const r = await post(kimlik(islem), { idToken: eski, returnSecureToken: true, ...ek });
+      expect([ne, r.durum, (r.govde.error as { message: string }).message]).toEqual([
+        ne,
+        400,
+        mesaj,
+      ]);
+    }
+    // Linking is refused to a fresh session too: the app never links.
+    for (const ek of [baska, { deleteProvider: ['password'] }]) {
+      const r = await post(kimlik('email' in ek ? 'signUp' : 'update'), {
+        idToken: h.idToken,
+        ...ek,
+      });
+      expect((r.govde.error as { message: string }).message).toBe('OPERATION_NOT_ALLOWED');
+    }
+    // What changes no sign-in needs no recent one, and hands back no session.
+    const ad = await post(kimlik('update'), {
+      idToken: eski,
+      displayName: 'Ayşe',
+      returnSecureToken: true,
+    });
+    expect([ad.durum, ad.govde.displayName, ad.govde.idToken]).toEqual([200, 'Ayşe', undefined]);
+    await expect(girisYap(bulut, h.eposta, h.sifre)).resolves.toMatchObject({ uid: h.uid });
+    await expect(girisYap(bulut, baska.email, baska.password)).rejects.toThrow(
+      /EMAIL_NOT_FOUND|INVALID_LOGIN/,
+    );
+    const yenile = await fetch(`${bulut.adresler.tokenAdresi}/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: h.refreshToken }),
+    });
+    expect(yenile.status).toBe(200);
+  });
+
+  it('of a deleted account get nothing at once', async () => {
+    const h = await hesapAc(bulut);
+    const belge = `${kok}/kevoFirmalar/${h.uid}`;
+    const yaz = () =>
+      fetch(belge, {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${h.idToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ fields: { ad: { stringValue: 'Giden Sim' } } }),
+      });
+    expect((await yaz()).status).toBe(200);
+    expect((await post(kimlik('delete'), { idToken: h.idToken })).durum).toBe(200);
+    expect((await yaz()).status).toBe(401);
+    const oku = await fetch(belge, { headers: { authorization: `Bearer ${h.idToken}` } });
+    expect(oku.status).toBe(401);
+    expect(
+      await makine({ islem: 'sahiplen', makineId: 'm1', kod: 'K7M29QXA', idToken: h.idToken }),
+    ).toEqual({ durum: 401, govde: { mesaj: 'Oturumun süresi doldu. Yeniden giriş yap.' } });
+    const hesap = await post(`${bulut.adresler.yapimciAdresi}/api/hesap`, {
+      islem: 'dogrula',
+      idToken: h.idToken,
+    });
+    expect(hesap.durum).toBe(401);
+  });
+});
+
+describe('an account change that cannot be saved', () => {
+  it('is refused and not made', async () => {
+    const h = await hesapAc(bulut);
+    const yeni = { email: `kayitsiz-${h.uid}@ornek.test`, password: 'kayitsiz-1' };
+    // The accounts file cannot be replaced, as on a full disk.
+    const engel = join(bulut.ayar.veriKlasoru, 'kimlik', 'auth_export', 'accounts.json.yeni');
+    mkdirSync(engel);
+    try {
+      for (const [islem, govde] of [
+        ['signUp', { ...yeni, returnSecureToken: true }],
+        ['update', { idToken: h.idToken, password: 'degismedi-9', returnSecureToken: true }],
+        ['delete', { idToken: h.idToken }],
+      ] as const) {
+        expect([islem, (await post(kimlik(islem), govde)).durum]).toEqual([islem, 503]);
+      }
+      const dogrulama = await post(
+        kimlik('sendOobCode'),
+        { requestType: 'VERIFY_EMAIL', idToken: h.idToken, returnOobLink: true },
+        { authorization: `Bearer ${bulut.kimlikYonetim}` },
+      );
+      expect((await post(kimlik('update'), { oobCode: dogrulama.govde.oobCode })).durum).toBe(503);
+      // The reset page, through the maker's admin side.
+      const kod = await post(
+        kimlik('sendOobCode'),
+        { requestType: 'PASSWORD_RESET', email: h.eposta, returnOobLink: true },
+        { authorization: `Bearer ${bulut.kimlikYonetim}` },
+      );
+      const sayfa = await fetch(`${bulut.adresler.yapimciAdresi}/hesap/sifre/`, {
+        method: 'POST',
+        body: new URLSearchParams({
+          kod: String(kod.govde.oobCode),
+          sifre: 'degismedi-9',
+          sifre2: 'degismedi-9',
+        }),
+      });
+      expect([sayfa.status, await sayfa.text()]).toEqual([
+        503,
+        expect.stringContaining('eski şifren geçerli'),
+      ]);
+    } finally {
+      rmdirSync(engel);
+    }
+    await expect(girisYap(bulut, yeni.email, yeni.password)).rejects.toThrow(
+      /EMAIL_NOT_FOUND|INVALID_LOGIN/,
+    );
+    await expect(girisYap(bulut, h.eposta, 'degismedi-9')).rejects.toThrow(/INVALID/);
+    await expect(girisYap(bulut, h.eposta, h.sifre)).resolves.toMatchObject({ uid: h.uid });
+    const yenile = await fetch(`${bulut.adresler.tokenAdresi}/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: h.refreshToken }),
+    });
+    expect(yenile.status).toBe(200);
+    const bak = await post(kimlik('lookup'), { idToken: h.idToken });
+    expect((bak.govde.users as { emailVerified: boolean }[])[0].emailVerified).toBe(false);
+    const oku = await fetch(`${kok}/kevoFirmalar/${h.uid}`, {
+      headers: { authorization: `Bearer ${h.idToken}` },
+    });
+    expect(oku.status).toBe(404);
+  });
+});
+
+describe('the token endpoint and the identity front’s origins', () => {
+  it.each([
+    [{}, 'MISSING_GRANT_TYPE'],
+    [{ grant_type: 'password' }, 'INVALID_GRANT_TYPE'],
+    [{ grant_type: 'refresh_token' }, 'MISSING_REFRESH_TOKEN'],
+  ])('answers the form %j with 400 %s', async (form, mesaj) => {
+    const r = await fetch(`${bulut.adresler.tokenAdresi}/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form),
+    });
+    expect([r.status, await r.json()]).toEqual([
+      400,
+      { error: { code: 400, message: mesaj, status: 'INVALID_ARGUMENT' } },
+    ]);
+  });
+
+  it('lets only the app’s origins read its answers', async () => {
+    const izinli = bulut.ayar.izinliKokenler[0];
+    for (const [koken, beklenen] of [
+      [izinli, izinli],
+      ['http://baska-site.test', null],
+    ] as const) {
+      const on = await fetch(kimlik('signInWithPassword'), {
+        method: 'OPTIONS',
+        headers: { origin: koken, 'access-control-request-method': 'POST' },
+      });
+      expect(on.headers.get('access-control-allow-origin')).toBe(beklenen);
+      const giris = await fetch(kimlik('signInWithPassword'), {
+        method: 'POST',
+        headers: { origin: koken, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: a.eposta, password: a.sifre, returnSecureToken: true }),
+      });
+      expect([giris.status, giris.headers.get('access-control-allow-origin')]).toEqual([
+        200,
+        beklenen,
+      ]);
+      const ret = await fetch(kimlik('lookup'), {
+        method: 'POST',
+        headers: { origin: koken, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect([ret.status, ret.headers.get('access-control-allow-origin')]).toEqual([400, beklenen]);
+    }
   });
 
   it('open a sensitive operation only after a recent sign-in', async () => {
@@ -278,6 +502,55 @@ describe('limits of a token and of password guessing', () => {
     expect(String((kilitli.govde.error as { message: string }).message)).toMatch(
       /^TOO_MANY_ATTEMPTS_TRY_LATER /,
     );
+    // A password reset lifts the lock, as the refusal says.
+    const yonetici = { authorization: `Bearer ${bulut.kimlikYonetim}` };
+    const kod = await post(
+      kimlik('sendOobCode'),
+      { requestType: 'PASSWORD_RESET', email: h.eposta, returnOobLink: true },
+      yonetici,
+    );
+    const sifirla = await post(
+      kimlik('resetPassword'),
+      { oobCode: kod.govde.oobCode, newPassword: 'sifirlandi-3' },
+      yonetici,
+    );
+    expect(sifirla.durum).toBe(200);
+    expect((await giris('sifirlandi-3')).durum).toBe(200);
+    // and ends every session begun before it
+    const yenile = await fetch(`${bulut.adresler.tokenAdresi}/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: h.refreshToken }),
+    });
+    expect([yenile.status, await yenile.json()]).toEqual([
+      400,
+      { error: { code: 400, message: 'TOKEN_EXPIRED', status: 'INVALID_ARGUMENT' } },
+    ]);
+  });
+});
+
+describe('a client that gives up mid-body', () => {
+  it('is no internal error on the maker’s port nor the identity port', async () => {
+    const hata = vi.spyOn(console, 'error');
+    try {
+      for (const taban of [bulut.adresler.yapimciAdresi, bulut.adresler.kimlikTaban]) {
+        const { hostname, port } = new URL(taban);
+        const soket = connect(Number(port), hostname);
+        await new Promise((ok) => soket.once('connect', ok));
+        soket.write(
+          'POST /api/hesap HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n' +
+            'content-length: 1000\r\n\r\n{"islem":',
+        );
+        const kapandi = new Promise((ok) => soket.once('close', ok));
+        soket.destroy();
+        await kapandi;
+        // A whole request after it on the same server is answered as usual.
+        expect((await fetch(`${taban}/yok`)).status).toBe(404);
+      }
+      expect(hata).not.toHaveBeenCalled();
+    } finally {
+      hata.mockRestore();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   imzasizYap,
@@ -71,10 +72,24 @@ describe('tokenDogrula', () => {
 });
 
 describe('refresh tokens', () => {
-  const y = { emulator: 'eyJfQXV0aA', uid: 'uidA', girisZamani: S - 120 };
+  const y = {
+    emulator: 'eyJfQXV0aA',
+    uid: 'uidA',
+    girisZamani: S - 120,
+    girisMs: S * 1000 - 119_250,
+  };
 
   it('opens what it sealed', () => {
     expect(yenilemeAc(yenilemeMuhurle(y, ANAHTAR), ANAHTAR)).toEqual(y);
+  });
+
+  it('reads one sealed without milliseconds as begun at the start of its second', () => {
+    const govde = b64({ r: y.emulator, u: y.uid, a: y.girisZamani });
+    const imza = createHmac('sha256', ANAHTAR).update(govde).digest('base64url');
+    expect(yenilemeAc(`yb1.${govde}.${imza}`, ANAHTAR)).toEqual({
+      ...y,
+      girisMs: y.girisZamani * 1000,
+    });
   });
 
   it.each([

@@ -33,7 +33,13 @@ export function anahtarlariYukle(klasor: string): KimlikAnahtarlari {
   let kok: Buffer | null = null;
   if (existsSync(dosya)) {
     const b = Buffer.from(readFileSync(dosya, 'utf8').trim(), 'base64url');
-    if (b.length >= 32) kok = b;
+    // A new key would end every session: a damaged one is not replaced silently.
+    if (b.length < 32)
+      throw new Error(
+        `${dosya} bozuk: oturumların anahtarı okunamadı. Dosyayı yedekten geri koy; yedek ` +
+          'yoksa dosyayı sil (yeni anahtar yapılır, her oturum kapanır) ve yeniden başlat.',
+      );
+    kok = b;
     chmodSync(dosya, 0o600);
   }
   if (!kok) {
@@ -146,13 +152,15 @@ export interface YenilemeIcerigi {
   emulator: string;
   uid: string;
   girisZamani: number;
+  /** The same to the millisecond, taken when the sign-in request arrived. */
+  girisMs: number;
 }
 
 const YENILEME_ONEKI = 'yb1.';
 
 /** A refresh token sealed so that only this data folder's key opens it. */
 export function yenilemeMuhurle(y: YenilemeIcerigi, anahtar: Buffer): string {
-  const govde = b64({ r: y.emulator, u: y.uid, a: y.girisZamani });
+  const govde = b64({ r: y.emulator, u: y.uid, a: y.girisZamani, m: y.girisMs });
   return `${YENILEME_ONEKI}${govde}.${imzaAt(anahtar, govde)}`;
 }
 
@@ -165,5 +173,8 @@ export function yenilemeAc(token: string, anahtar: Buffer): YenilemeIcerigi | nu
   const v = parcaCoz(govde);
   if (!v || typeof v.r !== 'string' || typeof v.u !== 'string' || typeof v.a !== 'number')
     return null;
-  return { emulator: v.r, uid: v.u, girisZamani: v.a };
+  // Sealed before milliseconds were kept: the start of its second, so a change in that second
+  // ends it.
+  const ms = typeof v.m === 'number' ? v.m : v.a * 1000;
+  return { emulator: v.r, uid: v.u, girisZamani: v.a, girisMs: ms };
 }

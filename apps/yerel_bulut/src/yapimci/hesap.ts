@@ -296,6 +296,14 @@ export async function hesapSayfasi(
           );
         } catch (e) {
           if (!(e instanceof KimlikHatasi)) throw e;
+          // Not saved, so not changed; the code is spent all the same.
+          if (e.kod === 'HTTP_503')
+            return sonucSayfasi(
+              res,
+              503,
+              'Şifre değiştirilemedi',
+              'Şifren şu an kaydedilemedi; eski şifren geçerli. Uygulamadan yeniden şifre sıfırlama iste.',
+            );
           uyari = e.kod.startsWith('WEAK_PASSWORD')
             ? 'Şifre en az 6 karakter olmalı.'
             : GECERSIZ_BAGLANTI;
@@ -317,6 +325,7 @@ ${uyari ? `<p class="uyari">${kacis(uyari)}</p>` : ''}
 <p><button type="submit">Şifreyi değiştir</button></p>
 </form>`,
       ),
+      true,
     );
   }
 
@@ -361,6 +370,7 @@ ${uyari ? `<p class="uyari">${kacis(uyari)}</p>` : ''}
 <p><button type="submit">Silme isteğini iptal et</button></p>
 </form>`,
     ),
+    true,
   );
 }
 

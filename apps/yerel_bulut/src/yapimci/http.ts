@@ -25,7 +25,17 @@ export function jsonYanit(res: ServerResponse, durum: number, govde: unknown): v
   res.end(metin);
 }
 
-export function htmlYanit(res: ServerResponse, durum: number, html: string): void {
+/**
+ * `kendiFormu`: the page posts a form to this server. Chromium sends `Origin: null` for it
+ * under `no-referrer`, which the cross-site guard must refuse; `same-origin` names the origin
+ * to this server alone.
+ */
+export function htmlYanit(
+  res: ServerResponse,
+  durum: number,
+  html: string,
+  kendiFormu = false,
+): void {
   res.writeHead(durum, {
     'content-type': 'text/html; charset=utf-8',
     'content-length': Buffer.byteLength(html),
@@ -34,7 +44,7 @@ export function htmlYanit(res: ServerResponse, durum: number, html: string): voi
     'content-security-policy':
       "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
     'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
+    'referrer-policy': kendiFormu ? 'same-origin' : 'no-referrer',
   });
   res.end(html);
 }
