@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { YerelBulut } from '../bulut';
 import { bosPort } from '../kimlik/emulator';
 import { hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
+import { belgeBoyutu } from './boyut';
 import { Depo } from './depo';
 import { belgeSunucusuBaslat } from './sunucu';
 import { kendindenImzali } from './tls';
@@ -79,7 +80,7 @@ function hataBekle(y: Yanit, durum: number, status: string) {
 
 describe('get and PATCH', () => {
   it('a missing document is NOT_FOUND; PATCH creates it and GET gives the stored shape', async () => {
-    const yol = `/kevoFirmalar/${A.uid}`;
+    const yol = `/kevoFirmalar/${A.uid}/makineler/mSekil`;
     hataBekle(await istek('GET', yol, { token: A.idToken }), 404, 'NOT_FOUND');
 
     const fields = {
@@ -107,7 +108,7 @@ describe('get and PATCH', () => {
     expect(g.durum).toBe(200);
     expect(Object.keys(g.g)).toEqual(['name', 'fields', 'createTime', 'updateTime']);
     expect(g.g).toEqual(p.g);
-    expect(g.g.name).toBe(ad(`kevoFirmalar/${A.uid}`));
+    expect(g.g.name).toBe(ad(`kevoFirmalar/${A.uid}/makineler/mSekil`));
     expect(g.g.fields).toEqual({
       ...fields,
       guncelleme: { timestampValue: '2024-05-01T09:30:00.123456Z' },
@@ -450,18 +451,18 @@ describe('versions and sizes', () => {
   });
 
   it('measures a document by the size rule, not by its JSON text', async () => {
-    // The firm record: the only record whose size the rules leave to the size rule alone.
+    // Every record a firm writes has a smaller bound of the rules; the size rule comes first.
     const yol = `kevoFirmalar/${A.uid}`;
-    const uzun = (n: number) => guncelle(yol, { a: s('"'.repeat(n)) });
-    expect((await commit(A.idToken, uzun(700_000))).durum).toBe(200);
+    const tirnak = { a: s('"'.repeat(700_000)) };
+    expect(Buffer.byteLength(JSON.stringify(tirnak))).toBeGreaterThan(1024 * 1024);
+    expect(belgeBoyutu(yol, tirnak)).toBeLessThan(1024 * 1024);
     const liste = Array.from({ length: 60_000 }, (_, i) => ({ integerValue: String(i) }));
-    expect(
-      (await commit(A.idToken, guncelle(yol, { l: { arrayValue: { values: liste } } }))).durum,
-    ).toBe(200);
+    expect(belgeBoyutu(yol, { l: { arrayValue: { values: liste } } })).toBeLessThan(1024 * 1024);
     // name 16 + "kevoFirmalar" 13 + uid + 1, field "a" 2, 32 more
     const payi = 16 + 13 + A.uid.length + 1 + 2 + 32;
-    expect((await commit(A.idToken, uzun(1024 * 1024 - payi - 1))).durum).toBe(200);
-    const fazla = await commit(A.idToken, uzun(1024 * 1024 - payi));
+    expect(belgeBoyutu(yol, { a: s('"'.repeat(1024 * 1024 - payi - 1)) })).toBe(1024 * 1024);
+    hataBekle(await commit(A.idToken, guncelle(yol, tirnak)), 403, 'PERMISSION_DENIED');
+    const fazla = await commit(A.idToken, guncelle(yol, { a: s('"'.repeat(1024 * 1024 - payi)) }));
     hataBekle(fazla, 400, 'INVALID_ARGUMENT');
     expect(fazla.g.error.message).toBe(
       `Document '${ad(yol)}' cannot be written because its size (1,048,577 bytes) exceeds the maximum allowed size of 1,048,576 bytes.`,
