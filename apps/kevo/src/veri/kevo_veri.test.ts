@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { saatiAyarla, simdi } from '@velorya/kasa/core/saat';
 import { Bulut, type AlanlarJson } from '@velorya/kasa/data/bulut';
-import { testBulutuBaslat, hesapAc, type TestHesabi } from 'yerel_bulut/test';
+import { epostaDogrula, testBulutuBaslat, hesapAc, type TestHesabi } from 'yerel_bulut/test';
 import type { YerelBulut } from 'yerel_bulut';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { BulutIstemci } from '../bulut_istemci';
@@ -808,6 +808,8 @@ describe('machine operations', () => {
   });
 
   it('pairing, lock and release go through the maker’s server and refresh on success', async () => {
+    // Only an account with a verified address pairs, as every signed-in firm has.
+    await epostaDogrula(bulut, f.uid);
     await salon.yaz(yol('mHbx'), { ad: 'H' }, { tum: true });
     const pc = await salon.bilgisayarKaydet({
       ozellik: { islemci: 'i9', ram: 64, ekranKarti: 'RTX' },

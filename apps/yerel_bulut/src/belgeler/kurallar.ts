@@ -289,8 +289,11 @@ const FIRMA_KAYDI: Record<string, Denetci> = {
   guncelleme: zamanMi,
 };
 
-function firmaGecerli(a: Alanlar): boolean {
-  return kucuk(a, BAYT_SINIRI.firma) && degisenlerGecerli(new Set(Object.keys(a)), a, FIRMA_KAYDI);
+/** What the firm changes are its own fields, each of its kind; the whole record stays small. */
+function firmaGecerli(eski: Alanlar | undefined, yeni: Alanlar): boolean {
+  return (
+    kucuk(yeni, BAYT_SINIRI.firma) && degisenlerGecerli(degisenler(eski, yeni), yeni, FIRMA_KAYDI)
+  );
 }
 
 /** Feedback: exactly the fields the feedback dialog sends, and small. */
@@ -561,7 +564,8 @@ export function izinVar(i: KuralIstegi, v: KuralVerisi): boolean {
   switch (s[0]) {
     case 'kevoFirmalar':
       if (s[1] !== uid || s.length > 4) return false;
-      if (s.length === 2) return i.islem === 'oku' || (i.islem === 'yaz' && firmaGecerli(i.yeni));
+      if (s.length === 2)
+        return i.islem === 'oku' || (i.islem === 'yaz' && firmaGecerli(i.eski, i.yeni));
       return firmaAltKurali(i, s[2], uid, v);
     case 'kevoFirmaDurum':
       return s.length === 2 && s[1] === uid && i.islem === 'oku';

@@ -28,6 +28,12 @@ export class AdilSira {
 
   /** @internal */
   sirayaGir(anahtar: string, yeni: boolean, ok: Bekleyen): void {
+    // Nobody working and nobody waiting: the turn is this one's at once.
+    if (!this.tutuluyor && !this.planli && this.yeniler.size === 0 && this.eskiler.size === 0) {
+      this.tutuluyor = true;
+      ok();
+      return;
+    }
     const k = this.eskiler.get(anahtar) ?? this.yeniler.get(anahtar);
     if (k) k.push(ok);
     else (yeni ? this.yeniler : this.eskiler).set(anahtar, [ok]);

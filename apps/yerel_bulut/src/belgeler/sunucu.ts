@@ -705,8 +705,13 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
           if (!res.write(p)) {
             is.birak();
             await new Promise<void>((ok) => {
-              res.once('drain', ok);
-              res.once('close', ok);
+              const bitti = () => {
+                res.off('drain', bitti);
+                res.off('close', bitti);
+                ok();
+              };
+              res.on('drain', bitti);
+              res.on('close', bitti);
             });
             await is.al();
           } else await is.ver();

@@ -78,7 +78,7 @@ export function yapimciIsleyici(baglam: YerelBulutBaglami): Isleyici {
           await hesapIslemi(baglam, kimlik, istek, req.socket.remoteAddress ?? '');
           jsonYanit(res, 200, { durum: 'tamam' });
         } else {
-          jsonYanit(res, 200, makineIslemi(baglam, istek));
+          jsonYanit(res, 200, await makineIslemi(baglam, kimlik, istek));
         }
         return true;
       }
