@@ -98,6 +98,36 @@ function idMikrosu(id: string): number | null {
   return us === undefined ? null : Number(us);
 }
 
+/** What one plain rentals query gives at most. */
+const KIRA_SORGUSU = 300;
+
+/**
+ * The firm's rentals as one query gives them. When that one is full, there may be more: then
+ * every one that has not ended or whose figures count is asked for too, each state on its own
+ * and all of it, however long the history; each rental comes once, the first query's first.
+ */
+async function kiralariOku(ist: BulutIstemci, uid: string, havuz: Havuz): Promise<Belge[]> {
+  const genel = await havuz.calistir(() =>
+    ist.sorgu('kevoKiralamalar', uid, { boyut: KIRA_SORGUSU }),
+  );
+  if (genel.length < KIRA_SORGUSU) return genel;
+  const durumlar = [...new Set([...SUREN_DURUMLAR, ...SAYILAN_DURUMLAR])];
+  const durumda = await Promise.all(
+    durumlar.map((durum) =>
+      havuz.calistir(() => ist.sorgu('kevoKiralamalar', uid, { durum, boyut: null })),
+    ),
+  );
+  const gorulen = new Set(genel.map((k) => jStr(k._id)));
+  const sonuc = [...genel];
+  for (const k of durumda.flat()) {
+    if (!gorulen.has(jStr(k._id))) {
+      gorulen.add(jStr(k._id));
+      sonuc.push(k);
+    }
+  }
+  return sonuc;
+}
+
 /** A typed salon code turned into the id it has in the database. */
 function salonKodu(kod: string): string {
   return kod.trim().toUpperCase();
@@ -338,7 +368,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const firma = havuz.calistir(() => ist.belge(kok));
     const durum = sessiz(havuz.calistir(() => ist.belge(['kevoFirmaDurum', uid])));
     const makineler = sessiz(havuz.calistir(() => ist.liste([...kok, 'makineler'], 300)));
-    const kiralamalar = sessiz(havuz.calistir(() => ist.sorgu('kevoKiralamalar', uid)));
+    const kiralamalar = sessiz(kiralariOku(ist, uid, havuz));
     const bildirimler = sessiz(havuz.calistir(() => ist.liste([...kok, 'bildirimler'], 100)));
     const odemeler = sessiz(havuz.calistir(() => ist.sorgu('kevoOdemeler', uid, { boyut: 500 })));
     this._firma = await firma;
