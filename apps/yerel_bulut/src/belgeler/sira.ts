@@ -27,9 +27,16 @@ export class AdilSira {
   }
 
   /** @internal */
-  sirayaGir(anahtar: string, yeni: boolean, ok: Bekleyen): void {
-    // Nobody working and nobody waiting: the turn is this one's at once.
-    if (!this.tutuluyor && !this.planli && this.yeniler.size === 0 && this.eskiler.size === 0) {
+  sirayaGir(anahtar: string, yeni: boolean, ok: Bekleyen, hemen: boolean): void {
+    // Nobody working and nobody waiting: a request that has just come gets the turn at once
+    // (one that gave its turn up waits for the loop's next round, so new requests are read).
+    if (
+      hemen &&
+      !this.tutuluyor &&
+      !this.planli &&
+      this.yeniler.size === 0 &&
+      this.eskiler.size === 0
+    ) {
       this.tutuluyor = true;
       ok();
       return;
@@ -95,11 +102,11 @@ export class Is {
   }
 
   /** Waits for a turn. */
-  async al(): Promise<void> {
+  async al(hemen = true): Promise<void> {
     if (this.elde) return;
     const yeni = this.ilk;
     this.ilk = false;
-    await new Promise<void>((ok) => this.sira.sirayaGir(this.anahtar, yeni, ok));
+    await new Promise<void>((ok) => this.sira.sirayaGir(this.anahtar, yeni, ok, hemen));
     this.elde = true;
     this.bas = performance.now();
   }
@@ -115,7 +122,7 @@ export class Is {
   async ver(): Promise<void> {
     if (this.elde && performance.now() - this.bas < DILIM_MS) return;
     this.birak();
-    await this.al();
+    await this.al(false);
   }
 
   /** The request is done: its turn, if it holds one, goes to the next caller. */
