@@ -233,9 +233,14 @@ export class Depo {
     ).all(koleksiyonYolu, sonra, sayi) as { yol: string; guncelleme: string }[];
   }
 
-  /** One document as stored: its fields still as the wire-form JSON text. */
-  ham(yol: string): Satir | undefined {
-    return this.cumle('SELECT * FROM belgeler WHERE yol = ?').get(yol) as Satir | undefined;
+  /**
+   * One document as stored, its fields as the bytes of their wire-form JSON text: kept out of
+   * the script heap, they go to a reply as they are.
+   */
+  hamBayt(yol: string): (Omit<Satir, 'alanlar'> & { alanlar: Buffer }) | undefined {
+    return this.cumle(
+      'SELECT yol, CAST(alanlar AS BLOB) AS alanlar, olusturma, guncelleme FROM belgeler WHERE yol = ?',
+    ).get(yol) as (Omit<Satir, 'alanlar'> & { alanlar: Buffer }) | undefined;
   }
 
   /** A document's version (its update time), read from the index alone. */
@@ -243,14 +248,6 @@ export class Depo {
     const r = this.cumle('SELECT guncelleme FROM belgeler WHERE yol = ?').get(yol) as
       { guncelleme: string } | undefined;
     return r?.guncelleme;
-  }
-
-  /** Documents directly in a collection, one at a time, ordered by path. */
-  *tara(koleksiyonYolu: string): Generator<BelgeKaydi> {
-    const satirlar = this.db
-      .prepare('SELECT * FROM belgeler WHERE ust = ? ORDER BY yol')
-      .iterate(koleksiyonYolu) as IterableIterator<Satir>;
-    for (const s of satirlar) yield this.kayit(s)!;
   }
 
   /** How many documents a collection holds; with `alan`, those whose text field is `deger`. */

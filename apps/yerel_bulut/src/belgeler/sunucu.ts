@@ -81,13 +81,18 @@ export interface BelgeSunucusu {
 }
 
 /** A reply made of pieces of JSON text, sent one after another. */
+type Parca = string | Buffer;
+
 class Parcali {
-  constructor(readonly parcalar: string[]) {}
+  constructor(readonly parcalar: Parca[]) {}
 }
+
+/** A stored document as the reply has it: fields as bytes. */
+type HamBelge = Omit<Satir, 'alanlar'> & { alanlar: Buffer };
 
 /** A list reply as pieces, each entry made into text in turns. */
 async function parcala(liste: unknown[], is: Is): Promise<Parcali> {
-  const parcalar: string[] = [];
+  const parcalar: Parca[] = [];
   for (const [i, e] of liste.entries()) {
     parcalar.push((i ? ',' : '[') + jsonMetni(e));
     await is.ver();
@@ -158,19 +163,22 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     surumOf,
   });
 
-  /** A stored document as its JSON text, the stored fields spliced in as they are. */
-  const belgeMetni = (r: Satir, maske?: string[][]): string => {
-    if (maske) return jsonMetni(belgeJson(depo.kayit(r)!, maske));
-    return (
-      '{"name":' +
-      JSON.stringify(ad(r.yol)) +
-      (r.alanlar === '{}' ? '' : ',"fields":' + r.alanlar) +
+  /** A stored document as pieces of JSON text, the stored fields spliced in as they are. */
+  const belgeMetni = (r: HamBelge, maske?: string[][]): Parca[] => {
+    if (maske) {
+      const k = depo.kayit({ ...r, alanlar: r.alanlar.toString('utf8') })!;
+      return [jsonMetni(belgeJson(k, maske))];
+    }
+    const zamanlar =
       ',"createTime":' +
       JSON.stringify(ciktiZamani(r.olusturma)) +
       ',"updateTime":' +
       JSON.stringify(ciktiZamani(r.guncelleme)) +
-      '}'
-    );
+      '}';
+    const adi = '{"name":' + JSON.stringify(ad(r.yol));
+    // "{}": a document without fields has no fields member.
+    if (r.alanlar.length === 2) return [adi + zamanlar];
+    return [adi + ',"fields":', r.alanlar, zamanlar];
   };
 
   /**
@@ -180,7 +188,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
   const listeOku = async (
     listele: () => { yol: string; guncelleme: string }[],
     is: Is,
-    her: (r: Satir) => void,
+    her: (r: HamBelge) => void,
     bastan: () => void,
   ): Promise<void> => {
     for (let deneme = 0; ; deneme++) {
@@ -188,7 +196,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       const liste = listele();
       let tamam = true;
       for (const a of liste) {
-        const r = depo.ham(a.yol);
+        const r = depo.hamBayt(a.yol);
         if (!r || r.guncelleme !== a.guncelleme) {
           tamam = false;
           break;
@@ -223,7 +231,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       }
     }
     const maske = maskeCoz(s['mask.fieldPaths']);
-    let metinler: string[] = [];
+    let metinler: Parca[][] = [];
     let fazla = false;
     let son = '';
     await listeOku(
@@ -239,10 +247,10 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       },
       () => (metinler = []),
     );
-    const parcalar = ['{'];
+    const parcalar: Parca[] = ['{'];
     if (metinler.length) {
       parcalar.push('"documents":[');
-      metinler.forEach((m, i) => parcalar.push(i ? ',' + m : m));
+      metinler.forEach((m, i) => parcalar.push(...(i ? [',', ...m] : m)));
       parcalar.push(']');
     }
     if (fazla) {
@@ -295,7 +303,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     ust: string,
     govde: Record<string, unknown>,
     is: Is,
-  ): Promise<{ metinler: string[]; yollar: string[]; okumaZamani: string }> => {
+  ): Promise<{ metinler: Parca[][]; yollar: string[]; okumaZamani: string }> => {
     for (const k of ['readTime', 'explainOptions']) {
       if (k in govde) throw desteklenmez(`runQuery with '${k}'`);
     }
@@ -352,7 +360,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       filtreler: filtreler.map((f) => ({ alan: f.alan, deger: f.deger })),
     });
     const okumaZamani = utcZamanMetni(sunucuMikro());
-    let metinler: string[] = [];
+    let metinler: Parca[][] = [];
     let yollar: string[] = [];
     if (limit > 0) {
       // Text filters on top-level fields read only the documents the index names.
@@ -367,7 +375,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
         (r) => {
           if (yollar.length >= limit) return;
           if (!kesin) {
-            const alanlar = JSON.parse(r.alanlar) as Record<string, TipliDeger>;
+            const alanlar = JSON.parse(r.alanlar.toString('utf8')) as Record<string, TipliDeger>;
             if (!filtreler.every((f) => sorguEsit(yoldakiDeger(alanlar, f.yol), f.deger))) return;
           }
           metinler.push(belgeMetni(r));
@@ -549,20 +557,14 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
         const kimligi =
           newTransaction === undefined ? '' : ',"transaction":' + JSON.stringify(islemId);
         if (metinler.length === 0) {
-          return [
-            200,
-            new Parcali(['[{' + kimligi.slice(1) + (kimligi ? zaman : zaman.slice(1)), ']']),
-          ];
+          return [200, new Parcali(['[{' + (kimligi + zaman).slice(1) + ']'])];
         }
-        return [
-          200,
-          new Parcali([
-            ...metinler.map(
-              (m, i) => (i ? ',' : '[') + '{"document":' + m + (i ? '' : kimligi) + zaman,
-            ),
-            ']',
-          ]),
-        ];
+        const parcalar: Parca[] = [];
+        metinler.forEach((m, i) =>
+          parcalar.push((i ? ',' : '[') + '{"document":', ...m, (i ? '' : kimligi) + zaman),
+        );
+        parcalar.push(']');
+        return [200, new Parcali(parcalar)];
       }
       if (fiil === 'beginTransaction') {
         if (yol !== '')
