@@ -718,6 +718,58 @@ describe('rental operations', () => {
   });
 });
 
+describe('a long history', () => {
+  it('a firm with 1,000 ended, withdrawn and refused rentals sends a request and sees every running one', async () => {
+    const f = await firmaAc();
+    const depo = bulut.baglam.depo;
+    const sonlar = ['bitti', 'geriCekildi', 'reddedildi'];
+    // Stored directly: a thousand rentals through the API would only make the test slow.
+    for (let i = 0; i < 1000; i++) {
+      depo.yaz(
+        `kevoKiralamalar/kEski${String(i).padStart(4, '0')}${f.uid}`,
+        Bulut.alanlar({ firmaUid: f.uid, durum: sonlar[i % 3], makineId: 'mEski' }),
+      );
+    }
+    const surenler = ['bekliyor', 'aktif', 'geriAliniyor'].map((durum, i) => {
+      const id = `kSuren${i}${f.uid}`;
+      depo.yaz(
+        `kevoKiralamalar/${id}`,
+        Bulut.alanlar({ firmaUid: f.uid, durum, makineId: `mSuren${i}` }),
+      );
+      return id;
+    });
+    await salon.yaz('salonKodlari/UZUN42', { sahip: 'salon-u', ad: 'Uzun' }, { tum: true });
+    await salon.yaz(
+      `kevoFirmalar/${f.uid}/makineler/mYeni`,
+      { ad: 'SİM-09', cihaz: { kod: 'VK-CCCCCC' } },
+      { tum: true },
+    );
+    await salon.firmaDurumu(f.uid, { kisitli: false, salonlar: ['salon-u'], sinir: 1 });
+    await f.veri.yenile();
+    const makine = f.veri.makineler.find((m) => m._id === 'mYeni')!;
+    const kosullar = {
+      model: 'sabit',
+      oran: 100000,
+      musteriUcret: 15000,
+      aksesuarlar: [],
+      donemAy: 6,
+      baslangic: gun('2025-04-01T00:00:00'),
+      bitis: gun('2025-10-01T00:00:00'),
+      odemeGunu: 5,
+      izinler: [],
+      asgariDakika: null,
+      adimDakika: null,
+    };
+    const salonKaydi = { _id: 'UZUN42', sahip: 'salon-u', ad: 'Uzun' };
+    expect(await f.veri.kiraGonder('UZUN42', makine, salonKaydi, kosullar)).toBeNull();
+    const gorulen = new Set(kimlikler(f.veri.kiralamalar));
+    for (const id of surenler) expect(gorulen).toContain(id);
+    expect(f.veri.kiralamalar.filter((k) => k.makineId === 'mYeni')).toHaveLength(1);
+    expect(f.veri.kiralamalar.filter((k) => k.durum === 'bitti')).toHaveLength(334);
+    expect(f.veri.hata).toBeNull();
+  });
+});
+
 describe('machine operations', () => {
   let f: Awaited<ReturnType<typeof firmaAc>>;
   const yol = (id: string) => `kevoFirmalar/${f.uid}/makineler/${id}`;
