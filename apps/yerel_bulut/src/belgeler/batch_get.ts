@@ -62,7 +62,7 @@ export async function topluOku(
   const yollar = adlar.map((a) => b.addanYol(a));
   // Read in turns; when a document changed before all were read, all are read again, the last
   // time in one go, so the answer holds at one read time.
-  let kayitlar: (BelgeKaydi | undefined)[] = [];
+  let kayitlar: (BelgeKaydi | undefined)[];
   for (let deneme = 0; ; deneme++) {
     kayitlar = [];
     for (const yol of yollar) {

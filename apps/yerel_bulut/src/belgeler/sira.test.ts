@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AdilSira, adresAnahtari } from './sira';
+import { adresAnahtari } from '../sinir';
+import { AdilSira } from './sira';
 
 describe('AdilSira', () => {
   it('busy callers take turns one unit each, and one that was idle goes next', async () => {

@@ -26,8 +26,8 @@ import { belgeCors } from './cors';
 import { grpcYanitla, ikiliSunucu } from './grpc';
 import type { TlsKimligi } from './tls';
 import { Islemler } from './islemler';
-import { AdilSira, adresAnahtari, type Is } from './sira';
-import { Sinir } from '../sinir';
+import { AdilSira, type Is } from './sira';
+import { adresAnahtari, Sinir } from '../sinir';
 import { sunulmayanFiil, sunulmayanYol } from './sunulmayan';
 import {
   GOVDE_SINIRI,
@@ -116,6 +116,8 @@ const kotaDoldu = () => new Hata(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded.');
 export const SALON_KODU_DENEMESI = { kapasite: 30, araMs: 2_000 };
 /** Feedback per account: 10, then one a minute. */
 export const GERI_BILDIRIM_SINIRI = { kapasite: 10, araMs: 60_000 };
+/** Error reports of a signed-in account: 100, then one every three seconds. */
+export const HATA_KAYDI_SINIRI = { kapasite: 100, araMs: 3_000 };
 
 /** The documents REST server over the SQLite store, with the access rules. */
 export function belgeIsleyici(o: BelgeSunucusuAyari) {
@@ -145,11 +147,19 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
   const sira = new AdilSira();
   const salonKodu = new Sinir(SALON_KODU_DENEMESI.kapasite, SALON_KODU_DENEMESI.araMs);
   const geriBildirim = new Sinir(GERI_BILDIRIM_SINIRI.kapasite, GERI_BILDIRIM_SINIRI.araMs);
+  const hataKaydi = new Sinir(HATA_KAYDI_SINIRI.kapasite, HATA_KAYDI_SINIRI.araMs);
   /** A document's version as preconditions and transactions see it: 0 when it is missing. */
   const surumOf = (k: BelgeKaydi | undefined): bigint =>
     k ? (zamanMikro(k.guncelleme) ?? 0n) : 0n;
   const denetle = (i: KuralIstegi) => {
     if (!izinVar(i, kuralVerisi)) throw izinYok();
+    // An account's error reports and feedback are counted by the account.
+    if (i.islem === 'yaz' && i.uid !== null && i.eski === undefined) {
+      const tur = i.yol.split('/')[0];
+      const sinir =
+        tur === 'geriBildirimler' ? geriBildirim : tur === 'hataKayitlari' ? hataKaydi : null;
+      if (sinir && !sinir.al(i.uid)) throw kotaDoldu();
+    }
     // A caller that keeps reading codes that name no salon is guessing them.
     if (i.islem === 'oku' && i.uid !== null && i.yol.startsWith('salonKodlari/')) {
       if (!salonKodu.kaldi(i.uid)) throw kotaDoldu();
@@ -467,17 +477,13 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       }
     }
 
-    // Signed-out writes (error reports) are counted by address; an account's error reports and
-    // feedback by the account.
-    const kok0 = yol.split('/')[0];
+    // Signed-out writes (error reports) are counted by the caller's machine.
     if (
+      uid === null &&
       yontem !== 'GET' &&
       fiil !== 'runQuery' &&
-      (uid === null || ((kok0 === 'hataKayitlari' || kok0 === 'geriBildirimler') && !belgeMi)) &&
-      o.oturumsuzYazma?.(uid ?? adresAnahtari(req.socket.remoteAddress ?? '')) === false
+      o.oturumsuzYazma?.(adresAnahtari(req.socket.remoteAddress ?? '')) === false
     )
-      throw kotaDoldu();
-    if (uid !== null && kok0 === 'geriBildirimler' && yontem !== 'GET' && !geriBildirim.al(uid))
       throw kotaDoldu();
 
     const izinliYontem = (izinli: string[]) => {
