@@ -352,6 +352,47 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
     false,
   ],
   [
+    'phone registration with a platform of 1 KB',
+    degistir(`kevoFirmalar/${A}/cihazlar/tok:1`, {
+      token: s('tok:1'),
+      platform: s('a'.repeat(1024)),
+    }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'a 51st phone',
+    degistir(`kevoFirmalar/${A}/cihazlar/tok:1`, { token: s('tok:1'), platform: s('android') }),
+    false,
+    false,
+    false,
+    { sayilar: { [`kevoFirmalar/${A}/cihazlar`]: 50 } },
+  ],
+  [
+    'object to a period in 20 KB',
+    degistir('kevoKiralamalar/kA/donemler/d1', {
+      firmaOnay: s('itiraz'),
+      firmaItiraz: s('x'.repeat(20 * 1024)),
+      firmaZaman: ZAMAN,
+    }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'reject a salon-reported payment in 20 KB',
+    degistir('kevoOdemeler/sA', {
+      durum: s('itiraz'),
+      firmaNot: s('x'.repeat(20 * 1024)),
+      firmaZaman: ZAMAN,
+    }),
+    false,
+    false,
+    false,
+  ],
+  ['contract approval of 5 KB', sozlesme({ eposta: s('a'.repeat(5 * 1024)) }), false, false, false],
+  [
     'phone registration with other fields',
     degistir(`kevoFirmalar/${A}/cihazlar/tok:1`, { token: s('tok:1'), x: s('y') }),
     false,

@@ -146,6 +146,8 @@ function kimlik(x: string | undefined): string | undefined {
 export const KIRA_SINIRI = 300;
 export const ODEME_SINIRI = 500;
 export const MAKINE_SINIRI = 300;
+/** Phones registered for push per firm. */
+export const CIHAZ_SINIRI = 50;
 /**
  * Bytes of a machine, rental or payment as the firm writes it (wire form). The app's own are a
  * few kilobytes (a rental copies its machine's summary; a payment names every rental of one
@@ -157,10 +159,17 @@ export const BAYT_SINIRI = {
   odeme: 64 * 1024,
   firma: 16 * 1024,
   geriBildirim: 32 * 1024,
+  /** A period or a salon-reported payment with the firm's answer, a contract approval. */
+  cevap: 16 * 1024,
+  onay: 4 * 1024,
 };
 
+function boyut(a: Alanlar): number {
+  return Buffer.byteLength(JSON.stringify(a));
+}
+
 function kucuk(a: Alanlar, sinir: number): boolean {
-  return Buffer.byteLength(JSON.stringify(a)) <= sinir;
+  return boyut(a) <= sinir;
 }
 
 const MODELLER = ['yuzde', 'sabit', 'saatlik'];
@@ -321,9 +330,13 @@ function firmaAltKurali(i: KuralIstegi, alt: string, uid: string, v: KuralVerisi
       // A phone registration: its id is the push token, and it holds nothing else.
       if (i.islem !== 'yaz') return true;
       const id = i.yol.slice(i.yol.lastIndexOf('/') + 1);
+      if (!i.eski && v.say(`kevoFirmalar/${uid}/cihazlar`) >= CIHAZ_SINIRI) return false;
       return (
         Object.keys(i.yeni).every((ad) => ['token', 'platform', 'guncelleme'].includes(ad)) &&
-        metin(i.yeni, 'token') === id
+        metin(i.yeni, 'token') === id &&
+        (i.yeni.platform === undefined ||
+          (metin(i.yeni, 'platform') ?? 'x'.repeat(41)).length <= 40) &&
+        (i.yeni.guncelleme === undefined || zamanMi(i.yeni.guncelleme))
       );
     }
     case 'makineler':
@@ -364,6 +377,7 @@ function kiraAltKurali(i: KuralIstegi, alt: string): boolean {
     case 'donemler': {
       if (okuma) return true;
       if (i.islem !== 'yaz' || !i.eski || metin(i.eski, 'durum') !== 'acik') return false;
+      if (!kucuk(i.yeni, Math.max(BAYT_SINIRI.cevap, boyut(i.eski)))) return false;
       const cevap = metin(i.yeni, 'firmaOnay');
       const d = degisenler(i.eski, i.yeni);
       return (
@@ -493,6 +507,7 @@ function odemeKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   // A payment the firm recorded is the salon's to answer; the firm wrote it once.
   if (metin(eski, 'kaynak') === 'firma') return false;
   // The firm answers a payment the salon reported, once, while it waits.
+  if (!kucuk(yeni, Math.max(BAYT_SINIRI.cevap, boyut(eski)))) return false;
   const d = degisenler(eski, yeni);
   const sonra = metin(yeni, 'durum');
   return (
@@ -512,6 +527,7 @@ function sozlesmeOnayiGecerli(i: KuralIstegi, uid: string, id: string): boolean 
   const y = i.yeni;
   const surumler = haritaIci(y.surumler);
   return (
+    kucuk(y, BAYT_SINIRI.onay) &&
     id.startsWith(uid + '_') &&
     /^\d+$/.test(id.slice(uid.length + 1)) &&
     tamOlarak(y, ['uid', 'eposta', 'kevo', 'kvkk', 'bildirim', 'surumler', 'zaman']) &&
