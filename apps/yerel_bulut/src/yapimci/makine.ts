@@ -27,6 +27,8 @@ interface EslesmeSinirlari {
   genel: Sinir;
   /** Accounts seen with a verified e-mail (verification is never taken back). */
   dogrulanmis: Set<string>;
+  /** Accounts seen unverified, until when that answer stands (spares the identity service). */
+  dogrulanmamis: Map<string, number>;
 }
 
 const denemeler = new WeakMap<YerelBulutBaglami, EslesmeSinirlari>();
@@ -40,6 +42,7 @@ function eslesmeSiniri(baglam: YerelBulutBaglami): EslesmeSinirlari {
       firma: yap(ESLESME_DENEMESI.firma),
       genel: yap(ESLESME_DENEMESI.genel),
       dogrulanmis: new Set(),
+      dogrulanmamis: new Map(),
     };
     denemeler.set(baglam, s);
   }
@@ -47,6 +50,8 @@ function eslesmeSiniri(baglam: YerelBulutBaglami): EslesmeSinirlari {
 }
 
 const DOGRULANMAMIS = 'Bilgisayar eşleştirmek için önce e-posta adresini doğrula.';
+/** How long an account found unverified is taken as such before it is looked up again. */
+const DOGRULAMA_BEKLEMESI_MS = 5_000;
 
 /** Pairing, counted: a refused code uses a try of the account, and maybe of everyone's. */
 async function sayarakSahiplen(
@@ -64,13 +69,18 @@ async function sayarakSahiplen(
   }
   const s = eslesmeSiniri(baglam);
   if (!s.dogrulanmis.has(uid)) {
+    if ((s.dogrulanmamis.get(uid) ?? 0) > Date.now()) throw new IstekHatasi(403, DOGRULANMAMIS);
     let k: Awaited<ReturnType<KimlikIstemci['kullanici']>>;
     try {
       k = await kimlik.kullanici(uid);
     } catch {
       throw new IstekHatasi(503, 'Sunucu şu an cevap veremiyor. Biraz sonra yeniden dene.');
     }
-    if (!k?.dogrulandi) throw new IstekHatasi(403, DOGRULANMAMIS);
+    if (!k?.dogrulandi) {
+      if (s.dogrulanmamis.size > 10_000) s.dogrulanmamis.clear();
+      s.dogrulanmamis.set(uid, Date.now() + DOGRULAMA_BEKLEMESI_MS);
+      throw new IstekHatasi(403, DOGRULANMAMIS);
+    }
     s.dogrulanmis.add(uid);
   }
   const serbest = s.serbest.kaldi(uid);
