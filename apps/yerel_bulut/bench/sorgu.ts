@@ -230,7 +230,7 @@ try {
     const q: number[] = [];
     const r: number[] = [];
     for (let i = 0; i < OLCUM; i++) q.push(await sorgu(B));
-    for (let i = 0; i < OLCUM / 4; i++) r.push(await birakma());
+    for (let i = 0; i < OLCUM / 2; i++) r.push(await birakma());
     return { sorgu: dagilim(q), birakma: dagilim(r) };
   };
   await olc();
