@@ -556,7 +556,9 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
               : undefined;
         const { metinler, yollar, okumaZamani } = await sorgula(uid, yol, g, is);
         if (islemId !== undefined) {
-          for (const y of yollar) islemler.okundu(islemId, y, surumOf(depo.oku(y)));
+          // Versions from the index alone: the documents are not read again.
+          for (const y of yollar)
+            islemler.okundu(islemId, y, zamanMikro(depo.surum(y) ?? '') ?? 0n);
         }
         const zaman = ',"readTime":' + JSON.stringify(okumaZamani) + '}';
         // A new transaction's id rides on the first entry, between the result and the read time.
