@@ -110,10 +110,10 @@ interface Filtre {
 const kotaDoldu = () => new Hata(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded.');
 
 /**
- * Reads of salon codes that name no salon, per account: 30, then one every two seconds. The
- * request screen looks up a code or two a minute; guessing codes gets nowhere.
+ * Reads of salon codes that name no salon, per account: 20, then one every ten seconds. The
+ * request screen looks up a code or two a minute, and a code that names a salon costs nothing.
  */
-export const SALON_KODU_DENEMESI = { kapasite: 30, araMs: 2_000 };
+export const SALON_KODU_DENEMESI = { kapasite: 20, araMs: 10_000 };
 /** Feedback per account: 10, then one a minute. */
 export const GERI_BILDIRIM_SINIRI = { kapasite: 10, araMs: 60_000 };
 /** Error reports of a signed-in account: 100, then one every three seconds. */
