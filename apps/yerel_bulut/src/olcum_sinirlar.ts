@@ -1,7 +1,8 @@
 // Prints how a fresh local cloud answers guessing and flooding: the time of a password-reset
 // request for a known and an unknown address, a burst of reset requests, a burst of pairing
 // guesses, 40 accounts spending theirs before another firm types its right code, the yearly
-// chance of hitting a waiting code, and a burst of signed-out error reports.
+// chance of hitting a waiting code, a burst of guessed salon codes and a burst of signed-out
+// error reports.
 // Run: npx tsx apps/yerel_bulut/src/olcum_sinirlar.ts
 import { epostaDogrula, hesapAc, testBulutuBaslat, type TestHesabi } from '../test/yardimci';
 import { bilgisayarKaydet, ESLESME_ALFABESI } from './yapimci/bilgisayar';
@@ -123,6 +124,17 @@ try {
       `${hesap} doğrulanmış hesap, ${bekleyen} bekleyen bilgisayar: bir yılda bir koda denk gelme olasılığı ${(p * 100).toPrecision(2)} %`,
     );
   }
+
+  const salonKodu = await Promise.all(
+    Array.from({ length: 2000 }, async (_, i) => {
+      const r = await fetch(`${kok}/salonKodlari/TAHMIN${i}`, {
+        headers: { authorization: `Bearer ${h.idToken}` },
+      });
+      await r.arrayBuffer();
+      return r.status;
+    }),
+  );
+  console.log(`2000 rastgele salon kodu okuması bir hesaptan: ${say(salonKodu)}`);
 
   const rapor = await Promise.all(
     Array.from({ length: 500 }, (_, i) =>
