@@ -362,14 +362,6 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
     false,
   ],
   [
-    'a 51st phone',
-    degistir(`kevoFirmalar/${A}/cihazlar/tok:1`, { token: s('tok:1'), platform: s('android') }),
-    false,
-    false,
-    false,
-    { sayilar: { [`kevoFirmalar/${A}/cihazlar`]: 50 } },
-  ],
-  [
     'object to a period in 20 KB',
     degistir('kevoKiralamalar/kA/donemler/d1', {
       firmaOnay: s('itiraz'),

@@ -146,8 +146,6 @@ function kimlik(x: string | undefined): string | undefined {
 export const KIRA_SINIRI = 300;
 export const ODEME_SINIRI = 500;
 export const MAKINE_SINIRI = 300;
-/** Phones registered for push per firm. */
-export const CIHAZ_SINIRI = 50;
 /**
  * Bytes of a machine, rental or payment as the firm writes it (wire form). The app's own are a
  * few kilobytes (a rental copies its machine's summary; a payment names every rental of one
@@ -330,7 +328,6 @@ function firmaAltKurali(i: KuralIstegi, alt: string, uid: string, v: KuralVerisi
       // A phone registration: its id is the push token, and it holds nothing else.
       if (i.islem !== 'yaz') return true;
       const id = i.yol.slice(i.yol.lastIndexOf('/') + 1);
-      if (!i.eski && v.say(`kevoFirmalar/${uid}/cihazlar`) >= CIHAZ_SINIRI) return false;
       return (
         Object.keys(i.yeni).every((ad) => ['token', 'platform', 'guncelleme'].includes(ad)) &&
         metin(i.yeni, 'token') === id &&
