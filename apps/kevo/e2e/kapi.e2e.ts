@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';
 import { firmaYaz, hesapAc, hesapSil, oturumBirak, type Hesap } from './yardimci';
@@ -24,7 +25,16 @@ async function oturumluHesap(
 ): Promise<Hesap> {
   const hesap = await hesapAc({ dogrulanmis: o.dogrulanmis });
   gizli(hesap.sifre, hesap.idToken, hesap.yenileme);
-  if (o.firma) await firmaYaz(hesap, o.firma);
+  if (o.firma && typeof o.firma.kurulumTamam === 'string') {
+    // A record the firm could not have written (the cloud takes only a truth value from it),
+    // as one left by another program.
+    const e = e2eOrtami();
+    await new SalonIstemci(e.yapimciAdresi, e.salonAnahtari).yaz(
+      `kevoFirmalar/${hesap.uid}`,
+      o.firma,
+      { tum: true },
+    );
+  } else if (o.firma) await firmaYaz(hesap, o.firma);
   await oturumBirak(page, hesap, o.dogrulanmis);
   return hesap;
 }

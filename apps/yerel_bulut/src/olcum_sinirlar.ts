@@ -1,8 +1,13 @@
 // Prints how a fresh local cloud answers guessing and flooding: the time of a password-reset
 // request for a known and an unknown address, a burst of reset requests, a burst of pairing
-// guesses and a burst of signed-out error reports. Run: npx tsx apps/yerel_bulut/src/olcum_sinirlar.ts
-import { hesapAc, testBulutuBaslat } from '../test/yardimci';
+// guesses, 40 accounts spending theirs before another firm types its right code, the yearly
+// chance of hitting a waiting code, a burst of guessed salon codes and a burst of signed-out
+// error reports.
+// Run: npx tsx apps/yerel_bulut/src/olcum_sinirlar.ts
+import { epostaDogrula, hesapAc, testBulutuBaslat, type TestHesabi } from '../test/yardimci';
+import { bilgisayarKaydet, ESLESME_ALFABESI } from './yapimci/bilgisayar';
 import { POSTA_SINIRI } from './yapimci/hesap';
+import { ESLESME_DENEMESI } from './yapimci/makine';
 
 // The timing needs more samples than one caller may ask for: the per-caller limit is lifted
 // here; the per-address limit stays and decides the burst below.
@@ -11,7 +16,6 @@ const bulut = await testBulutuBaslat();
 try {
   const yapimci = bulut.adresler.yapimciAdresi;
   const kok = `${bulut.adresler.belgeAdresi}/v1/projects/${bulut.ayar.projeId}/databases/(default)/documents`;
-  const h = await hesapAc(bulut);
   const post = async (adres: string, govde: unknown) => {
     const r = await fetch(adres, {
       method: 'POST',
@@ -27,6 +31,16 @@ try {
     return performance.now() - t;
   };
   const ortanca = (d: number[]) => d.sort((x, y) => x - y)[Math.floor(d.length / 2)];
+  /** A verified account with the machine m1, as every firm that may pair is. */
+  const makineliFirma = async (): Promise<TestHesabi> => {
+    const f = await hesapAc(bulut);
+    await epostaDogrula(bulut, f.uid);
+    bulut.baglam.depo.yaz(`kevoFirmalar/${f.uid}/makineler/m1`, {
+      ad: { stringValue: 'SİM-01' },
+    });
+    return f;
+  };
+  const h = await makineliFirma();
 
   // Three per address are answered: ten known and ten unknown addresses, taken in turns.
   const bilinen: number[] = [];
@@ -70,6 +84,57 @@ try {
     ),
   );
   console.log(`5000 eşleşme kodu denemesi bir firmadan: ${say(eslesme)}`);
+
+  const { eslesmeKodu } = bilgisayarKaydet(bulut.baglam.depo, { bilgisayarId: 'olcum-pc' });
+  const kirk = await Promise.all(Array.from({ length: 40 }, makineliFirma));
+  const kirkDeneme = await Promise.all(
+    kirk.flatMap((f, j) =>
+      Array.from({ length: 20 }, (_, i) =>
+        post(`${yapimci}/api/kevo-makine`, {
+          islem: 'sahiplen',
+          makineId: 'm1',
+          kod: `BBB${ESLESME_ALFABESI[j % 32]}${ESLESME_ALFABESI[i]}BBB`,
+          idToken: f.idToken,
+        }),
+      ),
+    ),
+  );
+  const dogru = await makineliFirma();
+  const dogruKod = await post(`${yapimci}/api/kevo-makine`, {
+    islem: 'sahiplen',
+    makineId: 'm1',
+    kod: eslesmeKodu,
+    idToken: dogru.idToken,
+  });
+  console.log(
+    `40 hesaptan 20'şer yanlış kod: ${say(kirkDeneme)}; ardından başka firmanın doğru kodu: ${dogruKod}`,
+  );
+  // Every account's judged tries in a year at most, and all accounts' shared ones.
+  const yil = 365 * 24 * 3_600_000;
+  const { serbest, genel } = ESLESME_DENEMESI;
+  const hesapBasina = serbest.kapasite + yil / serbest.araMs;
+  const ortak = genel.kapasite + yil / genel.araMs;
+  const kodlar = 32 ** 8;
+  for (const [hesap, bekleyen] of [
+    [1_000, 100],
+    [10_000, 1_000],
+  ]) {
+    const p = 1 - Math.exp(-((hesap * hesapBasina + ortak) * bekleyen) / kodlar);
+    console.log(
+      `${hesap} doğrulanmış hesap, ${bekleyen} bekleyen bilgisayar: bir yılda bir koda denk gelme olasılığı ${(p * 100).toPrecision(2)} %`,
+    );
+  }
+
+  const salonKodu = await Promise.all(
+    Array.from({ length: 2000 }, async (_, i) => {
+      const r = await fetch(`${kok}/salonKodlari/TAHMIN${i}`, {
+        headers: { authorization: `Bearer ${h.idToken}` },
+      });
+      await r.arrayBuffer();
+      return r.status;
+    }),
+  );
+  console.log(`2000 rastgele salon kodu okuması bir hesaptan: ${say(salonKodu)}`);
 
   const rapor = await Promise.all(
     Array.from({ length: 500 }, (_, i) =>

@@ -63,3 +63,23 @@ export class Sinir {
 export function beklemeYazisi(saniye: number): string {
   return saniye >= 90 ? `${Math.ceil(saniye / 60)} dakika` : `${Math.max(1, saniye)} saniye`;
 }
+
+/**
+ * The key of a caller without an account: its machine. Every loopback address is this one
+ * machine, an IPv4 address in IPv6 form is that address, and an IPv6 address counts by its /64.
+ */
+export function adresAnahtari(adres: string): string {
+  const a = adres.toLowerCase().replace(/^::ffff:(?=\d+\.)/, '');
+  if (a === '::1' || /^127\./.test(a) || a === '') return 'adres:yerel';
+  if (a.includes(':')) {
+    const [bas, son] = a.split('::');
+    const parca = [...(bas ? bas.split(':') : [])];
+    if (son !== undefined) {
+      const kalan = son ? son.split(':') : [];
+      while (parca.length + kalan.length < 8) parca.push('0');
+      parca.push(...kalan);
+    }
+    return 'adres:' + parca.slice(0, 4).join(':');
+  }
+  return 'adres:' + a;
+}

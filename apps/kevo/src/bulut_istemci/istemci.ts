@@ -83,20 +83,32 @@ export class BulutIstemci extends YapimciIstemcisi {
     return jMaps(r.documents).map((d) => this._belgeYap(d));
   }
 
-  /** The documents of a top-level collection whose "firmaUid" is `uid`; no order. */
-  async sorgu(koleksiyon: string, uid: string, o: { boyut?: number } = {}): Promise<Belge[]> {
+  /**
+   * The documents of a top-level collection whose "firmaUid" is `uid` (and, with `durum`, whose
+   * "durum" is that text); no order. `boyut` null asks for all of them.
+   */
+  async sorgu(
+    koleksiyon: string,
+    uid: string,
+    o: { boyut?: number | null; durum?: string } = {},
+  ): Promise<Belge[]> {
     yolSegmentleri([koleksiyon], 'koleksiyon');
+    const esit = (alan: string, deger: string) => ({
+      fieldFilter: { field: { fieldPath: alan }, op: 'EQUAL', value: { stringValue: deger } },
+    });
     const govde = {
       structuredQuery: {
         from: [{ collectionId: koleksiyon }],
-        where: {
-          fieldFilter: {
-            field: { fieldPath: 'firmaUid' },
-            op: 'EQUAL',
-            value: { stringValue: uid },
-          },
-        },
-        limit: o.boyut ?? 300,
+        where:
+          o.durum === undefined
+            ? esit('firmaUid', uid)
+            : {
+                compositeFilter: {
+                  op: 'AND',
+                  filters: [esit('firmaUid', uid), esit('durum', o.durum)],
+                },
+              },
+        ...(o.boyut === null ? {} : { limit: o.boyut ?? 300 }),
       },
     };
     const c = await this._gonder('POST', `${this._kok}:runQuery`, this.sureler.uzun, {

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { saatiAyarla, simdi } from '@velorya/kasa/core/saat';
 import { Bulut, BulutHatasi, type AlanlarJson } from '@velorya/kasa/data/bulut';
-import { testBulutuBaslat, hesapAc, type TestHesabi } from 'yerel_bulut/test';
+import { epostaDogrula, testBulutuBaslat, hesapAc, type TestHesabi } from 'yerel_bulut/test';
 import type { YerelBulut } from 'yerel_bulut';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { BulutIstemci } from '../bulut_istemci';
@@ -857,6 +857,58 @@ describe('rental operations', () => {
   });
 });
 
+describe('a long history', () => {
+  it('a firm with 1,000 ended, withdrawn and refused rentals sends a request and sees every running one', async () => {
+    const f = await firmaAc();
+    const depo = bulut.baglam.depo;
+    const sonlar = ['bitti', 'geriCekildi', 'reddedildi'];
+    // Stored directly: a thousand rentals through the API would only make the test slow.
+    for (let i = 0; i < 1000; i++) {
+      depo.yaz(
+        `kevoKiralamalar/kEski${String(i).padStart(4, '0')}${f.uid}`,
+        Bulut.alanlar({ firmaUid: f.uid, durum: sonlar[i % 3], makineId: 'mEski' }),
+      );
+    }
+    const surenler = ['bekliyor', 'aktif', 'geriAliniyor'].map((durum, i) => {
+      const id = `kSuren${i}${f.uid}`;
+      depo.yaz(
+        `kevoKiralamalar/${id}`,
+        Bulut.alanlar({ firmaUid: f.uid, durum, makineId: `mSuren${i}` }),
+      );
+      return id;
+    });
+    await salon.yaz('salonKodlari/UZUN42', { sahip: 'salon-u', ad: 'Uzun' }, { tum: true });
+    await salon.yaz(
+      `kevoFirmalar/${f.uid}/makineler/mYeni`,
+      { ad: 'SİM-09', cihaz: { kod: 'VK-CCCCCC' } },
+      { tum: true },
+    );
+    await salon.firmaDurumu(f.uid, { kisitli: false, salonlar: ['salon-u'], sinir: 1 });
+    await f.veri.yenile();
+    const makine = f.veri.makineler.find((m) => m._id === 'mYeni')!;
+    const kosullar = {
+      model: 'sabit',
+      oran: 100000,
+      musteriUcret: 15000,
+      aksesuarlar: [],
+      donemAy: 6,
+      baslangic: gun('2025-04-01T00:00:00'),
+      bitis: gun('2025-10-01T00:00:00'),
+      odemeGunu: 5,
+      izinler: [],
+      asgariDakika: null,
+      adimDakika: null,
+    };
+    const salonKaydi = { _id: 'UZUN42', sahip: 'salon-u', ad: 'Uzun' };
+    expect(await f.veri.kiraGonder('UZUN42', makine, salonKaydi, kosullar)).toBeNull();
+    const gorulen = new Set(kimlikler(f.veri.kiralamalar));
+    for (const id of surenler) expect(gorulen).toContain(id);
+    expect(f.veri.kiralamalar.filter((k) => k.makineId === 'mYeni')).toHaveLength(1);
+    expect(f.veri.kiralamalar.filter((k) => k.durum === 'bitti')).toHaveLength(334);
+    expect(f.veri.hata).toBeNull();
+  });
+});
+
 describe('machine operations', () => {
   let f: Awaited<ReturnType<typeof firmaAc>>;
   const yol = (id: string) => `kevoFirmalar/${f.uid}/makineler/${id}`;
@@ -947,6 +999,8 @@ describe('machine operations', () => {
   });
 
   it('pairing, lock and release go through the maker’s server and refresh on success', async () => {
+    // Only an account with a verified address pairs, as every signed-in firm has.
+    await epostaDogrula(bulut, f.uid);
     await salon.yaz(yol('mHbx'), { ad: 'H' }, { tum: true });
     const pc = await salon.bilgisayarKaydet({
       ozellik: { islemci: 'i9', ram: 64, ekranKarti: 'RTX' },
@@ -1593,6 +1647,7 @@ describe('lost replies, broken replies and answers that came meanwhile', () => {
   );
 
   it('pairing tapped again after its reply was lost says paired, and the card shows it', async () => {
+    await epostaDogrula(bulut, f.uid);
     const yapimciAra = await araSunucuBaslat(bulut.adresler.yapimciAdresi);
     try {
       const istemci = await girisliIstemci(bulut, f.hesap, {

@@ -116,6 +116,33 @@ export interface YeniKayit {
   id?: string;
 }
 
+/** What one plain rentals query gives at most. */
+const KIRA_SORGUSU = 300;
+
+/**
+ * The firm's rentals as one query gives them. When that one is full, there may be more: then
+ * every one that has not ended or whose figures count is asked for too, each state on its own
+ * and all of it, however long the history; each rental comes once, the first query's first.
+ * It runs as one step of the refresh, in one place of its gate.
+ */
+async function kiralariOku(ist: BulutIstemci, uid: string): Promise<Belge[]> {
+  const genel = await ist.sorgu('kevoKiralamalar', uid, { boyut: KIRA_SORGUSU });
+  if (genel.length < KIRA_SORGUSU) return genel;
+  const durumlar = [...new Set([...SUREN_DURUMLAR, ...SAYILAN_DURUMLAR])];
+  const durumda = await Promise.all(
+    durumlar.map((durum) => ist.sorgu('kevoKiralamalar', uid, { durum, boyut: null })),
+  );
+  const gorulen = new Set(genel.map((k) => jStr(k._id)));
+  const sonuc = [...genel];
+  for (const k of durumda.flat()) {
+    if (!gorulen.has(jStr(k._id))) {
+      gorulen.add(jStr(k._id));
+      sonuc.push(k);
+    }
+  }
+  return sonuc;
+}
+
 /** A typed salon code turned into the id it has in the database. */
 function salonKodu(kod: string): string {
   return kod.trim().toUpperCase();
@@ -455,7 +482,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     };
     const durum = adim(() => ist.belge(['kevoFirmaDurum', uid]));
     const makineler = adim(() => ist.liste([...kok, 'makineler'], 300));
-    const kiralamalar = adim(() => ist.sorgu('kevoKiralamalar', uid));
+    const kiralamalar = adim(() => kiralariOku(ist, uid));
     const bildirimler = adim(() => ist.liste([...kok, 'bildirimler'], 100));
     // Stored last, but asked for now: it depends on nothing else.
     const odemeler = sessiz(havuz.calistir(() => ist.sorgu('kevoOdemeler', uid, { boyut: 500 })));

@@ -6,6 +6,10 @@ import type { KuralIstegi } from './kurallar';
 /** What the documents server lends a batch read. */
 export interface TopluOkumaBaglami {
   oku(yol: string): BelgeKaydi | undefined;
+  /** A document's stored version, or undefined when it is missing. */
+  surumu(yol: string): string | undefined;
+  /** Between the reads of two documents: lets other callers take their turn. */
+  ver(): Promise<void>;
   /** A resource name from the body, as a document path (refuses names of other databases). */
   addanYol(ad: unknown): string;
   ad(yol: string): string;
@@ -14,6 +18,8 @@ export interface TopluOkumaBaglami {
   denetle(i: KuralIstegi): void;
   okumaZamani(): string;
   islemler: Islemler;
+  /** The caller, whose transactions these are. */
+  sahip: string;
   /** A document's version (0 for a missing one), as a transaction records its reads. */
   surum(k: BelgeKaydi | undefined): bigint;
 }
@@ -27,11 +33,11 @@ function gecersiz(m: string): never {
  * Every document is put to the rules first, so one refused name refuses the whole call, as a
  * read of it alone would.
  */
-export function topluOku(
+export async function topluOku(
   b: TopluOkumaBaglami,
   uid: string | null,
   govde: Record<string, unknown>,
-): unknown[] {
+): Promise<unknown[]> {
   for (const k of Object.keys(govde)) {
     if (!['documents', 'mask', 'transaction', 'newTransaction', 'readTime'].includes(k)) {
       gecersiz(`Invalid JSON payload received. Unknown name "${k.slice(0, 60)}" at 'body'.`);
@@ -54,17 +60,25 @@ export function topluOku(
     maske = (yollar as string[]).map(alanYoluCoz);
   }
   const yollar = adlar.map((a) => b.addanYol(a));
-  const kayitlar = yollar.map((yol) => {
-    const k = b.oku(yol);
-    b.denetle({ islem: 'oku', uid, yol, eski: k?.alanlar });
-    return k;
-  });
+  // Read in turns; when a document changed before all were read, all are read again, the last
+  // time in one go, so the answer holds at one read time.
+  let kayitlar: (BelgeKaydi | undefined)[];
+  for (let deneme = 0; ; deneme++) {
+    kayitlar = [];
+    for (const yol of yollar) {
+      const k = b.oku(yol);
+      b.denetle({ islem: 'oku', uid, yol, eski: k?.alanlar });
+      kayitlar.push(k);
+      if (deneme < 2) await b.ver();
+    }
+    if (kayitlar.every((k, i) => k?.guncelleme === b.surumu(yollar[i]))) break;
+  }
   const n = govde.newTransaction;
   const islemId =
     n !== undefined
-      ? b.islemler.baslat(n)
+      ? b.islemler.baslat(n, b.sahip)
       : govde.transaction !== undefined
-        ? b.islemler.al(govde.transaction)
+        ? b.islemler.al(govde.transaction, b.sahip)
         : undefined;
   if (islemId !== undefined) {
     kayitlar.forEach((k, i) => b.islemler.okundu(islemId, yollar[i], b.surum(k)));

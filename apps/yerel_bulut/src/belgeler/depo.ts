@@ -62,7 +62,7 @@ function dizinKayitlari(alanlar: Alanlar): [string, string][] {
 
 const DIZIN_SURUMU = 1;
 
-interface Satir {
+export interface Satir {
   yol: string;
   alanlar: string;
   olusturma: string;
@@ -75,6 +75,17 @@ interface Satir {
  */
 export class Depo {
   private db: Database.Database;
+  private hazir = new Map<string, Database.Statement>();
+
+  /** A statement prepared once. */
+  private cumle(sql: string): Database.Statement {
+    let c = this.hazir.get(sql);
+    if (!c) {
+      c = this.db.prepare(sql);
+      this.hazir.set(sql, c);
+    }
+    return c;
+  }
 
   constructor(dosya: string) {
     this.db = new Database(dosya);
@@ -91,6 +102,8 @@ export class Depo {
     );
     CREATE INDEX IF NOT EXISTS belgeler_ust ON belgeler (ust, yol);
     CREATE INDEX IF NOT EXISTS belgeler_kok ON belgeler (kok);
+    CREATE INDEX IF NOT EXISTS belgeler_ust_surum ON belgeler (ust, yol, guncelleme);
+    CREATE INDEX IF NOT EXISTS belgeler_surum ON belgeler (yol, guncelleme);
     CREATE TABLE IF NOT EXISTS dizin (
       ust TEXT NOT NULL,
       alan TEXT NOT NULL,
@@ -127,7 +140,7 @@ export class Depo {
     for (const [ad, anahtar] of dizinKayitlari(alanlar)) ekle.run(ust, ad, anahtar, yol);
   }
 
-  private kayit(s: Satir | undefined): BelgeKaydi | undefined {
+  kayit(s: Satir | undefined): BelgeKaydi | undefined {
     if (!s) return undefined;
     return {
       yol: s.yol,
@@ -171,12 +184,71 @@ export class Depo {
     return satirlar.map((s) => this.kayit(s)!);
   }
 
-  /** Documents directly in a collection, one at a time, ordered by path. */
-  *tara(koleksiyonYolu: string): Generator<BelgeKaydi> {
-    const satirlar = this.db
-      .prepare('SELECT * FROM belgeler WHERE ust = ? ORDER BY yol')
-      .iterate(koleksiyonYolu) as IterableIterator<Satir>;
-    for (const s of satirlar) yield this.kayit(s)!;
+  /**
+   * Paths and versions of the documents directly in a collection whose top-level text fields
+   * hold the given texts (all of them; none given: every document), in path order, at most
+   * `sayi` (-1: all). Read from the indexes alone, so it stays cheap however large the
+   * documents are; with a long text the caller checks each document.
+   */
+  adaylar(
+    koleksiyonYolu: string,
+    esit: readonly (readonly [string, string])[],
+    sayi: number,
+  ): { yol: string; guncelleme: string }[] {
+    if (esit.length === 0) {
+      return this.cumle(
+        'SELECT yol, guncelleme FROM belgeler WHERE ust = ? ORDER BY yol LIMIT ?',
+      ).all(koleksiyonYolu, sayi) as { yol: string; guncelleme: string }[];
+    }
+    const ekler = esit
+      .slice(1)
+      .map(
+        (_, i) =>
+          `JOIN dizin d${i + 1} ON d${i + 1}.ust = d0.ust AND d${i + 1}.alan = ? AND d${i + 1}.anahtar = ? AND d${i + 1}.yol = d0.yol`,
+      )
+      .join(' ');
+    const sql = `SELECT d0.yol AS yol, b.guncelleme AS guncelleme FROM dizin d0 ${ekler}
+      JOIN belgeler b ON b.yol = d0.yol
+      WHERE d0.ust = ? AND d0.alan = ? AND d0.anahtar = ? ORDER BY d0.yol LIMIT ?`;
+    const degerler: string[] = [];
+    for (const [alan, deger] of esit.slice(1)) degerler.push(alan, dizinAnahtari(deger));
+    return this.cumle(sql).all(
+      ...degerler,
+      koleksiyonYolu,
+      esit[0][0],
+      dizinAnahtari(esit[0][1]),
+      sayi,
+    ) as { yol: string; guncelleme: string }[];
+  }
+
+  /** How many documents of a collection hold all the given top-level texts (see `adaylar`). */
+  esitSay(koleksiyonYolu: string, esit: readonly (readonly [string, string])[]): number {
+    if (esit.length === 1) return this.say(koleksiyonYolu, esit[0][0], esit[0][1]);
+    return this.adaylar(koleksiyonYolu, esit, -1).length;
+  }
+
+  /** Paths and versions of a page of a collection's documents after `sonra`, by path. */
+  sayfa(koleksiyonYolu: string, sayi: number, sonra = ''): { yol: string; guncelleme: string }[] {
+    return this.cumle(
+      'SELECT yol, guncelleme FROM belgeler WHERE ust = ? AND yol > ? ORDER BY yol LIMIT ?',
+    ).all(koleksiyonYolu, sonra, sayi) as { yol: string; guncelleme: string }[];
+  }
+
+  /**
+   * One document as stored, its fields as the bytes of their wire-form JSON text: kept out of
+   * the script heap, they go to a reply as they are.
+   */
+  hamBayt(yol: string): (Omit<Satir, 'alanlar'> & { alanlar: Buffer }) | undefined {
+    return this.cumle(
+      'SELECT yol, CAST(alanlar AS BLOB) AS alanlar, olusturma, guncelleme FROM belgeler WHERE yol = ?',
+    ).get(yol) as (Omit<Satir, 'alanlar'> & { alanlar: Buffer }) | undefined;
+  }
+
+  /** A document's version (its update time), read from the index alone. */
+  surum(yol: string): string | undefined {
+    const r = this.cumle('SELECT guncelleme FROM belgeler WHERE yol = ?').get(yol) as
+      { guncelleme: string } | undefined;
+    return r?.guncelleme;
   }
 
   /** How many documents a collection holds; with `alan`, those whose text field is `deger`. */

@@ -13,12 +13,17 @@ export class IslemCakismasi extends Error {
 
 interface Islem {
   salt: boolean;
+  /** The caller that began it. */
+  sahip: string;
   /** Path → update time read, in microseconds (0 for a missing document). */
   okunan: Map<string, bigint>;
 }
 
-/** Open transactions beyond this many are dropped, oldest first (the service lets idle ones expire). */
-const EN_COK = 1000;
+/**
+ * Open transactions beyond this many per caller are dropped, the caller's oldest first (the
+ * service lets idle ones expire); one caller's never push out another's.
+ */
+const ARAYAN_BASINA = 100;
 
 /**
  * Transactions by id. The service locks what a transaction reads; this one keeps no locks and
@@ -27,9 +32,11 @@ const EN_COK = 1000;
  */
 export class Islemler {
   private acik = new Map<string, Islem>();
+  /** Each caller's open transactions, oldest first. */
+  private arayanin = new Map<string, Set<string>>();
 
   /** `beginTransaction`'s options (or a read's `newTransaction`); gives the new id. */
-  baslat(secenek: unknown): string {
+  baslat(secenek: unknown, sahip: string): string {
     let salt = false;
     if (secenek !== undefined) {
       if (!nesneMi(secenek)) throw new GecersizIstek("Invalid value at 'options'.");
@@ -46,14 +53,26 @@ export class Islemler {
       }
     }
     const id = randomBytes(16).toString('base64');
-    this.acik.set(id, { salt, okunan: new Map() });
-    if (this.acik.size > EN_COK) this.acik.delete(this.acik.keys().next().value as string);
+    this.acik.set(id, { salt, sahip, okunan: new Map() });
+    let ids = this.arayanin.get(sahip);
+    if (!ids) this.arayanin.set(sahip, (ids = new Set()));
+    ids.add(id);
+    if (ids.size > ARAYAN_BASINA) this.kapat(ids.values().next().value as string);
     return id;
   }
 
-  /** The open transaction of a request's `transaction` member. */
-  al(id: unknown): string {
-    if (typeof id !== 'string' || !this.acik.has(id)) {
+  private kapat(id: string): void {
+    const islem = this.acik.get(id);
+    if (!islem) return;
+    this.acik.delete(id);
+    const ids = this.arayanin.get(islem.sahip);
+    ids?.delete(id);
+    if (ids?.size === 0) this.arayanin.delete(islem.sahip);
+  }
+
+  /** The open transaction of a request's `transaction` member; only its caller may use it. */
+  al(id: unknown, sahip: string): string {
+    if (typeof id !== 'string' || this.acik.get(id)?.sahip !== sahip) {
       throw new GecersizIstek('The referenced transaction has expired or is no longer valid.');
     }
     return id;
@@ -69,15 +88,18 @@ export class Islemler {
    * `IslemCakismasi` when a document it read has another version now.
    */
   bitir(id: string, yazmaVar: boolean, surum: (yol: string) => bigint): void {
-    const islem = this.acik.get(this.al(id))!;
-    this.acik.delete(id);
+    const islem = this.acik.get(id);
+    if (!islem) {
+      throw new GecersizIstek('The referenced transaction has expired or is no longer valid.');
+    }
+    this.kapat(id);
     if (islem.salt && yazmaVar) {
       throw new GecersizIstek('Cannot modify entities in a read-only transaction.');
     }
     for (const [yol, s] of islem.okunan) if (surum(yol) !== s) throw new IslemCakismasi();
   }
 
-  geriAl(id: unknown): void {
-    this.acik.delete(this.al(id));
+  geriAl(id: unknown, sahip: string): void {
+    this.kapat(this.al(id, sahip));
   }
 }

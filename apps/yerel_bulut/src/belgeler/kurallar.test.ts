@@ -80,7 +80,10 @@ const DEPO: Record<string, Alanlar> = {
 /** Changes to the stored documents (null removes one) and extra document counts for one case. */
 interface Ek {
   belgeler?: Record<string, Alanlar | null>;
-  /** `koleksiyon|alan|deger` (or just the collection) → documents counted besides the stored. */
+  /**
+   * `koleksiyon|alan|deger|alan|deger…` (or just the collection) → documents counted besides the
+   * stored.
+   */
   sayilar?: Record<string, number>;
 }
 
@@ -93,22 +96,15 @@ function veri(ek: Ek = {}): KuralVerisi & { depo: Record<string, Alanlar> } {
   return {
     depo,
     oku: (yol) => depo[yol],
-    say: (koleksiyon, alan, deger) => {
-      const anahtar = alan === undefined ? koleksiyon : `${koleksiyon}|${alan}|${deger}`;
+    say: (koleksiyon, esit = {}) => {
+      const anahtar = [koleksiyon, ...Object.entries(esit).flat()].join('|');
       const kayitli = Object.entries(depo).filter(
         ([yol, a]) =>
           yol.slice(0, yol.lastIndexOf('/')) === koleksiyon &&
-          (alan === undefined || a[alan]?.stringValue === deger),
+          Object.entries(esit).every(([alan, deger]) => a[alan]?.stringValue === deger),
       ).length;
       return kayitli + (ek.sayilar?.[anahtar] ?? 0);
     },
-    bul: (koleksiyon, alan, deger) =>
-      Object.entries(depo)
-        .filter(
-          ([yol, a]) =>
-            yol.slice(0, yol.lastIndexOf('/')) === koleksiyon && a[alan]?.stringValue === deger,
-        )
-        .map(([, a]) => a),
   };
 }
 
@@ -125,7 +121,7 @@ const sorgu =
     islem: 'sorgu',
     uid,
     yol,
-    filtre: firma === undefined ? undefined : { alan: 'firmaUid', deger: s(firma) },
+    filtreler: firma === undefined ? undefined : [{ alan: 'firmaUid', deger: s(firma) }],
   });
 /** A write that sets (or with null removes) fields of the stored document. */
 const degistir =
@@ -208,6 +204,37 @@ const ONAYLI_SARTLAR: [string, TipliDeger][] = [
   ['makineId', s('m2')],
 ];
 const HATA = { urun: s('KEVO'), mesaj: s('TypeError: x'), yigin: s('at y'), zaman: ZAMAN };
+const GERI_BILDIRIM = {
+  tur: s('Diğer'),
+  mesaj: s('Merhaba'),
+  iletisim: s('a@b.co'),
+  isletme: s('A Sim'),
+  telefon: s(''),
+  eposta: s('a@b.co'),
+  hesap: s('a@b.co'),
+  cihaz: s('velorya KEVO'),
+  surum: s('1.0.0'),
+  zaman: ZAMAN,
+  durum: s('yeni'),
+};
+const FIRMA = {
+  yetkili: s('Deniz Aydın'),
+  cep: s('0532 111 22 33'),
+  ad: s('A Sim'),
+  unvan: s('A Sim Ltd.'),
+  vergiDairesi: s('Kadıköy'),
+  vergiNo: s('1234567890'),
+  adres: s('Moda Cd. 1'),
+  il: s('İstanbul'),
+  ilce: s('Kadıköy'),
+  telefon: s(''),
+  kuruluMakine: n(3),
+  stokMakine: n(0),
+  hizmetIlleri: s('İstanbul'),
+  kurulumTamam: b(true),
+  eposta: s('a@b.co'),
+  guncelleme: ZAMAN,
+};
 
 // [case, request, allowed for A, for B, for a signed-out caller, changes to the store]
 const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
@@ -324,6 +351,39 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
     false,
     false,
   ],
+  [
+    'phone registration with a platform of 1 KB',
+    degistir(`kevoFirmalar/${A}/cihazlar/tok:1`, {
+      token: s('tok:1'),
+      platform: s('a'.repeat(1024)),
+    }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'object to a period in 20 KB',
+    degistir('kevoKiralamalar/kA/donemler/d1', {
+      firmaOnay: s('itiraz'),
+      firmaItiraz: s('x'.repeat(20 * 1024)),
+      firmaZaman: ZAMAN,
+    }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'reject a salon-reported payment in 20 KB',
+    degistir('kevoOdemeler/sA', {
+      durum: s('itiraz'),
+      firmaNot: s('x'.repeat(20 * 1024)),
+      firmaZaman: ZAMAN,
+    }),
+    false,
+    false,
+    false,
+  ],
+  ['contract approval of 5 KB', sozlesme({ eposta: s('a'.repeat(5 * 1024)) }), false, false, false],
   [
     'phone registration with other fields',
     degistir(`kevoFirmalar/${A}/cihazlar/tok:1`, { token: s('tok:1'), x: s('y') }),
@@ -521,7 +581,50 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
     false,
   ],
   ['read contract approval', okuma(`kevoSozlesmeOnaylari/${A}_1`), false, false, false],
-  ['send feedback', degistir('geriBildirimler/g1', { mesaj: s('Merhaba') }), true, true, false],
+  ['send feedback', degistir('geriBildirimler/g1', GERI_BILDIRIM), true, true, false],
+  [
+    'feedback with a field of its own',
+    degistir('geriBildirimler/g1', { ...GERI_BILDIRIM, ek: s('x') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'feedback of 40 KB',
+    degistir('geriBildirimler/g1', { ...GERI_BILDIRIM, mesaj: s('x'.repeat(40 * 1024)) }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'feedback without its time',
+    degistir('geriBildirimler/g1', { ...GERI_BILDIRIM, zaman: null }),
+    false,
+    false,
+    false,
+  ],
+  ['write the firm record', degistir(`kevoFirmalar/${A}`, FIRMA), true, false, false],
+  [
+    'firm record with a field of its own',
+    degistir(`kevoFirmalar/${A}`, { ...FIRMA, not: s('x') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'firm record with a machine count as text',
+    degistir(`kevoFirmalar/${A}`, { ...FIRMA, kuruluMakine: s('3') }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'firm record of 20 KB',
+    degistir(`kevoFirmalar/${A}`, { ...FIRMA, adres: s('x'.repeat(20 * 1024)) }),
+    false,
+    false,
+    false,
+  ],
   ['error report', degistir('hataKayitlari/x1', HATA), true, true, true],
   [
     'error report with a foreign field',
@@ -607,12 +710,27 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
     { belgeler: { [`kevoFirmaDurum/${A}`]: { kisitli: b(true) } } },
   ],
   [
-    'request with the hub’s whole share of rentals',
+    'request with 300 rentals that have not ended',
     istek(),
     false,
     false,
     false,
-    { sayilar: { [`kevoKiralamalar|firmaUid|${A}`]: 300 - 7 } },
+    { sayilar: { [`kevoKiralamalar|firmaUid|${A}|durum|aktif`]: 300 } },
+  ],
+  [
+    'request beside 1,000 ended, withdrawn and refused rentals',
+    istek(),
+    true,
+    false,
+    false,
+    {
+      sayilar: {
+        [`kevoKiralamalar|firmaUid|${A}`]: 1000,
+        [`kevoKiralamalar|firmaUid|${A}|durum|bitti`]: 400,
+        [`kevoKiralamalar|firmaUid|${A}|durum|geriCekildi`]: 300,
+        [`kevoKiralamalar|firmaUid|${A}|durum|reddedildi`]: 300,
+      },
+    },
   ],
   ['request missing a term', istek({ odemeGunu: null }), false, false, false],
   [
@@ -837,7 +955,20 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
     false,
     false,
     false,
-    { sayilar: { [`kevoOdemeler|firmaUid|${A}`]: 500 - 4 } },
+    { sayilar: { [`kevoOdemeler|firmaUid|${A}|durum|bekliyor`]: 500 } },
+  ],
+  [
+    'record a payment beside 1,000 answered ones',
+    odeme(),
+    true,
+    false,
+    false,
+    {
+      sayilar: {
+        [`kevoOdemeler|firmaUid|${A}`]: 1000,
+        [`kevoOdemeler|firmaUid|${A}|durum|onaylandi`]: 1000,
+      },
+    },
   ],
   [
     'change the amount of an approved own payment',

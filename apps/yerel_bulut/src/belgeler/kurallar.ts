@@ -13,8 +13,8 @@ export type KuralIstegi =
       islem: 'sorgu';
       uid: string | null;
       yol: string;
-      /** The query's one EQUAL filter, when it has one. */
-      filtre?: { alan: string; deger: TipliDeger };
+      /** The query's EQUAL filters, all of which its documents pass. */
+      filtreler?: { alan: string; deger: TipliDeger }[];
     }
   | {
       islem: 'yaz';
@@ -33,24 +33,18 @@ export type KuralIstegi =
 export interface KuralVerisi {
   oku(yol: string): Alanlar | undefined;
   /**
-   * Documents directly in a collection; with `alan`, only those whose top-level text field
-   * `alan` is `deger`.
+   * Documents directly in a collection; with `esit`, only those whose top-level text fields
+   * hold those texts (field → text).
    */
-  say(koleksiyon: string, alan?: string, deger?: string): number;
-  /** Documents directly in a collection whose top-level text field `alan` is `deger`. */
-  bul(koleksiyon: string, alan: string, deger: string): Alanlar[];
+  say(koleksiyon: string, esit?: Record<string, string>): number;
 }
 
 /** The rules' view of the store. */
 export function depodanKuralVerisi(depo: Depo): KuralVerisi {
   return {
     oku: (yol) => depo.oku(yol)?.alanlar,
-    say: (koleksiyon, alan, deger) => depo.say(koleksiyon, alan, deger),
-    bul: (koleksiyon, alan, deger) =>
-      depo
-        .esitler(koleksiyon, alan, deger, -1)
-        .filter((k) => k.alanlar[alan]?.stringValue === deger)
-        .map((k) => k.alanlar),
+    say: (koleksiyon, esit) =>
+      esit === undefined ? depo.say(koleksiyon) : depo.esitSay(koleksiyon, Object.entries(esit)),
   };
 }
 
@@ -144,7 +138,11 @@ function kimlik(x: string | undefined): string | undefined {
   return x !== undefined && x !== '' && !x.includes('/') ? x : undefined;
 }
 
-/** What the hub reads of a firm's records at most; more would never reach the app. */
+/**
+ * What a firm holds live at most: rentals that have not ended (a machine is in one at a time)
+ * and payments still waiting for an answer; ended ones are history and never count. Machines
+ * as the hub reads them.
+ */
 export const KIRA_SINIRI = 300;
 export const ODEME_SINIRI = 500;
 export const MAKINE_SINIRI = 300;
@@ -153,10 +151,23 @@ export const MAKINE_SINIRI = 300;
  * few kilobytes (a rental copies its machine's summary; a payment names every rental of one
  * salon); a query hands back hundreds of them, and one firm's must not stall the others.
  */
-export const BAYT_SINIRI = { makine: 16 * 1024, kira: 32 * 1024, odeme: 64 * 1024 };
+export const BAYT_SINIRI = {
+  makine: 16 * 1024,
+  kira: 32 * 1024,
+  odeme: 64 * 1024,
+  firma: 16 * 1024,
+  geriBildirim: 32 * 1024,
+  /** A period or a salon-reported payment with the firm's answer, a contract approval. */
+  cevap: 16 * 1024,
+  onay: 4 * 1024,
+};
+
+function boyut(a: Alanlar): number {
+  return Buffer.byteLength(JSON.stringify(a));
+}
 
 function kucuk(a: Alanlar, sinir: number): boolean {
-  return Buffer.byteLength(JSON.stringify(a)) <= sinir;
+  return boyut(a) <= sinir;
 }
 
 const MODELLER = ['yuzde', 'sabit', 'saatlik'];
@@ -265,6 +276,52 @@ function hataKaydiGecerli(a: Alanlar): boolean {
   });
 }
 
+/** The firm record: only its own fields, each of its kind, and small. */
+const FIRMA_KAYDI: Record<string, Denetci> = {
+  yetkili: metinMi,
+  cep: metinMi,
+  ad: metinMi,
+  unvan: metinMi,
+  vergiDairesi: metinMi,
+  vergiNo: metinMi,
+  adres: metinMi,
+  il: metinMi,
+  ilce: metinMi,
+  telefon: metinMi,
+  kuruluMakine: enAz(0),
+  stokMakine: enAz(0),
+  hizmetIlleri: metinMi,
+  kurulumTamam: mantikMi,
+  eposta: metinMi,
+  guncelleme: zamanMi,
+};
+
+/** What the firm changes are its own fields, each of its kind; the whole record stays small. */
+function firmaGecerli(eski: Alanlar | undefined, yeni: Alanlar): boolean {
+  return (
+    kucuk(yeni, BAYT_SINIRI.firma) && degisenlerGecerli(degisenler(eski, yeni), yeni, FIRMA_KAYDI)
+  );
+}
+
+/** Feedback: exactly the fields the feedback dialog sends, and small. */
+const GERI_BILDIRIM: Record<string, Denetci> = {
+  tur: metinMi,
+  mesaj: metinMi,
+  iletisim: metinMi,
+  isletme: metinMi,
+  telefon: metinMi,
+  eposta: metinMi,
+  hesap: metinMi,
+  cihaz: metinMi,
+  surum: metinMi,
+  zaman: zamanMi,
+  durum: (d) => d?.stringValue === 'yeni',
+};
+
+function geriBildirimGecerli(a: Alanlar): boolean {
+  return kucuk(a, BAYT_SINIRI.geriBildirim) && kalibaUyar(a, GERI_BILDIRIM);
+}
+
 function firmaAltKurali(i: KuralIstegi, alt: string, uid: string, v: KuralVerisi): boolean {
   switch (alt) {
     case 'cihazlar': {
@@ -273,7 +330,10 @@ function firmaAltKurali(i: KuralIstegi, alt: string, uid: string, v: KuralVerisi
       const id = i.yol.slice(i.yol.lastIndexOf('/') + 1);
       return (
         Object.keys(i.yeni).every((ad) => ['token', 'platform', 'guncelleme'].includes(ad)) &&
-        metin(i.yeni, 'token') === id
+        metin(i.yeni, 'token') === id &&
+        (i.yeni.platform === undefined ||
+          (metin(i.yeni, 'platform') ?? 'x'.repeat(41)).length <= 40) &&
+        (i.yeni.guncelleme === undefined || zamanMi(i.yeni.guncelleme))
       );
     }
     case 'makineler':
@@ -314,6 +374,7 @@ function kiraAltKurali(i: KuralIstegi, alt: string): boolean {
     case 'donemler': {
       if (okuma) return true;
       if (i.islem !== 'yaz' || !i.eski || metin(i.eski, 'durum') !== 'acik') return false;
+      if (!kucuk(i.yeni, Math.max(BAYT_SINIRI.cevap, boyut(i.eski)))) return false;
       const cevap = metin(i.yeni, 'firmaOnay');
       const d = degisenler(i.eski, i.yeni);
       return (
@@ -356,15 +417,17 @@ function kisitli(v: KuralVerisi, uid: string): boolean {
 /** A new rental request: its own machine, a real salon, room in the quota, and no restriction. */
 function kiraIstegiGecerli(yeni: Alanlar, uid: string, v: KuralVerisi): boolean {
   if (!kalibaUyar(yeni, KIRA_ISTEGI) || !oranModeleUyar(yeni)) return false;
-  if (kisitli(v, uid) || v.say('kevoKiralamalar', 'firmaUid', uid) >= KIRA_SINIRI) return false;
+  const suren = (ek: Record<string, string> = {}) =>
+    [...SUREN_DURUMLAR].reduce(
+      (n, durum) => n + v.say('kevoKiralamalar', { firmaUid: uid, ...ek, durum }),
+      0,
+    );
+  if (kisitli(v, uid) || suren() >= KIRA_SINIRI) return false;
   const makineId = kimlik(metin(yeni, 'makineId'));
   const makine = makineId && v.oku(`kevoFirmalar/${uid}/makineler/${makineId}`);
   if (!makine || bosHarita(makine.cihaz)) return false;
   // A machine goes to one salon at a time: not while a request or a rental holds it.
-  const tutan = v
-    .bul('kevoKiralamalar', 'makineId', makineId)
-    .some((k) => metin(k, 'firmaUid') === uid && SUREN_DURUMLAR.has(metin(k, 'durum') ?? ''));
-  if (tutan) return false;
+  if (suren({ makineId }) > 0) return false;
   const kod = kimlik(metin(yeni, 'salonKodu'));
   const salon = kod && v.oku(`salonKodlari/${kod}`);
   const salonUid = metin(yeni, 'salonUid') ?? '';
@@ -433,7 +496,7 @@ function odemeKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
     return (
       kucuk(yeni, BAYT_SINIRI.odeme) &&
       kalibaUyar(yeni, ODEME_KAYDI) &&
-      v.say('kevoOdemeler', 'firmaUid', uid) < ODEME_SINIRI &&
+      v.say('kevoOdemeler', { firmaUid: uid, durum: 'bekliyor' }) < ODEME_SINIRI &&
       kiralarUyar(yeni, uid, v)
     );
   }
@@ -441,6 +504,7 @@ function odemeKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   // A payment the firm recorded is the salon's to answer; the firm wrote it once.
   if (metin(eski, 'kaynak') === 'firma') return false;
   // The firm answers a payment the salon reported, once, while it waits.
+  if (!kucuk(yeni, Math.max(BAYT_SINIRI.cevap, boyut(eski)))) return false;
   const d = degisenler(eski, yeni);
   const sonra = metin(yeni, 'durum');
   return (
@@ -460,6 +524,7 @@ function sozlesmeOnayiGecerli(i: KuralIstegi, uid: string, id: string): boolean 
   const y = i.yeni;
   const surumler = haritaIci(y.surumler);
   return (
+    kucuk(y, BAYT_SINIRI.onay) &&
     id.startsWith(uid + '_') &&
     /^\d+$/.test(id.slice(uid.length + 1)) &&
     tamOlarak(y, ['uid', 'eposta', 'kevo', 'kvkk', 'bildirim', 'surumler', 'zaman']) &&
@@ -504,14 +569,16 @@ export function izinVar(i: KuralIstegi, v: KuralVerisi): boolean {
   if (s.length === 1) {
     if (i.islem !== 'sorgu' || (s[0] !== 'kevoKiralamalar' && s[0] !== 'kevoOdemeler'))
       return false;
-    const f = i.filtre;
-    return f !== undefined && f.alan === 'firmaUid' && ayniMi(f.deger, { stringValue: uid });
+    return (i.filtreler ?? []).some(
+      (f) => f.alan === 'firmaUid' && ayniMi(f.deger, { stringValue: uid }),
+    );
   }
 
   switch (s[0]) {
     case 'kevoFirmalar':
       if (s[1] !== uid || s.length > 4) return false;
-      if (s.length === 2) return i.islem === 'oku' || i.islem === 'yaz';
+      if (s.length === 2)
+        return i.islem === 'oku' || (i.islem === 'yaz' && firmaGecerli(i.eski, i.yeni));
       return firmaAltKurali(i, s[2], uid, v);
     case 'kevoFirmaDurum':
       return s.length === 2 && s[1] === uid && i.islem === 'oku';
@@ -527,7 +594,7 @@ export function izinVar(i: KuralIstegi, v: KuralVerisi): boolean {
     case 'kevoSozlesmeOnaylari':
       return s.length === 2 && sozlesmeOnayiGecerli(i, uid, s[1]);
     case 'geriBildirimler':
-      return s.length === 2 && i.islem === 'yaz' && !i.eski;
+      return s.length === 2 && i.islem === 'yaz' && !i.eski && geriBildirimGecerli(i.yeni);
     default:
       return false;
   }

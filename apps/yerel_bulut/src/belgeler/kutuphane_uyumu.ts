@@ -325,17 +325,16 @@ export const KUTUPHANE_CAGRILARI: KutuphaneCagrisi[] = [
     },
   },
   {
-    ad: 'the size rule: 700,000 quotation marks fit, a text past 1 MiB does not',
+    ad: 'the size rule before the rules: a text past 1 MiB, a firm record past its bound',
     calistir: async (o) => {
-      // The firm record: the rules leave its size to the size rule alone.
       const r = doc(o.A, `kevoFirmalar/${o.uidA}`);
       return {
-        tirnak: await sonuc(() => setDoc(r, { a: '"'.repeat(700_000) }).then(() => 'yazıldı')),
-        fazla: await sonuc(() => setDoc(r, { a: 'x'.repeat(1024 * 1024) })),
+        sinir: await sonuc(() => setDoc(r, { ad: '"'.repeat(20_000) })),
+        fazla: await sonuc(() => setDoc(r, { ad: 'x'.repeat(1024 * 1024) })),
       };
     },
     // The library reports every 400 as failed-precondition; the service answers INVALID_ARGUMENT.
-    beklenen: { tirnak: 'yazıldı', fazla: { hata: 'failed-precondition' } },
+    beklenen: { sinir: { hata: 'permission-denied' }, fazla: { hata: 'failed-precondition' } },
   },
   {
     ad: 'what is not served answers at once, naming it',

@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { YerelBulut } from '../bulut';
+import { RAPOR_SINIRI, type YerelBulut } from '../bulut';
 import { bosPort } from '../kimlik/emulator';
 import { hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
+import { belgeBoyutu } from './boyut';
 import { Depo } from './depo';
-import { belgeSunucusuBaslat } from './sunucu';
+import { belgeSunucusuBaslat, SALON_KODU_DENEMESI } from './sunucu';
 import { kendindenImzali } from './tls';
 
 let bulut: YerelBulut;
@@ -79,7 +80,7 @@ function hataBekle(y: Yanit, durum: number, status: string) {
 
 describe('get and PATCH', () => {
   it('a missing document is NOT_FOUND; PATCH creates it and GET gives the stored shape', async () => {
-    const yol = `/kevoFirmalar/${A.uid}`;
+    const yol = `/kevoFirmalar/${A.uid}/makineler/mSekil`;
     hataBekle(await istek('GET', yol, { token: A.idToken }), 404, 'NOT_FOUND');
 
     const fields = {
@@ -107,7 +108,7 @@ describe('get and PATCH', () => {
     expect(g.durum).toBe(200);
     expect(Object.keys(g.g)).toEqual(['name', 'fields', 'createTime', 'updateTime']);
     expect(g.g).toEqual(p.g);
-    expect(g.g.name).toBe(ad(`kevoFirmalar/${A.uid}`));
+    expect(g.g.name).toBe(ad(`kevoFirmalar/${A.uid}/makineler/mSekil`));
     expect(g.g.fields).toEqual({
       ...fields,
       guncelleme: { timestampValue: '2024-05-01T09:30:00.123456Z' },
@@ -257,6 +258,70 @@ describe('runQuery', () => {
       ad('kevoKiralamalar/k2'),
     ]);
     expect(Object.keys(y.g[0])).toEqual(['document', 'readTime']);
+  });
+
+  it('takes equality filters joined by AND, each document passing all, in id order', async () => {
+    const c = await hesapAc(bulut);
+    const depo = bulut.baglam.depo;
+    const durumlar = ['aktif', 'bitti', 'aktif', 'reddedildi', 'aktif', 'bitti'];
+    durumlar.forEach((durum, i) =>
+      depo.yaz(`kevoKiralamalar/kVe${5 - i}`, {
+        firmaUid: s(c.uid),
+        durum: s(durum),
+        n: { integerValue: String(i % 2) },
+      }),
+    );
+    depo.yaz('kevoKiralamalar/kVeBaska', { firmaUid: s(B.uid), durum: s('aktif') });
+    const esit = (alan: string, value: object) => ({
+      fieldFilter: { field: { fieldPath: alan }, op: 'EQUAL', value },
+    });
+    const ve = (limit: number | undefined, ...filters: object[]) =>
+      istek('POST', ':runQuery', {
+        token: c.idToken,
+        govde: {
+          structuredQuery: {
+            from: [{ collectionId: 'kevoKiralamalar' }],
+            where: { compositeFilter: { op: 'AND', filters } },
+            ...(limit === undefined ? {} : { limit }),
+          },
+        },
+      });
+    const adlar = (y: Yanit) =>
+      y.g.flatMap((e: { document?: { name: string } }) =>
+        e.document ? [e.document.name.split('/').pop()] : [],
+      );
+    const firma = esit('firmaUid', s(c.uid));
+    expect(adlar(await ve(undefined, firma, esit('durum', s('aktif'))))).toEqual([
+      'kVe1',
+      'kVe3',
+      'kVe5',
+    ]);
+    expect(adlar(await ve(2, firma, esit('durum', s('aktif'))))).toEqual(['kVe1', 'kVe3']);
+    // A number filter matches 0 and 0.0 alike; a nested AND counts as its filters.
+    const sayi = await ve(
+      undefined,
+      { compositeFilter: { op: 'AND', filters: [firma, esit('n', { doubleValue: 0 })] } },
+      esit('durum', s('aktif')),
+    );
+    expect(adlar(sayi)).toEqual(['kVe1', 'kVe3', 'kVe5']);
+    expect(
+      adlar(await ve(undefined, firma, esit('durum', s('aktif')), esit('durum', s('bitti')))),
+    ).toEqual([]);
+    // The firm's own filter is still what opens the collection.
+    hataBekle(await ve(undefined, esit('durum', s('aktif'))), 403, 'PERMISSION_DENIED');
+    hataBekle(
+      await istek('POST', ':runQuery', {
+        token: c.idToken,
+        govde: {
+          structuredQuery: {
+            from: [{ collectionId: 'kevoKiralamalar' }],
+            where: { compositeFilter: { op: 'OR', filters: [firma] } },
+          },
+        },
+      }),
+      501,
+      'UNIMPLEMENTED',
+    );
   });
 
   it('with no match answers one element carrying only readTime', async () => {
@@ -450,18 +515,18 @@ describe('versions and sizes', () => {
   });
 
   it('measures a document by the size rule, not by its JSON text', async () => {
-    // The firm record: the only record whose size the rules leave to the size rule alone.
+    // Every record a firm writes has a smaller bound of the rules; the size rule comes first.
     const yol = `kevoFirmalar/${A.uid}`;
-    const uzun = (n: number) => guncelle(yol, { a: s('"'.repeat(n)) });
-    expect((await commit(A.idToken, uzun(700_000))).durum).toBe(200);
+    const tirnak = { a: s('"'.repeat(700_000)) };
+    expect(Buffer.byteLength(JSON.stringify(tirnak))).toBeGreaterThan(1024 * 1024);
+    expect(belgeBoyutu(yol, tirnak)).toBeLessThan(1024 * 1024);
     const liste = Array.from({ length: 60_000 }, (_, i) => ({ integerValue: String(i) }));
-    expect(
-      (await commit(A.idToken, guncelle(yol, { l: { arrayValue: { values: liste } } }))).durum,
-    ).toBe(200);
+    expect(belgeBoyutu(yol, { l: { arrayValue: { values: liste } } })).toBeLessThan(1024 * 1024);
     // name 16 + "kevoFirmalar" 13 + uid + 1, field "a" 2, 32 more
     const payi = 16 + 13 + A.uid.length + 1 + 2 + 32;
-    expect((await commit(A.idToken, uzun(1024 * 1024 - payi - 1))).durum).toBe(200);
-    const fazla = await commit(A.idToken, uzun(1024 * 1024 - payi));
+    expect(belgeBoyutu(yol, { a: s('"'.repeat(1024 * 1024 - payi - 1)) })).toBe(1024 * 1024);
+    hataBekle(await commit(A.idToken, guncelle(yol, tirnak)), 403, 'PERMISSION_DENIED');
+    const fazla = await commit(A.idToken, guncelle(yol, { a: s('"'.repeat(1024 * 1024 - payi)) }));
     hataBekle(fazla, 400, 'INVALID_ARGUMENT');
     expect(fazla.g.error.message).toBe(
       `Document '${ad(yol)}' cannot be written because its size (1,048,577 bytes) exceeds the maximum allowed size of 1,048,576 bytes.`,
@@ -521,6 +586,80 @@ describe('transactions by id', () => {
       istek('POST', ':rollback', { token: A.idToken, govde: { transaction: geri.g.transaction } });
     expect(await rb()).toMatchObject({ durum: 200, g: {} });
     hataBekle(await rb(), 400, 'INVALID_ARGUMENT');
+  });
+});
+
+describe('per caller', () => {
+  it("one caller's many transactions never end another's", async () => {
+    const bas = (token: string) => istek('POST', ':beginTransaction', { token, govde: {} });
+    const bIslemi: string = (await bas(B.idToken)).g.transaction;
+    const ilkA: string = (await bas(A.idToken)).g.transaction;
+    for (let i = 0; i < 150; i++) await bas(A.idToken);
+    const geriAl = (token: string, transaction: string) =>
+      istek('POST', ':rollback', { token, govde: { transaction } });
+    // A's oldest is gone; B's stays, and is B's alone.
+    hataBekle(await geriAl(A.idToken, ilkA), 400, 'INVALID_ARGUMENT');
+    hataBekle(await geriAl(A.idToken, bIslemi), 400, 'INVALID_ARGUMENT');
+    expect(await geriAl(B.idToken, bIslemi)).toMatchObject({ durum: 200, g: {} });
+  });
+
+  it('reads of salon codes that name no salon are slowed per account, hits are not', async () => {
+    const [c, d] = await Promise.all([hesapAc(bulut), hesapAc(bulut)]);
+    bulut.baglam.depo.yaz('salonKodlari/GERCEK1', { sahip: s('salon-g'), ad: s('Gerçek') });
+    const oku = (h: TestHesabi, kod: string) =>
+      istek('GET', `/salonKodlari/${kod}`, { token: h.idToken });
+    for (let i = 0; i < 50; i++) expect((await oku(d, 'GERCEK1')).durum).toBe(200);
+    const durumlar: number[] = [];
+    for (let i = 0; i <= SALON_KODU_DENEMESI.kapasite; i++)
+      durumlar.push((await oku(c, `YOK${i}X`)).durum);
+    expect(durumlar).toEqual([...Array(SALON_KODU_DENEMESI.kapasite).fill(404), 429]);
+    hataBekle(await oku(c, 'GERCEK1'), 429, 'RESOURCE_EXHAUSTED');
+    // Through a batch read too.
+    const toplu = await istek('POST', ':batchGet', {
+      token: c.idToken,
+      govde: { documents: [ad('salonKodlari/GERCEK1')] },
+    });
+    hataBekle(toplu, 429, 'RESOURCE_EXHAUSTED');
+    expect((await oku(d, 'GERCEK1')).durum).toBe(200);
+    expect((await oku(d, 'YOKBIR')).durum).toBe(404);
+  });
+
+  it('signed-out error reports count by machine, whichever loopback address they come from', async () => {
+    // A cloud of its own: the machine's reports run out here.
+    const ayri = await testBulutuBaslat();
+    const raporlar = `${ayri.adresler.belgeAdresi}/v1/projects/${ayri.ayar.projeId}/databases/(default)/documents/hataKayitlari`;
+    const rapor = (adres: string) =>
+      new Promise<number>((ok, hata) => {
+        const govde = JSON.stringify({ fields: { urun: s('KEVO'), mesaj: s('TypeError: x') } });
+        const u = new URL(raporlar);
+        const r = request(
+          {
+            host: u.hostname,
+            port: u.port,
+            path: u.pathname,
+            method: 'POST',
+            localAddress: adres,
+            headers: {
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(govde),
+            },
+          },
+          (y) => {
+            y.resume();
+            y.on('end', () => ok(y.statusCode ?? 0));
+          },
+        );
+        r.on('error', hata);
+        r.end(govde);
+      });
+    try {
+      const durumlar = new Set<number>();
+      for (let i = 0; i < RAPOR_SINIRI.arayan.kapasite + 60; i++)
+        durumlar.add(await rapor(`127.0.${Math.floor(i / 250)}.${(i % 250) + 2}`));
+      expect([...durumlar].sort()).toEqual([200, 429]);
+    } finally {
+      await ayri.durdur();
+    }
   });
 });
 

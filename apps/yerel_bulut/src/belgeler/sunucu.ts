@@ -19,13 +19,15 @@ import {
   yoldakiDeger,
   zamanMikro,
 } from './deger';
-import { sunucuMikro, type BelgeKaydi, type Depo, type TipliDeger } from './depo';
+import { sunucuMikro, type BelgeKaydi, type Depo, type Satir, type TipliDeger } from './depo';
 import { depodanKuralVerisi, izinVar, type KuralIstegi } from './kurallar';
 import { topluOku } from './batch_get';
 import { belgeCors } from './cors';
 import { grpcYanitla, ikiliSunucu } from './grpc';
 import type { TlsKimligi } from './tls';
 import { Islemler } from './islemler';
+import { AdilSira, type Is } from './sira';
+import { adresAnahtari, Sinir } from '../sinir';
 import { sunulmayanFiil, sunulmayanYol } from './sunulmayan';
 import {
   GOVDE_SINIRI,
@@ -78,6 +80,45 @@ export interface BelgeSunucusu {
   durdur(): Promise<void>;
 }
 
+/** A reply made of pieces of JSON text, sent one after another. */
+type Parca = string | Buffer;
+
+class Parcali {
+  constructor(readonly parcalar: Parca[]) {}
+}
+
+/** A stored document as the reply has it: fields as bytes. */
+type HamBelge = Omit<Satir, 'alanlar'> & { alanlar: Buffer };
+
+/** A list reply as pieces, each entry made into text in turns. */
+async function parcala(liste: unknown[], is: Is): Promise<Parcali> {
+  const parcalar: Parca[] = [];
+  for (const [i, e] of liste.entries()) {
+    parcalar.push((i ? ',' : '[') + jsonMetni(e));
+    await is.ver();
+  }
+  parcalar.push(liste.length ? ']' : '[]');
+  return new Parcali(parcalar);
+}
+
+interface Filtre {
+  yol: string[];
+  alan: string;
+  deger: TipliDeger;
+}
+
+const kotaDoldu = () => new Hata(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded.');
+
+/**
+ * Reads of salon codes that name no salon, per account: 20, then one every ten seconds. The
+ * request screen looks up a code or two a minute, and a code that names a salon costs nothing.
+ */
+export const SALON_KODU_DENEMESI = { kapasite: 20, araMs: 10_000 };
+/** Feedback per account: 10, then one a minute. */
+export const GERI_BILDIRIM_SINIRI = { kapasite: 10, araMs: 60_000 };
+/** Error reports of a signed-in account: 100, then one every three seconds. */
+export const HATA_KAYDI_SINIRI = { kapasite: 100, araMs: 3_000 };
+
 /** The documents REST server over the SQLite store, with the access rules. */
 export function belgeIsleyici(o: BelgeSunucusuAyari) {
   const { depo, projeId } = o;
@@ -103,11 +144,27 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
 
   const kuralVerisi = depodanKuralVerisi(depo);
   const islemler = new Islemler();
+  const sira = new AdilSira();
+  const salonKodu = new Sinir(SALON_KODU_DENEMESI.kapasite, SALON_KODU_DENEMESI.araMs);
+  const geriBildirim = new Sinir(GERI_BILDIRIM_SINIRI.kapasite, GERI_BILDIRIM_SINIRI.araMs);
+  const hataKaydi = new Sinir(HATA_KAYDI_SINIRI.kapasite, HATA_KAYDI_SINIRI.araMs);
   /** A document's version as preconditions and transactions see it: 0 when it is missing. */
   const surumOf = (k: BelgeKaydi | undefined): bigint =>
     k ? (zamanMikro(k.guncelleme) ?? 0n) : 0n;
   const denetle = (i: KuralIstegi) => {
     if (!izinVar(i, kuralVerisi)) throw izinYok();
+    // An account's error reports and feedback are counted by the account.
+    if (i.islem === 'yaz' && i.uid !== null && i.eski === undefined) {
+      const tur = i.yol.split('/')[0];
+      const sinir =
+        tur === 'geriBildirimler' ? geriBildirim : tur === 'hataKayitlari' ? hataKaydi : null;
+      if (sinir && !sinir.al(i.uid)) throw kotaDoldu();
+    }
+    // A caller that keeps reading codes that name no salon is guessing them.
+    if (i.islem === 'oku' && i.uid !== null && i.yol.startsWith('salonKodlari/')) {
+      if (!salonKodu.kaldi(i.uid)) throw kotaDoldu();
+      if (i.eski === undefined) salonKodu.harca(i.uid);
+    }
   };
   const { addanYol, maskeCoz, yazmaCoz, uygula } = yazmalar({
     depo,
@@ -116,7 +173,53 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     surumOf,
   });
 
-  const listele = (uid: string | null, yol: string, s: Sorgu) => {
+  /** A stored document as pieces of JSON text, the stored fields spliced in as they are. */
+  const belgeMetni = (r: HamBelge, maske?: string[][]): Parca[] => {
+    if (maske) {
+      const k = depo.kayit({ ...r, alanlar: r.alanlar.toString('utf8') })!;
+      return [jsonMetni(belgeJson(k, maske))];
+    }
+    const zamanlar =
+      ',"createTime":' +
+      JSON.stringify(ciktiZamani(r.olusturma)) +
+      ',"updateTime":' +
+      JSON.stringify(ciktiZamani(r.guncelleme)) +
+      '}';
+    const adi = '{"name":' + JSON.stringify(ad(r.yol));
+    // "{}": a document without fields has no fields member.
+    if (r.alanlar.length === 2) return [adi + zamanlar];
+    return [adi + ',"fields":', r.alanlar, zamanlar];
+  };
+
+  /**
+   * Reads the documents of a listing in turns, each as it was when listed: false when one has
+   * changed meanwhile, and the caller lists again. The last try reads in one go.
+   */
+  const listeOku = async (
+    listele: () => { yol: string; guncelleme: string }[],
+    is: Is,
+    her: (r: HamBelge) => void,
+    bastan: () => void,
+  ): Promise<void> => {
+    for (let deneme = 0; ; deneme++) {
+      const sonDeneme = deneme >= 2;
+      const liste = listele();
+      let tamam = true;
+      for (const a of liste) {
+        const r = depo.hamBayt(a.yol);
+        if (!r || r.guncelleme !== a.guncelleme) {
+          tamam = false;
+          break;
+        }
+        her(r);
+        if (!sonDeneme) await is.ver();
+      }
+      if (tamam) return;
+      bastan();
+    }
+  };
+
+  const listele = async (uid: string | null, yol: string, s: Sorgu, is: Is) => {
     denetle({ islem: 'liste', uid, yol });
     const ham = s.pageSize?.at(-1);
     let sayi = SAYFA_EN_BUYUK;
@@ -129,7 +232,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     if (siralama !== undefined && !/^\s*__name__(\s+asc)?\s*$/i.test(siralama)) {
       throw desteklenmez('Ordering by anything but the document name');
     }
-    let sonra: string | undefined;
+    let sonra = '';
     const jeton = s.pageToken?.at(-1);
     if (jeton) {
       sonra = Buffer.from(jeton, 'base64url').toString('utf8');
@@ -138,17 +241,79 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       }
     }
     const maske = maskeCoz(s['mask.fieldPaths']);
-    const kayitlar = depo.liste(yol, sayi + 1, sonra);
-    const sayfa = kayitlar.slice(0, sayi);
+    let metinler: Parca[][] = [];
+    let fazla = false;
+    let son = '';
+    await listeOku(
+      () => {
+        const l = depo.sayfa(yol, sayi + 1, sonra);
+        fazla = l.length > sayi;
+        return l.slice(0, sayi);
+      },
+      is,
+      (r) => {
+        metinler.push(belgeMetni(r, maske));
+        son = r.yol;
+      },
+      () => (metinler = []),
+    );
+    const parcalar: Parca[] = ['{'];
+    if (metinler.length) {
+      parcalar.push('"documents":[');
+      metinler.forEach((m, i) => parcalar.push(...(i ? [',', ...m] : m)));
+      parcalar.push(']');
+    }
+    if (fazla) {
+      const jetonu = Buffer.from(son).toString('base64url');
+      parcalar.push((metinler.length ? ',' : '') + '"nextPageToken":' + JSON.stringify(jetonu));
+    }
+    parcalar.push('}');
+    return new Parcali(parcalar);
+  };
+
+  /** One EQUAL field filter of a query. */
+  const alanFiltresi = (f: unknown, yer: string): Filtre => {
+    if (!nesneMi(f)) throw gecersiz(`${yer} must be an object.`);
+    uyeler(f, ['field', 'op', 'value'], yer);
+    if (f.op !== 'EQUAL') throw desteklenmez(`The operator ${String(f.op).slice(0, 30)}`);
+    if (!nesneMi(f.field) || typeof f.field.fieldPath !== 'string') {
+      throw gecersiz(`${yer}.field.fieldPath is required.`);
+    }
+    if (f.field.fieldPath === '__name__') throw desteklenmez('A filter on the document name');
     return {
-      ...(sayfa.length ? { documents: sayfa.map((k) => belgeJson(k, maske)) } : {}),
-      ...(kayitlar.length > sayi
-        ? { nextPageToken: Buffer.from(sayfa[sayfa.length - 1].yol).toString('base64url') }
-        : {}),
+      yol: alanYoluCoz(f.field.fieldPath),
+      alan: f.field.fieldPath,
+      deger: degerDuzelt(f.value, `${yer}.value`),
     };
   };
 
-  const sorgula = (uid: string | null, ust: string, govde: Record<string, unknown>) => {
+  /** A query's filter as the list of EQUAL filters all documents must pass. */
+  const filtreCoz = (w: unknown, yer: string, derinlik = 0): Filtre[] => {
+    if (!nesneMi(w)) throw gecersiz(`${yer} must be an object.`);
+    uyeler(w, ['fieldFilter', 'compositeFilter', 'unaryFilter'], yer);
+    if (Object.keys(w).length !== 1) throw gecersiz(`${yer} must hold exactly one filter.`);
+    if (w.fieldFilter !== undefined) return [alanFiltresi(w.fieldFilter, `${yer}.fieldFilter`)];
+    const c = w.compositeFilter;
+    if (!nesneMi(c) || derinlik > 8)
+      throw desteklenmez('A filter other than EQUAL filters joined by AND');
+    uyeler(c, ['op', 'filters'], `${yer}.compositeFilter`);
+    if (c.op !== 'AND')
+      throw desteklenmez(`A composite filter with the operator ${String(c.op).slice(0, 30)}`);
+    if (!Array.isArray(c.filters) || c.filters.length === 0) {
+      throw gecersiz(`${yer}.compositeFilter.filters must not be empty.`);
+    }
+    if (c.filters.length > 30) throw gecersiz('A query may hold at most 30 filters.');
+    return c.filters.flatMap((f, i) =>
+      filtreCoz(f, `${yer}.compositeFilter.filters[${i}]`, derinlik + 1),
+    );
+  };
+
+  const sorgula = async (
+    uid: string | null,
+    ust: string,
+    govde: Record<string, unknown>,
+    is: Is,
+  ): Promise<{ metinler: Parca[][]; yollar: string[]; okumaZamani: string }> => {
     for (const k of ['readTime', 'explainOptions']) {
       if (k in govde) throw desteklenmez(`runQuery with '${k}'`);
     }
@@ -175,26 +340,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     }
     const koleksiyon = ust ? `${ust}/${kimlik}` : kimlik;
 
-    let filtre: { yol: string[]; alan: string; deger: TipliDeger } | undefined;
-    if (q.where !== undefined) {
-      const w = q.where;
-      if (!nesneMi(w)) throw gecersiz('structuredQuery.where must be an object.');
-      uyeler(w, ['fieldFilter', 'compositeFilter', 'unaryFilter'], 'structuredQuery.where');
-      const f = w.fieldFilter;
-      if (!nesneMi(f)) throw desteklenmez('A filter other than one field filter');
-      uyeler(f, ['field', 'op', 'value'], 'structuredQuery.where.fieldFilter');
-      if (f.op !== 'EQUAL') throw desteklenmez(`The operator ${String(f.op).slice(0, 30)}`);
-      if (!nesneMi(f.field) || typeof f.field.fieldPath !== 'string') {
-        throw gecersiz('structuredQuery.where.fieldFilter.field.fieldPath is required.');
-      }
-      if (f.field.fieldPath === '__name__') throw desteklenmez('A filter on the document name');
-      const yol = alanYoluCoz(f.field.fieldPath);
-      filtre = {
-        yol,
-        alan: f.field.fieldPath,
-        deger: degerDuzelt(f.value, 'structuredQuery.where.fieldFilter.value'),
-      };
-    }
+    const filtreler = q.where === undefined ? [] : filtreCoz(q.where, 'structuredQuery.where');
     let limit = Infinity;
     if (q.limit !== undefined) {
       const l =
@@ -221,27 +367,45 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       islem: 'sorgu',
       uid,
       yol: koleksiyon,
-      filtre: filtre && { alan: filtre.alan, deger: filtre.deger },
+      filtreler: filtreler.map((f) => ({ alan: f.alan, deger: f.deger })),
     });
     const okumaZamani = utcZamanMetni(sunucuMikro());
-    const sonuc: unknown[] = [];
+    let metinler: Parca[][] = [];
+    let yollar: string[] = [];
     if (limit > 0) {
-      // A text filter on a top-level field reads only the matching documents.
-      const metin = filtre?.yol.length === 1 ? filtre.deger.stringValue : undefined;
-      const adaylar =
-        filtre && typeof metin === 'string'
-          ? depo.esitler(koleksiyon, filtre.yol[0], metin, Number.isFinite(limit) ? limit : -1)
-          : depo.tara(koleksiyon);
-      for (const k of adaylar) {
-        if (filtre && !sorguEsit(yoldakiDeger(k.alanlar, filtre.yol), filtre.deger)) continue;
-        sonuc.push({ document: belgeJson(k), readTime: okumaZamani });
-        if (sonuc.length >= limit) break;
-      }
+      // Text filters on top-level fields read only the documents the index names.
+      const esit = filtreler
+        .filter((f) => f.yol.length === 1 && typeof f.deger.stringValue === 'string')
+        .map((f) => [f.yol[0], f.deger.stringValue as string] as const);
+      const kesin = esit.length === filtreler.length && esit.every(([, d]) => d.length <= 256);
+      const sayi = kesin && Number.isFinite(limit) ? limit : -1;
+      await listeOku(
+        () => depo.adaylar(koleksiyon, esit, sayi),
+        is,
+        (r) => {
+          if (yollar.length >= limit) return;
+          if (!kesin) {
+            const alanlar = JSON.parse(r.alanlar.toString('utf8')) as Record<string, TipliDeger>;
+            if (!filtreler.every((f) => sorguEsit(yoldakiDeger(alanlar, f.yol), f.deger))) return;
+          }
+          metinler.push(belgeMetni(r));
+          yollar.push(r.yol);
+        },
+        () => {
+          metinler = [];
+          yollar = [];
+        },
+      );
     }
-    return sonuc.length ? sonuc : [{ readTime: okumaZamani }];
+    return { metinler, yollar, okumaZamani };
   };
 
-  const isle = async (req: IncomingMessage, res: ServerResponse): Promise<[number, unknown]> => {
+  const isle = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    is: Is,
+    tokenUid: string | null,
+  ): Promise<[number, unknown]> => {
     const yontem = req.method ?? '';
     const ham = req.url ?? '';
     const soru = ham.indexOf('?');
@@ -250,6 +414,8 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
 
     if (yontem === 'OPTIONS') return [204, undefined];
     const govde = await govdeOku(req, GOVDE_SINIRI);
+    // Each caller's work waits behind its own and takes its turn with everyone else's.
+    await is.al();
 
     const sunulmayan = sunulmayanYol(yolHam);
     if (sunulmayan) throw new Sunulmaz(sunulmayan);
@@ -301,7 +467,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     const yetki = req.headers.authorization;
     if (yetki !== undefined) {
       const m = /^Bearer\s+(\S+)\s*$/i.exec(yetki);
-      uid = m ? o.tokenDogrula(m[1]) : null;
+      uid = m ? tokenUid : null;
       if (uid === null) {
         throw new Hata(
           401,
@@ -311,13 +477,14 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       }
     }
 
+    // Signed-out writes (error reports) are counted by the caller's machine.
     if (
       uid === null &&
       yontem !== 'GET' &&
       fiil !== 'runQuery' &&
-      o.oturumsuzYazma?.(req.socket.remoteAddress ?? '') === false
+      o.oturumsuzYazma?.(adresAnahtari(req.socket.remoteAddress ?? '')) === false
     )
-      throw new Hata(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded.');
+      throw kotaDoldu();
 
     const izinliYontem = (izinli: string[]) => {
       if (!izinli.includes(yontem)) {
@@ -333,7 +500,8 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
           throw new Hata(404, 'NOT_FOUND', 'The requested URL was not found on this server.');
         const g = jsonCoz(govde);
         uyeler(g, ['writes', 'transaction'], 'body');
-        const islemId = g.transaction === undefined ? undefined : islemler.al(g.transaction);
+        const islemId =
+          g.transaction === undefined ? undefined : islemler.al(g.transaction, is.anahtar);
         const ws = g.writes ?? [];
         if (!Array.isArray(ws)) throw gecersiz("'writes' must be a list.");
         if (ws.length > YAZMA_EN_COK)
@@ -354,23 +522,24 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       if (fiil === 'batchGet') {
         if (yol !== '')
           throw new Hata(404, 'NOT_FOUND', 'The requested URL was not found on this server.');
-        return [
-          200,
-          topluOku(
-            {
-              oku: (y) => depo.oku(y),
-              addanYol,
-              ad,
-              belgeJson,
-              denetle,
-              okumaZamani: () => utcZamanMetni(sunucuMikro()),
-              islemler,
-              surum: surumOf,
-            },
-            uid,
-            jsonCoz(govde),
-          ),
-        ];
+        const sonuc = await topluOku(
+          {
+            oku: (y) => depo.oku(y),
+            surumu: (y) => depo.surum(y),
+            ver: () => is.ver(),
+            addanYol,
+            ad,
+            belgeJson,
+            denetle,
+            okumaZamani: () => utcZamanMetni(sunucuMikro()),
+            islemler,
+            sahip: is.anahtar,
+            surum: surumOf,
+          },
+          uid,
+          jsonCoz(govde),
+        );
+        return [200, await parcala(sonuc, is)];
       }
       if (fiil === 'runQuery') {
         if (sayi > 0 && !belgeMi)
@@ -381,45 +550,43 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
         }
         const islemId =
           newTransaction !== undefined
-            ? islemler.baslat(newTransaction)
+            ? islemler.baslat(newTransaction, is.anahtar)
             : transaction !== undefined
-              ? islemler.al(transaction)
+              ? islemler.al(transaction, is.anahtar)
               : undefined;
-        const sonuc = sorgula(uid, yol, g) as { document?: { name: string }; readTime: string }[];
-        if (islemId === undefined) return [200, sonuc];
-        for (const e of sonuc) {
-          if (e.document) {
-            const y = addanYol(e.document.name);
-            islemler.okundu(islemId, y, surumOf(depo.oku(y)));
-          }
+        const { metinler, yollar, okumaZamani } = await sorgula(uid, yol, g, is);
+        if (islemId !== undefined) {
+          // Versions from the index alone: the documents are not read again.
+          for (const y of yollar)
+            islemler.okundu(islemId, y, zamanMikro(depo.surum(y) ?? '') ?? 0n);
         }
-        if (newTransaction === undefined) return [200, sonuc];
-        const [ilk, ...geri] = sonuc;
-        return [
-          200,
-          [
-            {
-              ...(ilk.document ? { document: ilk.document } : {}),
-              transaction: islemId,
-              readTime: ilk.readTime,
-            },
-            ...geri,
-          ],
-        ];
+        const zaman = ',"readTime":' + JSON.stringify(okumaZamani) + '}';
+        // A new transaction's id rides on the first entry, between the result and the read time.
+        const kimligi =
+          newTransaction === undefined ? '' : ',"transaction":' + JSON.stringify(islemId);
+        if (metinler.length === 0) {
+          return [200, new Parcali(['[{' + (kimligi + zaman).slice(1) + ']'])];
+        }
+        const parcalar: Parca[] = [];
+        metinler.forEach((m, i) =>
+          parcalar.push((i ? ',' : '[') + '{"document":', ...m, (i ? '' : kimligi) + zaman),
+        );
+        parcalar.push(']');
+        return [200, new Parcali(parcalar)];
       }
       if (fiil === 'beginTransaction') {
         if (yol !== '')
           throw new Hata(404, 'NOT_FOUND', 'The requested URL was not found on this server.');
         const g = jsonCoz(govde);
         uyeler(g, ['options'], 'body');
-        return [200, { transaction: islemler.baslat(g.options) }];
+        return [200, { transaction: islemler.baslat(g.options, is.anahtar) }];
       }
       if (fiil === 'rollback') {
         if (yol !== '')
           throw new Hata(404, 'NOT_FOUND', 'The requested URL was not found on this server.');
         const g = jsonCoz(govde);
         uyeler(g, ['transaction'], 'body');
-        islemler.geriAl(g.transaction);
+        islemler.geriAl(g.transaction, is.anahtar);
         return [200, {}];
       }
       const ne = sunulmayanFiil(fiil);
@@ -436,7 +603,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       izinliYontem(['GET', 'POST']);
       if (yontem === 'GET') {
         const s = sorguCoz(sorguHam, ['pageSize', 'pageToken', 'orderBy', 'mask.fieldPaths']);
-        return [200, listele(uid, yol, s)];
+        return [200, await listele(uid, yol, s, is)];
       }
       // A new document with an id of the database's choosing (error reports arrive this way).
       const s = sorguCoz(sorguHam, ['documentId', 'mask.fieldPaths']);
@@ -463,7 +630,7 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
       const k = depo.oku(yol);
       denetle({ islem: 'oku', uid, yol, eski: k?.alanlar });
       const islemId = s.transaction?.at(-1);
-      if (islemId !== undefined) islemler.okundu(islemler.al(islemId), yol, surumOf(k));
+      if (islemId !== undefined) islemler.okundu(islemler.al(islemId, is.anahtar), yol, surumOf(k));
       if (!k) throw new Hata(404, 'NOT_FOUND', `Document "${ad(yol)}" not found.`);
       return [200, belgeJson(k, maskeCoz(s['mask.fieldPaths']))];
     }
@@ -504,40 +671,76 @@ export function belgeIsleyici(o: BelgeSunucusuAyari) {
     let kod: number;
     let cevap: unknown;
     let kapatilsin = false;
+    // Work is shared by account where there is one, else by the caller's machine.
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+    const tokenUid = m ? o.tokenDogrula(m[1]) : null;
+    const is = sira.is(tokenUid ?? adresAnahtari(req.socket.remoteAddress ?? ''));
     try {
-      belgeCors(req, res, o.izinliKokenler);
-      [kod, cevap] = await isle(req, res);
-    } catch (e) {
-      // A client that gave up mid-request is no fault here, and nobody is left to answer.
-      if (req.destroyed && !req.complete) return;
-      const h = hataCevir(e);
-      if (h.kod === 500)
-        console.error(
-          `[yerel_bulut] belge isteği işlenemedi: ${e instanceof Error ? e.name : 'hata'}`,
-        );
-      // An oversized body is read to its end and dropped (a client still sending would otherwise
-      // lose the reply to a reset); the connection is closed after the reply.
-      kapatilsin = e instanceof GovdeCokBuyuk;
-      if (kapatilsin) await bosalt(req);
-      kod = h.kod;
-      cevap = { error: { code: h.kod, message: h.message, status: h.durum } };
+      try {
+        belgeCors(req, res, o.izinliKokenler);
+        [kod, cevap] = await isle(req, res, is, tokenUid);
+      } catch (e) {
+        is.birak();
+        // A client that gave up mid-request is no fault here, and nobody is left to answer.
+        if (req.destroyed && !req.complete) return;
+        const h = hataCevir(e);
+        if (h.kod === 500)
+          console.error(
+            `[yerel_bulut] belge isteği işlenemedi: ${e instanceof Error ? e.name : 'hata'}`,
+          );
+        // An oversized body is read to its end and dropped (a client still sending would
+        // otherwise lose the reply to a reset); the connection is closed after the reply.
+        kapatilsin = e instanceof GovdeCokBuyuk;
+        if (kapatilsin) await bosalt(req);
+        kod = h.kod;
+        cevap = { error: { code: h.kod, message: h.message, status: h.durum } };
+      }
+      is.birak();
+      await bekle(o.gecikmeMs);
+      if (res.destroyed) return;
+      if (kod === 204) {
+        res.writeHead(204).end();
+        return;
+      }
+      const basliklar = {
+        'content-type': 'application/json; charset=UTF-8',
+        'cache-control': 'no-store',
+      };
+      if (cevap instanceof Parcali) {
+        // A long reply goes out piece by piece, in turns, as the service streams its answers.
+        await is.al();
+        res.writeHead(kod, basliklar);
+        for (const p of cevap.parcalar) {
+          if (res.destroyed) return;
+          if (!res.write(p)) {
+            is.birak();
+            await new Promise<void>((ok) => {
+              const bitti = () => {
+                res.off('drain', bitti);
+                res.off('close', bitti);
+                ok();
+              };
+              res.on('drain', bitti);
+              res.on('close', bitti);
+            });
+            await is.al();
+          } else await is.ver();
+        }
+        res.end();
+        return;
+      }
+      const metin = jsonMetni(cevap);
+      // HTTP/2 has no connection header; the stream ends with the reply there anyway.
+      const h2 = req.httpVersionMajor === 2;
+      res.writeHead(kod, {
+        ...basliklar,
+        'content-length': Buffer.byteLength(metin),
+        ...(kapatilsin && !h2 ? { connection: 'close' } : {}),
+      });
+      res.end(metin);
+    } finally {
+      is.bitir();
     }
-    await bekle(o.gecikmeMs);
-    if (res.destroyed) return;
-    if (kod === 204) {
-      res.writeHead(204).end();
-      return;
-    }
-    const metin = jsonMetni(cevap);
-    // HTTP/2 has no connection header; the stream ends with the reply there anyway.
-    const h2 = req.httpVersionMajor === 2;
-    res.writeHead(kod, {
-      'content-type': 'application/json; charset=UTF-8',
-      'content-length': Buffer.byteLength(metin),
-      'cache-control': 'no-store',
-      ...(kapatilsin && !h2 ? { connection: 'close' } : {}),
-    });
-    res.end(metin);
   };
 }
 

@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { YerelBulut } from '../bulut';
 import { SILME_KOLEKSIYONU } from '../yapimci/hesap';
 import { kayitOku } from '../yapimci/kayit';
-import { girisYap, hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
+import {
+  epostaDogrula,
+  girisYap,
+  hesapAc,
+  testBulutuBaslat,
+  type TestHesabi,
+} from '../../test/yardimci';
 import {
   anahtarlariYukle,
   imzasizIcerik,
@@ -24,6 +30,7 @@ beforeAll(async () => {
   bulut = await testBulutuBaslat();
   anahtar = anahtarlariYukle(bulut.ayar.veriKlasoru);
   a = await hesapAc(bulut);
+  await epostaDogrula(bulut, a.uid);
   kok = `${bulut.adresler.belgeAdresi}/v1/projects/${bulut.ayar.projeId}/databases/(default)/documents`;
   const yaz = await fetch(`${kok}/kevoFirmalar/${a.uid}/makineler/m1`, {
     method: 'PATCH',

@@ -4,7 +4,7 @@ import { jInt, jMap, jMaps, jStr } from '@velorya/kasa/core/json';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
 import type { Depo } from '../belgeler/depo';
 import { IstekHatasi } from './http';
-import { alanYaz, kayitOku, kokKayitlar, surenKiralar, type Kayit } from './kayit';
+import { alanYaz, esitKayitlar, kayitOku, surenKiralar, type Kayit } from './kayit';
 
 /**
  * The computers running velorya HBX, as the maker's server knows them: each by its board id,
@@ -39,19 +39,15 @@ export function eslesmeKoduTemizle(metin: unknown): string | null {
   return ESLESME_KODU_DESENI.test(k) ? k : null;
 }
 
-function bekleyenKodlar(depo: Depo): Set<string> {
-  return new Set(
-    kokKayitlar(depo, BILGISAYAR_KOLEKSIYONU)
-      .map((b) => b.eslesmeKodu)
-      .filter((k): k is string => typeof k === 'string'),
-  );
+/** The computer that waits with this pairing code, if one does. */
+function koduBekleyen(depo: Depo, kod: string): Kayit | undefined {
+  return esitKayitlar(depo, BILGISAYAR_KOLEKSIYONU, { eslesmeKodu: kod })[0];
 }
 
 function yeniEslesmeKodu(depo: Depo): string {
-  const kullanilan = bekleyenKodlar(depo);
   for (;;) {
     const k = rastgele(8);
-    if (!kullanilan.has(k)) return k;
+    if (!koduBekleyen(depo, k)) return k;
   }
 }
 
@@ -98,7 +94,7 @@ export function bilgisayarKaydet(
       const k = eslesmeKoduTemizle(g.kod);
       if (!k)
         throw new IstekHatasi(400, 'Eşleşme kodu 8 karakter olmalı (A–Z ve 2–9; I, O, 0, 1 yok).');
-      const sahibi = kokKayitlar(depo, BILGISAYAR_KOLEKSIYONU).find((b) => b.eslesmeKodu === k);
+      const sahibi = koduBekleyen(depo, k);
       if (sahibi && sahibi._id !== bilgisayarId)
         throw new IstekHatasi(409, 'Bu eşleşme kodu başka bir bilgisayarda.');
       kod = k;
@@ -162,15 +158,13 @@ function serbestBirak(depo: Depo, b: Kayit): void {
 }
 
 function makineninBilgisayari(depo: Depo, uid: string, makineId: string): Kayit | undefined {
-  return kokKayitlar(depo, BILGISAYAR_KOLEKSIYONU).find(
-    (b) => b.firmaUid === uid && b.makineId === makineId,
-  );
+  return esitKayitlar(depo, BILGISAYAR_KOLEKSIYONU, { firmaUid: uid, makineId })[0];
 }
 
 /** Frees every computer of a firm (its account is being deleted). */
 export function bilgisayarlariBirak(depo: Depo, uid: string): void {
-  for (const b of kokKayitlar(depo, BILGISAYAR_KOLEKSIYONU))
-    if (b.firmaUid === uid) serbestBirak(depo, b);
+  for (const b of esitKayitlar(depo, BILGISAYAR_KOLEKSIYONU, { firmaUid: uid }))
+    serbestBirak(depo, b);
 }
 
 const MAKINE_YOK = 'Bu makine hesabında bulunamadı.';
@@ -202,7 +196,7 @@ export function sahiplen(
   if (!kod) throw new IstekHatasi(400, 'Kod 8 haneli olmalı (HBX ekranında yazar).');
   return depo.islem(() => {
     const { cihaz } = makineOku(depo, uid, makineId);
-    const bilgisayar = kokKayitlar(depo, BILGISAYAR_KOLEKSIYONU).find((b) => b.eslesmeKodu === kod);
+    const bilgisayar = koduBekleyen(depo, kod);
     if (!bilgisayar) {
       throw new IstekHatasi(
         404,

@@ -17,9 +17,11 @@ let sira = 0;
 /** A new identity account; gives its uid, address and an ID token. */
 async function hesap(
   sifre = 'gizli123',
+  dogrulanmis = true,
 ): Promise<{ uid: string; eposta: string; idToken: string }> {
   const eposta = `firma${++sira}.${Date.now()}@ornek.test`;
-  await kimlik.kayitOl(eposta, sifre);
+  const uid = await kimlik.kayitOl(eposta, sifre);
+  if (dogrulanmis) await kimlik.dogrulanmisYap(uid);
   return { eposta, ...(await kimlik.girisYap(eposta, sifre)) };
 }
 
@@ -46,7 +48,7 @@ async function sonBaglanti(eposta: string): Promise<string> {
 
 describe('/api/hesap', () => {
   it('sends a verification mail whose link in the mailbox verifies the account', async () => {
-    const h = await hesap();
+    const h = await hesap(undefined, false);
     expect(
       await post('/api/hesap', { islem: 'dogrula', idToken: h.idToken, urun: 'KEVO' }),
     ).toEqual({

@@ -1,4 +1,5 @@
 import type { YerelBulutBaglami, Isleyici } from '../baglam';
+import { adresAnahtari } from '../sinir';
 import { hesapIslemi, hesapSayfasi, silmeleriUygula } from './hesap';
 import {
   adres,
@@ -75,10 +76,10 @@ export function yapimciIsleyici(baglam: YerelBulutBaglami): Isleyici {
         }
         const istek = jsonGovde(govde);
         if (p1 === 'hesap') {
-          await hesapIslemi(baglam, kimlik, istek, req.socket.remoteAddress ?? '');
+          await hesapIslemi(baglam, kimlik, istek, adresAnahtari(req.socket.remoteAddress ?? ''));
           jsonYanit(res, 200, { durum: 'tamam' });
         } else {
-          jsonYanit(res, 200, makineIslemi(baglam, istek));
+          jsonYanit(res, 200, await makineIslemi(baglam, kimlik, istek));
         }
         return true;
       }

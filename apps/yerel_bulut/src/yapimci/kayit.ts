@@ -57,13 +57,30 @@ export function kokKayitlar(depo: Depo, koleksiyonId: string): Kayit[] {
     .map((k) => ({ ...Bulut.cozAlanlar(k.alanlar), _id: sonParca(k.yol) }));
 }
 
+/**
+ * Records of a top-level collection whose top-level texts are the given ones, read through the
+ * index (only those records are read).
+ */
+export function esitKayitlar(
+  depo: Depo,
+  koleksiyonId: string,
+  esit: Record<string, string>,
+): Kayit[] {
+  const sonuc: Kayit[] = [];
+  for (const { yol } of depo.adaylar(koleksiyonId, Object.entries(esit), -1)) {
+    const k = kayitOku(depo, yol);
+    if (k && Object.entries(esit).every(([a, d]) => k[a] === d)) sonuc.push(k);
+  }
+  return sonuc;
+}
+
 /** The firm's rentals that still hold a machine (of one machine when `makineId` is given). */
 export function surenKiralar(depo: Depo, firmaUid: string, makineId?: string): Kayit[] {
-  return kokKayitlar(depo, 'kevoKiralamalar').filter(
-    (k) =>
-      k.firmaUid === firmaUid &&
-      typeof k.durum === 'string' &&
-      SUREN_DURUMLAR.has(k.durum) &&
-      (makineId === undefined || k.makineId === makineId),
+  return [...SUREN_DURUMLAR].flatMap((durum) =>
+    esitKayitlar(depo, 'kevoKiralamalar', {
+      firmaUid,
+      ...(makineId === undefined ? {} : { makineId }),
+      durum,
+    }),
   );
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RAPOR_SINIRI, type YerelBulut } from '../bulut';
-import { hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
+import { epostaDogrula, hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
 import { bilgisayarDurumu, bilgisayarKaydet } from './bilgisayar';
 import { kokKayitlar } from './kayit';
 import { ESLESME_DENEMESI } from './makine';
@@ -16,7 +16,14 @@ beforeAll(async () => {
   yapimci = bulut.adresler.yapimciAdresi;
   kok = `${bulut.adresler.belgeAdresi}/v1/projects/${bulut.ayar.projeId}/databases/(default)/documents`;
   [a, c] = await Promise.all([hesapAc(bulut), hesapAc(bulut)]);
-  for (const h of [a, c]) {
+  for (const h of [a, c]) await makineliFirma(h);
+});
+afterAll(() => bulut?.durdur());
+
+/** A verified account with the machine m1. */
+async function makineliFirma(h: TestHesabi, dogrula = true): Promise<TestHesabi> {
+  if (dogrula) await epostaDogrula(bulut, h.uid);
+  {
     const r = await fetch(`${kok}/kevoFirmalar/${h.uid}/makineler/m1`, {
       method: 'PATCH',
       headers: { authorization: `Bearer ${h.idToken}`, 'content-type': 'application/json' },
@@ -24,8 +31,8 @@ beforeAll(async () => {
     });
     expect(r.status).toBe(200);
   }
-});
-afterAll(() => bulut?.durdur());
+  return h;
+}
 
 async function post(
   yol: string,
@@ -48,7 +55,7 @@ describe('pairing codes', () => {
     const dene = (h: TestHesabi, kod: string) =>
       post('/api/kevo-makine', { islem: 'sahiplen', makineId: 'm1', kod, idToken: h.idToken });
     const yanlis = Array.from(
-      { length: ESLESME_DENEMESI.firma.kapasite },
+      { length: ESLESME_DENEMESI.serbest.kapasite + ESLESME_DENEMESI.firma.kapasite },
       (_, i) => `AAAAAA${'BCDEFGHJKLMNPQRSTUVWXYZ'[i]}A`,
     );
     expect(yanlis).not.toContain(eslesmeKodu);
@@ -61,6 +68,38 @@ describe('pairing codes', () => {
     expect(bilgisayarDurumu(bulut.baglam.depo, 'pc-sinir')?.sahipli).toBe(false);
     // Another firm has tries of its own.
     expect(await dene(c, eslesmeKodu)).toMatchObject({ durum: 200 });
+  });
+
+  it('of many accounts never stop the right code of a firm that did not guess', async () => {
+    const { eslesmeKodu } = bilgisayarKaydet(bulut.baglam.depo, { bilgisayarId: 'pc-cok' });
+    const dene = (h: TestHesabi, kod: string) =>
+      post('/api/kevo-makine', { islem: 'sahiplen', makineId: 'm1', kod, idToken: h.idToken });
+    // Accounts that cannot pair are refused before their code counts: unverified, no machine.
+    const dogrulanmamis = await makineliFirma(await hesapAc(bulut), false);
+    const makinesiz = await hesapAc(bulut);
+    await epostaDogrula(bulut, makinesiz.uid);
+    for (let i = 0; i < 3 * ESLESME_DENEMESI.genel.kapasite; i++) {
+      expect((await dene(dogrulanmamis, 'AAAAAAAA')).durum).toBe(403);
+      expect((await dene(makinesiz, 'AAAAAAAA')).govde.mesaj).toBe(
+        'Bu makine hesabında bulunamadı.',
+      );
+    }
+    expect((await dene(dogrulanmamis, eslesmeKodu)).govde.mesaj).toBe(
+      'Bilgisayar eşleştirmek için önce e-posta adresini doğrula.',
+    );
+    // 40 verified accounts spend every wrong code they are let to try, the shared ones too.
+    const hesaplar = await Promise.all(
+      Array.from({ length: 40 }, async () => makineliFirma(await hesapAc(bulut))),
+    );
+    const durumlar = new Set<number>();
+    for (const h of hesaplar) {
+      for (let i = 0; i < ESLESME_DENEMESI.serbest.kapasite + ESLESME_DENEMESI.firma.kapasite; i++)
+        durumlar.add((await dene(h, `AAAA${'BCDEFGHJKLMNPQRSTUVW'[i]}AAA`)).durum);
+    }
+    expect([...durumlar].sort()).toEqual([404, 429]);
+    expect(await dene(hesaplar[0], 'AAAAAAAB')).toMatchObject({ durum: 429 });
+    const yeni = await makineliFirma(await hesapAc(bulut));
+    expect(await dene(yeni, eslesmeKodu)).toMatchObject({ durum: 200 });
   });
 });
 
