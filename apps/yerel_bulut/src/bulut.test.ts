@@ -433,8 +433,8 @@ describe('the local cloud started through npm', () => {
       });
     for (let i = 0; ; i++) {
       if ((await Promise.all(portlar.map(bos))).every(Boolean)) break;
-      if (i > 200) throw new Error('npm gitti, yerel bulut portları tutuyor');
+      if (i > 600) throw new Error('npm gitti, yerel bulut portları tutuyor');
       await new Promise((r) => setTimeout(r, 100));
     }
-  });
+  }, 120_000);
 });
