@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
-import { bosPort } from 'yerel_bulut/kimlik/emulator';
 import { testBulutuBaslat } from 'yerel_bulut/test';
 
 const uygulamaKlasoru = fileURLToPath(new URL('..', import.meta.url));
@@ -13,11 +13,17 @@ const uygulamaKlasoru = fileURLToPath(new URL('..', import.meta.url));
  * port. Tests find the addresses in the KEVO_E2E_* variables. Returns the teardown.
  */
 export default async function kurulum(): Promise<() => Promise<void>> {
-  const port = await bosPort();
+  // The app's port is held until the preview takes it: the cloud's origins must name it before
+  // the build, and a port only picked would be free for anyone else on the machine meanwhile.
+  const tutucu = createServer();
+  await new Promise<void>((r) => tutucu.listen(0, '127.0.0.1', r));
+  const port = (tutucu.address() as AddressInfo).port;
+  const birak = () => new Promise<void>((r) => (tutucu.listening ? tutucu.close(() => r()) : r()));
   const uygulama = `http://127.0.0.1:${port}`;
   const bulut = await testBulutuBaslat({ izinliKokenler: [uygulama] });
   const cikti = await mkdtemp(join(tmpdir(), 'kevo-e2e-'));
   const temizle = async () => {
+    await birak();
     await bulut.durdur();
     await rm(cikti, { recursive: true, force: true });
   };
@@ -37,6 +43,7 @@ export default async function kurulum(): Promise<() => Promise<void>> {
       logLevel: 'warn',
       build: { outDir: cikti, emptyOutDir: true },
     });
+    await birak();
     const sunucu = await preview({
       root: uygulamaKlasoru,
       mode: 'test',
