@@ -1,4 +1,21 @@
-import { SAYILAN_DURUMLAR, SUREN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
+import {
+  BAYT_SINIRI,
+  SINIRLAR,
+  SUREN_DURUMLAR,
+  arizaDurumu,
+  donemCevabi,
+  donemDurumu,
+  kiraDurumu,
+  kiraGecisiVar,
+  odemeDurumu,
+  odemeGecisiVar,
+  odemeyiCevaplayan,
+  sayilanMi,
+  type GeriBildirimDurumu,
+  type KiraDurumu,
+  type OdemeDurumu,
+  type OdemeKaynagi,
+} from '@velorya/kasa/data/kayitlar';
 import type { Alanlar, Depo, TipliDeger } from './depo';
 import { ayniMi } from './deger';
 
@@ -52,6 +69,12 @@ function metin(a: Alanlar | undefined, ad: string): string | undefined {
   const d = a?.[ad];
   return d && typeof d.stringValue === 'string' ? d.stringValue : undefined;
 }
+
+/** A text field that must hold exactly this value of its state union. */
+const metinDegeri =
+  <T extends string>(deger: T) =>
+  (d: TipliDeger | undefined): boolean =>
+    d?.stringValue === deger;
 
 function var_(a: Alanlar | undefined, ad: string): boolean {
   return a !== undefined && Object.prototype.hasOwnProperty.call(a, ad);
@@ -138,29 +161,11 @@ function kimlik(x: string | undefined): string | undefined {
   return x !== undefined && x !== '' && !x.includes('/') ? x : undefined;
 }
 
-/**
- * What a firm holds live at most: rentals that have not ended (a machine is in one at a time)
- * and payments still waiting for an answer; ended ones are history and never count. Machines
- * as the hub reads them.
- */
-export const KIRA_SINIRI = 300;
-export const ODEME_SINIRI = 500;
-export const MAKINE_SINIRI = 300;
-/**
- * Bytes of a machine, rental or payment as the firm writes it (wire form). The app's own are a
- * few kilobytes (a rental copies its machine's summary; a payment names every rental of one
- * salon); a query hands back hundreds of them, and one firm's must not stall the others.
- */
-export const BAYT_SINIRI = {
-  makine: 16 * 1024,
-  kira: 32 * 1024,
-  odeme: 64 * 1024,
-  firma: 16 * 1024,
-  geriBildirim: 32 * 1024,
-  /** A period or a salon-reported payment with the firm's answer, a contract approval. */
-  cevap: 16 * 1024,
-  onay: 4 * 1024,
-};
+/** What a firm holds live at most and the bytes of its records, as the app keeps them. */
+export const KIRA_SINIRI = SINIRLAR.kira;
+export const ODEME_SINIRI = SINIRLAR.odeme;
+export const MAKINE_SINIRI = SINIRLAR.makine;
+export { BAYT_SINIRI };
 
 function boyut(a: Alanlar): number {
   return Buffer.byteLength(JSON.stringify(a));
@@ -198,7 +203,7 @@ const KIRA_ISTEGI: Record<string, Denetci> = {
   makineAd: metinMi,
   makineOzet: haritaMi,
   ...KIRA_SARTLARI,
-  durum: (d) => d?.stringValue === 'bekliyor',
+  durum: metinDegeri<KiraDurumu>('bekliyor'),
   olusturma: zamanMi,
   guncelleme: zamanMi,
 };
@@ -234,8 +239,8 @@ const ODEME_KAYDI: Record<string, Denetci> = {
   kasiyer: metinMi,
   toplamPay: (d) => tamSayi(d) !== undefined,
   onceki: (d) => tamSayi(d) !== undefined,
-  kaynak: (d) => d?.stringValue === 'firma',
-  durum: (d) => d?.stringValue === 'bekliyor',
+  kaynak: metinDegeri<OdemeKaynagi>('firma'),
+  durum: metinDegeri<OdemeDurumu>('bekliyor'),
   olusturma: zamanMi,
 };
 
@@ -315,7 +320,7 @@ const GERI_BILDIRIM: Record<string, Denetci> = {
   cihaz: metinMi,
   surum: metinMi,
   zaman: zamanMi,
-  durum: (d) => d?.stringValue === 'yeni',
+  durum: metinDegeri<GeriBildirimDurumu>('yeni'),
 };
 
 function geriBildirimGecerli(a: Alanlar): boolean {
@@ -373,15 +378,17 @@ function kiraAltKurali(i: KuralIstegi, alt: string): boolean {
       return okuma;
     case 'donemler': {
       if (okuma) return true;
-      if (i.islem !== 'yaz' || !i.eski || metin(i.eski, 'durum') !== 'acik') return false;
+      if (i.islem !== 'yaz' || !i.eski || donemDurumu(metin(i.eski, 'durum')) !== 'acik') {
+        return false;
+      }
       if (!kucuk(i.yeni, Math.max(BAYT_SINIRI.cevap, boyut(i.eski)))) return false;
-      const cevap = metin(i.yeni, 'firmaOnay');
+      const cevap = donemCevabi(metin(i.yeni, 'firmaOnay'));
       const d = degisenler(i.eski, i.yeni);
       return (
         yalniz(d, ['firmaOnay', 'firmaItiraz', 'firmaZaman']) &&
         (cevap === 'onay' || cevap === 'itiraz') &&
         // Once approved, the firm's answer stands.
-        !(metin(i.eski, 'firmaOnay') === 'onay' && cevap !== 'onay') &&
+        !(donemCevabi(metin(i.eski, 'firmaOnay')) === 'onay' && cevap !== 'onay') &&
         // An answer carries its explanation (none with an approval) and its time.
         metinMi(i.yeni.firmaItiraz) &&
         (cevap === 'itiraz' || metin(i.yeni, 'firmaItiraz') === '') &&
@@ -392,9 +399,9 @@ function kiraAltKurali(i: KuralIstegi, alt: string): boolean {
       if (okuma) return true;
       return (
         i.islem === 'yaz' &&
-        metin(i.eski, 'durum') === 'acik' &&
+        arizaDurumu(metin(i.eski, 'durum')) === 'acik' &&
         yalniz(degisenler(i.eski, i.yeni), ['durum', 'cozumZaman']) &&
-        metin(i.yeni, 'durum') === 'cozuldu' &&
+        arizaDurumu(metin(i.yeni, 'durum')) === 'cozuldu' &&
         zamanMi(i.yeni.cozumZaman)
       );
     default:
@@ -443,15 +450,11 @@ function kiraKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   if (!eski) return kiraIstegiGecerli(yeni, uid, v);
   if (metin(eski, 'firmaUid') !== uid) return false;
   const d = degisenler(eski, yeni);
-  const once = metin(eski, 'durum');
-  const sonra = metin(yeni, 'durum');
+  const once = kiraDurumu(metin(eski, 'durum'));
   // Moving the state changes nothing else.
   if (d.has('durum')) {
-    const gecis =
-      (once === 'bekliyor' && sonra === 'geriCekildi') ||
-      (once === 'aktif' && sonra === 'geriAliniyor');
     return (
-      gecis &&
+      kiraGecisiVar(once, metin(yeni, 'durum'), 'firma') &&
       yalniz(d, ['durum', 'guncelleme']) &&
       (!d.has('guncelleme') || zamanMi(yeni.guncelleme))
     );
@@ -482,10 +485,12 @@ function kiralarUyar(yeni: Alanlar, uid: string, v: KuralVerisi): boolean {
       !!k &&
       metin(k, 'firmaUid') === uid &&
       metin(k, 'salonUid') === salonUid &&
-      SAYILAN_DURUMLAR.has(metin(k, 'durum') ?? '')
+      sayilanMi(metin(k, 'durum'))
     );
   });
 }
+
+const BEKLEYEN_ODEME: OdemeDurumu = 'bekliyor';
 
 function odemeKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   if (i.islem === 'oku') return metin(i.eski, 'firmaUid') === uid;
@@ -496,22 +501,21 @@ function odemeKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
     return (
       kucuk(yeni, BAYT_SINIRI.odeme) &&
       kalibaUyar(yeni, ODEME_KAYDI) &&
-      v.say('kevoOdemeler', { firmaUid: uid, durum: 'bekliyor' }) < ODEME_SINIRI &&
+      v.say('kevoOdemeler', { firmaUid: uid, durum: BEKLEYEN_ODEME }) < ODEME_SINIRI &&
       kiralarUyar(yeni, uid, v)
     );
   }
   if (metin(eski, 'firmaUid') !== uid) return false;
   // A payment the firm recorded is the salon's to answer; the firm wrote it once.
-  if (metin(eski, 'kaynak') === 'firma') return false;
+  if (odemeyiCevaplayan(metin(eski, 'kaynak')) !== 'firma') return false;
   // The firm answers a payment the salon reported, once, while it waits.
   if (!kucuk(yeni, Math.max(BAYT_SINIRI.cevap, boyut(eski)))) return false;
   const d = degisenler(eski, yeni);
-  const sonra = metin(yeni, 'durum');
+  const sonra = odemeDurumu(metin(yeni, 'durum'));
   return (
-    (metin(eski, 'durum') ?? 'bekliyor') === 'bekliyor' &&
     d.has('durum') &&
+    odemeGecisiVar(metin(eski, 'kaynak'), metin(eski, 'durum'), metin(yeni, 'durum'), 'firma') &&
     yalniz(d, ['durum', 'firmaNot', 'firmaZaman']) &&
-    (sonra === 'onaylandi' || sonra === 'itiraz') &&
     metinMi(yeni.firmaNot) &&
     (sonra === 'itiraz' || metin(yeni, 'firmaNot') === '') &&
     zamanMi(yeni.firmaZaman)

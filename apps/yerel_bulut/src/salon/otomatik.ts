@@ -1,6 +1,7 @@
 import { jInt, jMap, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import { ayAnahtari, oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
+import { donemCevabi, donemDurumu, kiraDurumu, odemeGecisiVar } from '@velorya/kasa/data/kayitlar';
 import type { Depo } from '../belgeler/depo';
 import { kayitlar, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../yapimci/kayit';
 import {
@@ -73,7 +74,7 @@ export function otomatikAdim(
   };
   const yapilan: string[] = [];
   for (const k of kokKayitlar(depo, 'kevoKiralamalar')) {
-    const durum = jStr(k.durum);
+    const durum = kiraDurumu(k.durum);
     if (durum === 'bekliyor') {
       const zaman =
         k.guncelleme instanceof Date
@@ -109,18 +110,18 @@ export function otomatikAdim(
     }
     if (durum !== 'aktif' && durum !== 'bitti') continue;
     for (const d of kayitlar(depo, `kevoKiralamalar/${k._id}/donemler`)) {
-      if (d.durum !== 'acik') continue;
+      if (donemDurumu(d.durum) !== 'acik') continue;
       if (d.salonOnay === undefined || d.salonOnay === null) {
         donemCevapla(depo, k._id, d._id, { onay: true });
         yapilan.push(`${ad(k)}: ${jStr(d.ay)} dönemi salonca onaylandı`);
-      } else if (d.salonOnay === 'onay' && d.firmaOnay === 'onay') {
+      } else if (donemCevabi(d.salonOnay) === 'onay' && donemCevabi(d.firmaOnay) === 'onay') {
         donemKapat(depo, k._id, d._id);
         yapilan.push(`${ad(k)}: ${jStr(d.ay)} dönemi kapandı`);
       }
     }
   }
   for (const p of kokKayitlar(depo, 'kevoOdemeler')) {
-    if (p.kaynak === 'firma' && jStr(p.durum, 'bekliyor') === 'bekliyor') {
+    if (odemeGecisiVar(p.kaynak, p.durum, 'onaylandi', 'salon')) {
       odemeCevapla(depo, p._id, { onay: true });
       yapilan.push(`${jStr(p.salonAd, 'Salon')}: firmanın ödemesi onaylandı`);
     }

@@ -1,7 +1,8 @@
 import { formatTl } from '@velorya/kasa/core/money';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
 import { ayAnahtari, ayinGunSayisi, aySonra } from '@velorya/kasa/core/takvim';
-import { kevoFirmaPayi, SAYILAN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
+import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
+import { SAYILAN_DURUMLAR } from '@velorya/kasa/data/kayitlar';
 import { tohumAyari, type TohumAyari } from '../ayar';
 import type { YerelBulutBaglami } from '../baglam';
 import type { Depo } from '../belgeler/depo';
