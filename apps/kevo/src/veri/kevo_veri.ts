@@ -7,7 +7,7 @@ import { mikrosaniye } from '@velorya/kasa/core/anlik';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
 import { jStr } from '@velorya/kasa/core/json';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
-import { Bulut, BulutHatasi, type CozulenNesne } from '@velorya/kasa/data/bulut';
+import { Bulut, BulutHatasi, HATA_KODLARI, type CozulenNesne } from '@velorya/kasa/data/bulut';
 import {
   SAYILAN_DURUMLAR,
   SINIRLAR,
@@ -35,8 +35,8 @@ import * as t from './turetilmis';
 import { bakimaKalan, makineDakikasi, makineVerimi, saatlik, type SalonVerimi } from './verim';
 
 export const BAGLANTI_YOK = 'İnternet bağlantısı yok. Bağlantı gelince güncellenecek.';
-export const IZIN_YOK = 'Bu işlem için izin yok.';
-export const BASKA_KAYIT = 'Bu kayıt az önce başka bilgilerle kaydedilmiş. Listeyi kontrol edin.';
+export const IZIN_YOK = HATA_KODLARI.PERMISSION_DENIED.kayitYazisi;
+export const BASKA_KAYIT = HATA_KODLARI.ALREADY_EXISTS.kayitYazisi;
 export const ISTEK_YANITLANDI = 'Bu istek artık onay beklemiyor. Salonun cevabı ekranda.';
 export const KIRA_SURMUYOR = 'Bu kiralama artık sürmüyor. Son durumu ekranda.';
 export const DONEM_KAPANDI = 'Bu dönem artık onay beklemiyor. Açıklama gönderilmedi.';
@@ -669,9 +669,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   /** The Turkish sentence for a failure of cloud access. */
   _hataYazisi(e: unknown): string {
     if (!(e instanceof BulutHatasi)) return BAGLANTI_YOK;
-    if (e.kod === 'PERMISSION_DENIED') return IZIN_YOK;
-    if (e.kod === 'ALREADY_EXISTS') return BASKA_KAYIT;
-    return Bulut.hesapHatasi(e.kod);
+    return Bulut.kayitHatasi(e.kod);
   }
 
   // Firm.
