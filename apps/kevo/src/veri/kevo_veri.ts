@@ -14,7 +14,7 @@ import {
   SUREN_DURUMLAR,
   donemFirmayiBekliyor,
   donemOku,
-  kiraDurumu,
+  kiraDurumuOku,
   kiraGecisKaynaklari,
   odemeOku,
   sayilanMi,
@@ -523,7 +523,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     if (kisitli) this._aylar.clear();
     const sayilan = this._kiralamalar.filter((k) => sayilanMi(k.durum));
     const canlilar = this._canliOku(
-      sayilan.filter((k) => kiraDurumu(k.durum) !== 'bitti').map((k) => jStr(k._id)),
+      sayilan.filter((k) => kiraDurumuOku(k.durum) !== 'bitti').map((k) => jStr(k._id)),
       havuz,
     );
     // Each step hands back how to store its result; results are stored strictly in list order.
@@ -906,7 +906,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     } catch (e) {
       return this._hataYazisi(e);
     }
-    const durum = kayit === null ? null : kiraDurumu(kayit.durum);
+    const durum = kayit === null ? null : kiraDurumuOku(kayit.durum);
     if (durum === null || !durumlar.includes(durum)) {
       await this.yenile();
       return degilse;

@@ -2,12 +2,12 @@ import {
   BAYT_SINIRI,
   SINIRLAR,
   SUREN_DURUMLAR,
-  arizaDurumu,
-  donemCevabi,
-  donemDurumu,
-  kiraDurumu,
+  arizaDurumuOku,
+  donemCevabiOku,
+  donemDurumuOku,
+  kiraDurumuOku,
   kiraGecisiVar,
-  odemeDurumu,
+  odemeDurumuOku,
   odemeGecisiVar,
   odemeyiCevaplayan,
   sayilanMi,
@@ -378,17 +378,17 @@ function kiraAltKurali(i: KuralIstegi, alt: string): boolean {
       return okuma;
     case 'donemler': {
       if (okuma) return true;
-      if (i.islem !== 'yaz' || !i.eski || donemDurumu(metin(i.eski, 'durum')) !== 'acik') {
+      if (i.islem !== 'yaz' || !i.eski || donemDurumuOku(metin(i.eski, 'durum')) !== 'acik') {
         return false;
       }
       if (!kucuk(i.yeni, Math.max(BAYT_SINIRI.cevap, boyut(i.eski)))) return false;
-      const cevap = donemCevabi(metin(i.yeni, 'firmaOnay'));
+      const cevap = donemCevabiOku(metin(i.yeni, 'firmaOnay'));
       const d = degisenler(i.eski, i.yeni);
       return (
         yalniz(d, ['firmaOnay', 'firmaItiraz', 'firmaZaman']) &&
         (cevap === 'onay' || cevap === 'itiraz') &&
         // Once approved, the firm's answer stands.
-        !(donemCevabi(metin(i.eski, 'firmaOnay')) === 'onay' && cevap !== 'onay') &&
+        !(donemCevabiOku(metin(i.eski, 'firmaOnay')) === 'onay' && cevap !== 'onay') &&
         // An answer carries its explanation (none with an approval) and its time.
         metinMi(i.yeni.firmaItiraz) &&
         (cevap === 'itiraz' || metin(i.yeni, 'firmaItiraz') === '') &&
@@ -399,9 +399,9 @@ function kiraAltKurali(i: KuralIstegi, alt: string): boolean {
       if (okuma) return true;
       return (
         i.islem === 'yaz' &&
-        arizaDurumu(metin(i.eski, 'durum')) === 'acik' &&
+        arizaDurumuOku(metin(i.eski, 'durum')) === 'acik' &&
         yalniz(degisenler(i.eski, i.yeni), ['durum', 'cozumZaman']) &&
-        arizaDurumu(metin(i.yeni, 'durum')) === 'cozuldu' &&
+        arizaDurumuOku(metin(i.yeni, 'durum')) === 'cozuldu' &&
         zamanMi(i.yeni.cozumZaman)
       );
     default:
@@ -450,7 +450,7 @@ function kiraKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   if (!eski) return kiraIstegiGecerli(yeni, uid, v);
   if (metin(eski, 'firmaUid') !== uid) return false;
   const d = degisenler(eski, yeni);
-  const once = kiraDurumu(metin(eski, 'durum'));
+  const once = kiraDurumuOku(metin(eski, 'durum'));
   // Moving the state changes nothing else.
   if (d.has('durum')) {
     return (
@@ -511,7 +511,7 @@ function odemeKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   // The firm answers a payment the salon reported, once, while it waits.
   if (!kucuk(yeni, Math.max(BAYT_SINIRI.cevap, boyut(eski)))) return false;
   const d = degisenler(eski, yeni);
-  const sonra = odemeDurumu(metin(yeni, 'durum'));
+  const sonra = odemeDurumuOku(metin(yeni, 'durum'));
   return (
     d.has('durum') &&
     odemeGecisiVar(metin(eski, 'kaynak'), metin(eski, 'durum'), metin(yeni, 'durum'), 'firma') &&

@@ -7,8 +7,8 @@ import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
 import {
   KIRADA_DURUMLAR,
   SAYILAN_DURUMLAR,
-  donemDurumu,
-  kiraDurumu,
+  donemDurumuOku,
+  kiraDurumuOku,
   kiradaMi,
   kiraGecisKaynaklari,
   odemeGecisiVar,
@@ -52,7 +52,7 @@ function kira(depo: Depo, kiraId: string): Kayit {
 
 function durumGerek(k: Kayit, izinli: Iterable<KiraDurumu>, ne: string): void {
   const d = jStr(k.durum);
-  const durum = kiraDurumu(k.durum);
+  const durum = kiraDurumuOku(k.durum);
   if (durum === null || ![...izinli].includes(durum))
     throw new IstekHatasi(409, `${ne} için kiralama durumu uygun değil (durum: ${d || 'yok'}).`);
 }
@@ -346,7 +346,7 @@ export function donemAc(depo: Depo, kiraId: string, g: Girdi): { donemId: string
 function donem(depo: Depo, kiraId: string, donemId: string): Kayit {
   const d = kayitOku(depo, `kevoKiralamalar/${kiraId}/donemler/${donemId}`);
   if (!d) throw new IstekHatasi(404, 'Dönem bulunamadı.');
-  if (donemDurumu(d.durum) !== 'acik') throw new IstekHatasi(409, 'Dönem kapalı.');
+  if (donemDurumuOku(d.durum) !== 'acik') throw new IstekHatasi(409, 'Dönem kapalı.');
   return d;
 }
 

@@ -1,7 +1,12 @@
 import { jInt, jMap, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import { ayAnahtari, oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
-import { donemCevabi, donemDurumu, kiraDurumu, odemeGecisiVar } from '@velorya/kasa/data/kayitlar';
+import {
+  donemCevabiOku,
+  donemDurumuOku,
+  kiraDurumuOku,
+  odemeGecisiVar,
+} from '@velorya/kasa/data/kayitlar';
 import type { Depo } from '../belgeler/depo';
 import { kayitlar, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../yapimci/kayit';
 import {
@@ -74,7 +79,7 @@ export function otomatikAdim(
   };
   const yapilan: string[] = [];
   for (const k of kokKayitlar(depo, 'kevoKiralamalar')) {
-    const durum = kiraDurumu(k.durum);
+    const durum = kiraDurumuOku(k.durum);
     if (durum === 'bekliyor') {
       const zaman =
         k.guncelleme instanceof Date
@@ -110,11 +115,11 @@ export function otomatikAdim(
     }
     if (durum !== 'aktif' && durum !== 'bitti') continue;
     for (const d of kayitlar(depo, `kevoKiralamalar/${k._id}/donemler`)) {
-      if (donemDurumu(d.durum) !== 'acik') continue;
+      if (donemDurumuOku(d.durum) !== 'acik') continue;
       if (d.salonOnay === undefined || d.salonOnay === null) {
         donemCevapla(depo, k._id, d._id, { onay: true });
         yapilan.push(`${ad(k)}: ${jStr(d.ay)} dönemi salonca onaylandı`);
-      } else if (donemCevabi(d.salonOnay) === 'onay' && donemCevabi(d.firmaOnay) === 'onay') {
+      } else if (donemCevabiOku(d.salonOnay) === 'onay' && donemCevabiOku(d.firmaOnay) === 'onay') {
         donemKapat(depo, k._id, d._id);
         yapilan.push(`${ad(k)}: ${jStr(d.ay)} dönemi kapandı`);
       }

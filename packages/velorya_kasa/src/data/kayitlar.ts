@@ -49,25 +49,25 @@ function birindenMi<T extends string>(liste: readonly T[], v: unknown): v is T {
 }
 
 /** A stored state as one of its values; any other (or none) is null. */
-export function kiraDurumu(v: unknown): KiraDurumu | null {
+export function kiraDurumuOku(v: unknown): KiraDurumu | null {
   return birindenMi(KIRA_DURUMLARI, v) ? v : null;
 }
 
 /** A payment without a state waits; an unknown state is null. */
-export function odemeDurumu(v: unknown): OdemeDurumu | null {
+export function odemeDurumuOku(v: unknown): OdemeDurumu | null {
   const d = jStr(v, 'bekliyor');
   return birindenMi(ODEME_DURUMLARI, d) ? d : null;
 }
 
-export function donemDurumu(v: unknown): DonemDurumu | null {
+export function donemDurumuOku(v: unknown): DonemDurumu | null {
   return birindenMi(DONEM_DURUMLARI, v) ? v : null;
 }
 
-export function arizaDurumu(v: unknown): ArizaDurumu | null {
+export function arizaDurumuOku(v: unknown): ArizaDurumu | null {
   return birindenMi(ARIZA_DURUMLARI, v) ? v : null;
 }
 
-export function donemCevabi(v: unknown): DonemCevabi | null {
+export function donemCevabiOku(v: unknown): DonemCevabi | null {
   return v === 'onay' || v === 'itiraz' ? v : null;
 }
 
@@ -92,8 +92,8 @@ export const KIRA_GECISLERI: {
 
 /** Whether `taraf` may move a rental from `once` to `sonra`. */
 export function kiraGecisiVar(once: unknown, sonra: unknown, taraf: Taraf): boolean {
-  const o = kiraDurumu(once);
-  const s = kiraDurumu(sonra);
+  const o = kiraDurumuOku(once);
+  const s = kiraDurumuOku(sonra);
   return o !== null && s !== null && KIRA_GECISLERI[o][s] === taraf;
 }
 
@@ -126,7 +126,7 @@ export function odemeGecisiVar(
   sonra: unknown,
   taraf: Taraf,
 ): boolean {
-  const o = odemeDurumu(once);
+  const o = odemeDurumuOku(once);
   return (
     o !== null &&
     odemeyiCevaplayan(kaynak) === taraf &&
@@ -155,7 +155,7 @@ export const KIRADA_DURUMLAR: ReadonlySet<KiraDurumu> = new Set<KiraDurumu>([
 ]);
 
 function kumede(kume: ReadonlySet<KiraDurumu>, v: unknown): boolean {
-  const d = kiraDurumu(v);
+  const d = kiraDurumuOku(v);
   return d !== null && kume.has(d);
 }
 
@@ -218,7 +218,7 @@ export interface Kira {
 export function kiraOku(k: Kaynak): Kira {
   return {
     id: jStr(k._id),
-    durum: kiraDurumu(k.durum),
+    durum: kiraDurumuOku(k.durum),
     firmaUid: jStr(k.firmaUid),
     salonUid: jStr(k.salonUid),
     makineId: jStr(k.makineId),
@@ -238,7 +238,7 @@ export interface Odeme {
 export function odemeOku(o: Kaynak): Odeme {
   return {
     id: jStr(o._id),
-    durum: odemeDurumu(o.durum),
+    durum: odemeDurumuOku(o.durum),
     kaynak: o.kaynak === 'firma' || o.kaynak === 'salon' ? o.kaynak : null,
     firmaNot: jStr(o.firmaNot),
   };
@@ -258,9 +258,9 @@ export function donemOku(d: Kaynak): Donem {
   return {
     id: jStr(d._id),
     kiraId: jStr(d._kira),
-    durum: donemDurumu(d.durum),
-    salonOnay: donemCevabi(d.salonOnay),
-    firmaOnay: donemCevabi(d.firmaOnay),
+    durum: donemDurumuOku(d.durum),
+    salonOnay: donemCevabiOku(d.salonOnay),
+    firmaOnay: donemCevabiOku(d.firmaOnay),
     firmaItiraz: jStr(d.firmaItiraz),
   };
 }

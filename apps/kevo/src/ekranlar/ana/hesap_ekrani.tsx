@@ -20,6 +20,7 @@ import type { KevoVeri } from '../../veri';
 import { _Bildirimler } from './bildirimler_ekrani';
 import { FirmaEkrani } from '../giris/firma_ekrani';
 import { bildir, metinIste, onayIste } from '../ortak';
+import { kiraDurumuOku } from '@velorya/kasa/data/kayitlar';
 
 export const SILME_ACIKLAMASI =
   'Firma hesabınız, makineleriniz ve bildirimleriniz 14 gün sonra kalıcı olarak silinir. Bu ' +
@@ -72,7 +73,7 @@ export function HesapEkrani({ veri }: { veri: KevoVeri }) {
   const gosteriliyor = useGosteriliyor();
 
   const kiracilar = [...veri.kiraciMakineSayilari];
-  const bekleyenler = veri.kiralamalar.filter((k) => jStr(k.durum) === 'bekliyor');
+  const bekleyenler = veri.kiralamalar.filter((k) => kiraDurumuOku(k.durum) === 'bekliyor');
   const sayilan = veri.sayilanSalonlar.length;
   const sinir = veri.salonSiniri;
   const okunmamis = veri.okunmamis;
