@@ -1,5 +1,6 @@
 import {
   BAYT_SINIRI,
+  HATA_KAYDI_SINIRI,
   SINIRLAR,
   SUREN_DURUMLAR,
   arizaDurumuOku,
@@ -264,12 +265,12 @@ function oranModeleUyar(a: Alanlar): boolean {
 }
 
 const HATA_ALANLARI: Record<string, { tur: 'stringValue' | 'timestampValue'; sinir: number }> = {
-  urun: { tur: 'stringValue', sinir: 40 },
-  surum: { tur: 'stringValue', sinir: 40 },
-  platform: { tur: 'stringValue', sinir: 40 },
-  mesaj: { tur: 'stringValue', sinir: 500 },
-  yigin: { tur: 'stringValue', sinir: 3000 },
-  zaman: { tur: 'timestampValue', sinir: 40 },
+  urun: { tur: 'stringValue', sinir: HATA_KAYDI_SINIRI.urun },
+  surum: { tur: 'stringValue', sinir: HATA_KAYDI_SINIRI.surum },
+  platform: { tur: 'stringValue', sinir: HATA_KAYDI_SINIRI.platform },
+  mesaj: { tur: 'stringValue', sinir: HATA_KAYDI_SINIRI.mesaj },
+  yigin: { tur: 'stringValue', sinir: HATA_KAYDI_SINIRI.yigin },
+  zaman: { tur: 'timestampValue', sinir: HATA_KAYDI_SINIRI.zaman },
 };
 
 /** An error report: only its own fields, texts no longer than the app sends. */

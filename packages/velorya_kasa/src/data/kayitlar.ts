@@ -166,38 +166,9 @@ export const surenMi = (durum: unknown): boolean => kumede(SUREN_DURUMLAR, durum
 /** Whether a stored rental state has its machine at the salon (see `KIRADA_DURUMLAR`). */
 export const kiradaMi = (durum: unknown): boolean => kumede(KIRADA_DURUMLAR, durum);
 
-// ---------------------------------------------------------------------------------------------
-// Limits
-
-/**
- * What a firm holds live at most, and what the hub reads of it: rentals that have not ended (a
- * machine is in one at a time), payments still waiting for an answer, machines, the newest
- * notifications, and three years of a rental's months and periods. The rules refuse a write past
- * them; the app asks for exactly this many.
- */
-export const SINIRLAR = {
-  kira: 300,
-  odeme: 500,
-  makine: 300,
-  bildirim: 100,
-  ay: 36,
-} as const;
-
-/**
- * Bytes of a record as the firm writes it (wire form). The app's own are a few kilobytes (a
- * rental copies its machine's summary; a payment names every rental of one salon); a query hands
- * back hundreds of them, and one firm's must not stall the others.
- */
-export const BAYT_SINIRI = {
-  makine: 16 * 1024,
-  kira: 32 * 1024,
-  odeme: 64 * 1024,
-  firma: 16 * 1024,
-  geriBildirim: 32 * 1024,
-  /** A period or a salon-reported payment with the firm's answer, a contract approval. */
-  cevap: 16 * 1024,
-  onay: 4 * 1024,
-} as const;
+// The limits of what a firm holds and of its records' size live with the lowest floor, where the
+// error reporter reads them too.
+export { BAYT_SINIRI, HATA_KAYDI_SINIRI, SINIRLAR } from '../core/sinirlar';
 
 // ---------------------------------------------------------------------------------------------
 // Decoders
