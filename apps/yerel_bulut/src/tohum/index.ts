@@ -2,7 +2,13 @@ import { formatTl } from '@velorya/kasa/core/money';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
 import { ayAnahtari, ayinGunSayisi, aySonra } from '@velorya/kasa/core/takvim';
 import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
-import { SAYILAN_DURUMLAR } from '@velorya/kasa/data/kayitlar';
+import {
+  SAYILAN_DURUMLAR,
+  type ArizaDurumu,
+  type DonemCevabi,
+  type DonemDurumu,
+  type OdemeDurumu,
+} from '@velorya/kasa/data/kayitlar';
 import { tohumAyari, type TohumAyari } from '../ayar';
 import type { YerelBulutBaglami } from '../baglam';
 import type { Depo } from '../belgeler/depo';
@@ -244,18 +250,18 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
       const donem = donemAlanlari(depo, k, anahtar);
       const gecenAy = ay === -1;
       let cevap: Record<string, unknown> = {
-        durum: 'kapali',
-        salonOnay: 'onay',
+        durum: 'kapali' satisfies DonemDurumu,
+        salonOnay: 'onay' satisfies DonemCevabi,
         salonItiraz: '',
-        firmaOnay: 'onay',
+        firmaOnay: 'onay' satisfies DonemCevabi,
         firmaItiraz: '',
         firmaZaman: gunu(an, ay + 1, 3),
       };
       if (gecenAy && t.durum === 'aktif' && t.model === 'yuzde')
-        cevap = { salonOnay: 'onay', salonItiraz: '' };
+        cevap = { salonOnay: 'onay' satisfies DonemCevabi, salonItiraz: '' };
       if (gecenAy && t.model === 'sabit') {
         cevap = {
-          salonOnay: 'itiraz',
+          salonOnay: 'itiraz' satisfies DonemCevabi,
           salonItiraz: 'Ayın son haftası makine iki gün arızalıydı; o günlerin kirası düşülmeli.',
         };
       }
@@ -276,7 +282,7 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     kayitYaz(depo, `kevoKiralamalar/${k._id}/arizalar/a${yeniMikro()}`, {
       metin,
       kaynak,
-      durum: cozuldu ? 'cozuldu' : 'acik',
+      durum: (cozuldu ? 'cozuldu' : 'acik') satisfies ArizaDurumu,
       zaman: once(gun),
       ...(cozuldu ? { cozumZaman: once(gun - 2) } : {}),
     });
@@ -319,7 +325,7 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     toplamPay: pitPay,
     onceki: 0,
     kaynak: 'firma',
-    durum: 'onaylandi',
+    durum: 'onaylandi' satisfies OdemeDurumu,
     olusturma: gunu(an, -2, 5),
     salonNot: '',
   });
@@ -331,7 +337,7 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     tarih: gunu(an, -1, 6),
     aciklama: 'EFT',
     kaynak: 'salon',
-    durum: 'onaylandi',
+    durum: 'onaylandi' satisfies OdemeDurumu,
     firmaNot: '',
     firmaZaman: gunu(an, -1, 7),
   });
@@ -342,7 +348,7 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     tarih: gunu(an, -1, 15),
     aciklama: 'Nakit',
     kaynak: 'salon',
-    durum: 'itiraz',
+    durum: 'itiraz' satisfies OdemeDurumu,
     firmaNot: 'Bu tutar bize ulaşmadı.',
     firmaZaman: gunu(an, -1, 16),
   });
@@ -359,7 +365,7 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     toplamPay: virajPay,
     onceki: 0,
     kaynak: 'firma',
-    durum: 'bekliyor',
+    durum: 'bekliyor' satisfies OdemeDurumu,
     olusturma: once(2),
   });
   const bekleyenOdeme = odeme(`s${yeniMikro()}`, {
@@ -369,7 +375,7 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     tarih: once(1),
     aciklama: 'Havale, dekont e-postada',
     kaynak: 'salon',
-    durum: 'bekliyor',
+    durum: 'bekliyor' satisfies OdemeDurumu,
   });
 
   // Notifications, the newest three unread.
