@@ -255,7 +255,12 @@ test('the notifications list marks all read on opening and deletes for good', as
     'Viraj Arena kiralamayı onayladı',
   ]);
   await expect(page.getByText('şimdi')).toHaveCount(2);
+  // Deleting asks first; "Vazgeç" keeps it.
   await sil.first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Vazgeç' }).click();
+  await expect(sil).toHaveCount(2);
+  await sil.first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sil' }).click();
   await expect(page.getByText('Pit Stop dönemi kapattı')).toBeHidden();
 
   await page.getByRole('button', { name: 'Geri' }).click();
@@ -270,6 +275,7 @@ test('the notifications list marks all read on opening and deletes for good', as
   await expect(sil).toHaveCount(1);
   await expect(page.getByText('Viraj Arena kiralamayı onayladı')).toBeVisible();
   await sil.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sil' }).click();
   await expect(page.getByText('Bildirim yok.')).toBeVisible();
 });
 

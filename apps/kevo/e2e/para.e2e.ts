@@ -362,15 +362,15 @@ test('@iki-tema amounts and month keys stay whole; boxes and the chosen button s
   await expect(page.getByText(baslik)).toBeVisible();
   expect(await satirSayisi(page, baslik, gecen)).toBe(1);
   expect(await satirSayisi(page, '42.102,24 TL', '42.102,24 TL')).toBe(1);
-  // A waiting answer: the pale amber box in the light theme, the palette's accent fill in the dark.
+  // A waiting answer: the pale amber box in the light theme, a deep amber one in the dark.
   const bekleyen = page.getByText('Onayınız bekleniyor').locator('..');
   await expect(bekleyen).toHaveCSS(
     'background-color',
-    koyu ? 'rgb(30, 42, 74)' : 'rgb(252, 240, 211)',
+    koyu ? 'rgb(58, 44, 12)' : 'rgb(252, 240, 211)',
   );
   await expect(bekleyen.getByText('Onayınız bekleniyor')).toHaveCSS(
     'color',
-    koyu ? 'rgb(169, 190, 255)' : 'rgb(111, 74, 0)',
+    koyu ? 'rgb(242, 196, 90)' : 'rgb(111, 74, 0)',
   );
   await ekranGoruntusu(page, info, 'donem-tutarlar');
 

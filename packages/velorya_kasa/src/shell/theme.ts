@@ -249,7 +249,6 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
       MuiTextField: { defaultProps: { size: 'small' } },
       MuiFormControl: { defaultProps: { size: 'small' } },
       MuiList: { defaultProps: { dense: true } },
-      MuiListItemButton: { defaultProps: { dense: true } },
       MuiMenuItem: { defaultProps: { dense: true } },
       MuiDialog: {
         styleOverrides: {
@@ -261,16 +260,23 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
           },
         },
       },
+      // Every target a finger can hit is at least 48 by 48, or a field at least 40 high with
+      // room around it.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiListItemButton: {
+        defaultProps: { dense: true },
+        styleOverrides: { root: { minHeight: 48 } },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: {
+            minWidth: 48,
+            minHeight: 48,
             variants: [
               {
                 props: { variant: 'contained' },
                 style: {
-                  minWidth: 44,
-                  minHeight: 44,
                   borderRadius: 6,
                   fontSize: 14,
                   fontWeight: 700,
@@ -279,8 +285,6 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
               {
                 props: { variant: 'outlined' },
                 style: {
-                  minWidth: 44,
-                  minHeight: 40,
                   borderRadius: 6,
                   fontSize: 13,
                   fontWeight: 600,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import { psAcik } from '@velorya/kasa/shell/theme';
@@ -236,6 +236,10 @@ describe('the notifications page', () => {
     for (const id of ['b2', 'b1', 'b3']) {
       const i = veri.bildirimler.findIndex((b) => b._id === id);
       await u.click(screen.getAllByRole('button', { name: 'Sil' })[i]);
+      const soru = await screen.findByRole('dialog');
+      expect(soru.textContent).toContain('Bildirim silinsin mi?');
+      await u.click(within(soru).getByRole('button', { name: 'Sil' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     }
     expect(
       veri
