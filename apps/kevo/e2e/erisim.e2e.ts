@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';
-import { hesapAc, oturumBirak } from './yardimci';
+import { SalonIstemci } from 'yerel_bulut/salon/istemci';
+import { firmaYaz, hesapAc, oturumBirak } from './yardimci';
 
 /** The WCAG 2.2 A and AA rules of axe-core. */
 const KURALLAR = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -30,7 +31,9 @@ async function denetle(page: Page, ekran: string): Promise<string[]> {
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], ' +
       '[role=checkbox], [role=switch], [role=combobox], [role=link], [role=menuitem], [role=option], [tabindex="0"]';
     // Covered pages and what lies under a dialog are inert or hidden: no finger reaches them.
+    // (A dialog's zero-sized focus guards are no targets.)
     const gorunur = (e: Element) =>
+      e.getBoundingClientRect().width * e.getBoundingClientRect().height > 0 &&
       e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
       e.closest('[inert], [aria-hidden="true"]') === null;
     // A field is hit anywhere on its box; a check box anywhere on its label.
@@ -45,22 +48,23 @@ async function denetle(page: Page, ekran: string): Promise<string[]> {
       const mx = k.x + k.width / 2;
       const my = k.y + k.height / 2;
       const y = enKucuk / 2;
-      const bos = kutular.every(
+      const komsu = kutular.findIndex(
         (b, j) =>
-          j === i ||
-          hedefler[j].contains(hedefler[i]) ||
-          hedefler[i].contains(hedefler[j]) ||
-          b.right <= mx - y ||
-          b.left >= mx + y ||
-          b.bottom <= my - y ||
-          b.top >= my + y,
+          j !== i &&
+          !hedefler[j].contains(hedefler[i]) &&
+          !hedefler[i].contains(hedefler[j]) &&
+          b.right > mx - y &&
+          b.left < mx + y &&
+          b.bottom > my - y &&
+          b.top < my + y,
       );
-      if (bos) return;
-      const e = hedefler[i];
-      const ad = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40);
-      sonuc.push(
-        `${e.tagName.toLowerCase()} "${ad}" ${Math.round(k.width)}×${Math.round(k.height)}`,
-      );
+      if (komsu < 0) return;
+      const ad = (e: Element) => {
+        const yazi = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40);
+        return `${e.tagName.toLowerCase()} "${yazi}"`;
+      };
+      const boyut = `${Math.round(k.width)}×${Math.round(k.height)}`;
+      sonuc.push(`${ad(hedefler[i])} ${boyut}, yanında ${ad(hedefler[komsu])}`);
     });
     return sonuc;
   }, EN_KUCUK);
@@ -78,11 +82,8 @@ const kart = (page: Page, ad: string) =>
 
 test.describe.configure({ mode: 'parallel' });
 
-test('@iki-tema sign-in, the three registration steps, verification and firm details', async ({
-  page,
-}) => {
-  const bulgular: string[] = [];
-  const bak = async (ekran: string) => bulgular.push(...(await denetle(page, ekran)));
+test('@iki-tema sign-in and the three registration steps', async ({ page }) => {
+  const bak = async (ekran: string) => expect.soft(await denetle(page, ekran)).toEqual([]);
   await page.goto('/');
   await expect(dugme(page, 'Giriş yap')).toBeVisible();
   await bak('giriş');
@@ -125,19 +126,23 @@ test('@iki-tema sign-in, the three registration steps, verification and firm det
   await dugme(page, 'Devam').click();
   await expect(page.getByText('Adım 3 / 3')).toBeVisible();
   await bak('kayıt 3');
-
-  const yeni = await hesapAc({ dogrulanmis: false });
-  await oturumBirak(page, yeni, false);
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'E-postanı doğrula' })).toBeVisible();
-  await bak('doğrulama');
-  const dogru = await hesapAc();
-  await oturumBirak(page, dogru, true);
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Firma bilgileri' })).toBeVisible();
-  await bak('firma bilgileri');
-  expect(bulgular).toEqual([]);
 });
+
+for (const [ekran, dogrulanmis, metin] of [
+  ['doğrulama', false, 'E-postanı doğrula'],
+  ['firma bilgileri', true, 'Devam etmek için firmanızın bilgilerini tamamlayın.'],
+] as const) {
+  test(`@iki-tema ${ekran}`, async ({ page, gizli }) => {
+    const h = await hesapAc({ dogrulanmis });
+    gizli(h.sifre, h.idToken, h.yenileme);
+    // Set-up not finished: the firm details form.
+    if (dogrulanmis) await firmaYaz(h, { ad: 'Yarım Firma' });
+    await oturumBirak(page, h, dogrulanmis);
+    await page.reload();
+    await expect(page.getByText(metin).first()).toBeVisible();
+    expect(await denetle(page, ekran)).toEqual([]);
+  });
+}
 
 test('@iki-tema every screen of the demo firm passes axe and has big enough targets', async ({
   page,
@@ -146,8 +151,7 @@ test('@iki-tema every screen of the demo firm passes axe and has big enough targ
   test.setTimeout(240_000);
   const e = e2eOrtami();
   gizli(e.demoSifre);
-  const bulgular: string[] = [];
-  const bak = async (ekran: string) => bulgular.push(...(await denetle(page, ekran)));
+  const bak = async (ekran: string) => expect.soft(await denetle(page, ekran)).toEqual([]);
   const vazgec = () => dugme(page, 'Vazgeç').click();
 
   await page.goto('/');
@@ -193,12 +197,34 @@ test('@iki-tema every screen of the demo firm passes axe and has big enough targ
   await geri(page).click();
   await kart(page, 'SİM-07').click();
   await bak('eşleşmemiş makine');
+  await dugme(page, 'Bilgisayarı eşleştir').click();
+  await bak('eşleştirme seçimi');
+  await page.getByRole('button', { name: '8 haneli kodu yaz' }).click();
+  await bak('eşleştirme kodu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await geri(page).click();
 
   await sekme(page, 'Gelir').click();
   await bak('gelir');
+  await page.getByLabel('Salon').click();
+  await bak('salon seçimi');
+  await page.keyboard.press('Escape');
   await sekme(page, 'Ödemeler').click();
   await bak('ödemeler');
+  await dugme(page, 'Aylık tablo (CSV)').click();
+  await bak('tablo ayı');
+  await page.keyboard.press('Escape');
+  await dugme(page, 'Aylık döküm').first().click();
+  await bak('döküm ayı');
+  await page.keyboard.press('Escape');
+  await dugme(page, 'Ödemeyi aldım').first().click();
+  await bak('ödemeyi aldım');
+  await geri(page).click();
+  const itiraz = page.getByRole('button', { name: 'Onaylamıyorum', exact: true }).first();
+  await itiraz.click();
+  await bak('onaylamıyorum');
+  await geri(page).click();
   await sekme(page, 'Hesap').click();
   await bak('hesap');
   await dugme(page, /^Bildirimler/).click();
@@ -213,9 +239,60 @@ test('@iki-tema every screen of the demo firm passes axe and has big enough targ
   await dugme(page, /^Çıkış yap/).click();
   await bak('çıkış sorusu');
   await vazgec();
+  // Machines on rent: said before any password is asked for.
   await dugme(page, /^Hesabı sil/).click();
-  await bak('hesabı sil');
-  await vazgec();
-  console.log(bulgular.join('\n'));
-  expect(bulgular).toEqual([]);
+  await expect(page.getByRole('alert')).toHaveText(
+    'Kirada ya da onay bekleyen makineniz var. Önce onları geri alın.',
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('@iki-tema an ended rental keeps its open faults, and they can still be marked solved', async ({
+  page,
+  gizli,
+}) => {
+  const e = e2eOrtami();
+  const salon = new SalonIstemci(e.yapimciAdresi, e.salonAnahtari);
+  const h = await hesapAc();
+  gizli(h.sifre, h.idToken, h.yenileme);
+  await firmaYaz(h, { ad: 'Hız Simülasyon', kurulumTamam: true });
+  const kiraId = `kb-${h.uid}`;
+  await salon.yaz(`kevoFirmalar/${h.uid}/makineler/m1`, { ad: 'SİM-01' }, { tum: true });
+  await salon.yaz(
+    `kevoKiralamalar/${kiraId}`,
+    {
+      firmaUid: h.uid,
+      firmaAd: 'Hız Simülasyon',
+      salonUid: `salon-${h.uid}`,
+      salonKodu: 'PIST42',
+      salonAd: 'Pist Salonu',
+      makineId: 'm1',
+      makineAd: 'SİM-01',
+      model: 'yuzde',
+      oran: 40,
+      durum: 'aktif',
+      baslangic: new Date(Date.now() - 40 * 86_400_000),
+    },
+    { tum: true },
+  );
+  await salon.yaz(
+    `kevoKiralamalar/${kiraId}/arizalar/a1`,
+    { metin: 'Direksiyon titriyor', durum: 'acik', kaynak: 'yonetici', zaman: new Date() },
+    { tum: true },
+  );
+  await oturumBirak(page, h, true);
+  // The end reaches the open page through the push channel: wait until it is open.
+  const kanal = page.waitForResponse((r) => r.url().includes('/itme/') && r.status() === 200);
+  await page.reload();
+  await kanal;
+  await kart(page, 'SİM-01').click();
+  await expect(page.getByText('Direksiyon titriyor')).toBeVisible();
+  await salon.kiraBitti(kiraId);
+  await expect(page.getByRole('status')).toContainText('Kiralama bitti');
+  await expect(page.getByText('Direksiyon titriyor')).toBeVisible();
+  expect(await denetle(page, 'biten kira')).toEqual([]);
+  await page.getByRole('button', { name: 'Çözüldü' }).click();
+  await expect(page.getByText('Direksiyon titriyor')).toBeHidden();
+  const ariza = (await salon.ozet()).kiralamalar.find((k) => k.id === kiraId);
+  expect(ariza?.durum).toBe('bitti');
 });

@@ -247,9 +247,29 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
     components: {
       // Compact density: smaller fields and lists.
       MuiTextField: { defaultProps: { size: 'small' } },
+      // Small fields, but 48 high: a field is a target too.
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            '&.MuiInputBase-sizeSmall:not(.MuiInputBase-multiline) .MuiOutlinedInput-input': {
+              paddingTop: 12.5,
+              paddingBottom: 12.5,
+            },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            '&.MuiInputLabel-outlined.MuiInputLabel-sizeSmall:not(.MuiInputLabel-shrink)': {
+              transform: 'translate(14px, 13px) scale(1)',
+            },
+          },
+        },
+      },
       MuiFormControl: { defaultProps: { size: 'small' } },
       MuiList: { defaultProps: { dense: true } },
-      MuiMenuItem: { defaultProps: { dense: true } },
+      MuiMenuItem: { defaultProps: { dense: true }, styleOverrides: { root: { minHeight: 48 } } },
       MuiDialog: {
         styleOverrides: {
           paper: {
@@ -263,6 +283,8 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
       // Every target a finger can hit is at least 48 by 48, or a field at least 40 high with
       // room around it.
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
       MuiListItemButton: {
         defaultProps: { dense: true },
         styleOverrides: { root: { minHeight: 48 } },
