@@ -296,3 +296,77 @@ test('@iki-tema an ended rental keeps its open faults, and they can still be mar
   const ariza = (await salon.ozet()).kiralamalar.find((k) => k.id === kiraId);
   expect(ariza?.durum).toBe('bitti');
 });
+
+/** What is cut off at the current text size, and whether the page grows wider than the screen. */
+async function kirpilanlar(page: Page, ekran: string): Promise<string[]> {
+  return page.evaluate((ekran) => {
+    const sonuc: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth + 1) {
+      sonuc.push(`${ekran}: sayfa ${document.documentElement.scrollWidth} px geniş`);
+    }
+    for (const e of document.querySelectorAll<HTMLElement>('body *')) {
+      if (e.closest('[inert], [aria-hidden="true"]') || !e.checkVisibility()) continue;
+      // Only boxes that hold text of their own.
+      const yazi = [...e.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (yazi === '') continue;
+      const s = getComputedStyle(e);
+      const yatay = s.overflowX !== 'visible' || s.textOverflow === 'ellipsis';
+      const dikey = s.overflowY !== 'visible';
+      if (
+        (yatay && e.scrollWidth > e.clientWidth + 1) ||
+        (dikey && e.scrollHeight > e.clientHeight + 1)
+      ) {
+        sonuc.push(`${ekran}: "${yazi.slice(0, 40)}" kırpılmış`);
+      }
+    }
+    return sonuc;
+  }, ekran);
+}
+
+test('@iki-tema at twice the text size nothing is cut off and no page is wider than the screen', async ({
+  page,
+  gizli,
+}) => {
+  test.setTimeout(120_000);
+  const e = e2eOrtami();
+  gizli(e.demoSifre);
+  // The phone's text size reaches the page as its root font size.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  const bak = async (ekran: string) => expect.soft(await kirpilanlar(page, ekran)).toEqual([]);
+  await page.goto('/');
+  await expect(dugme(page, 'Giriş yap')).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+    '32px',
+  );
+  await bak('giriş');
+  await dugme(page, 'Hesap aç').click();
+  await expect(page.getByText('Adım 1 / 3')).toBeVisible();
+  await bak('kayıt 1');
+  await geri(page).click();
+
+  await alan(page, 'E-posta').fill(e.demoEposta);
+  await alan(page, 'Şifre').fill(e.demoSifre);
+  await dugme(page, 'Giriş yap').click();
+  await expect(sekme(page, 'Makineler')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(/^\d+ makine · /)).toBeVisible();
+  await bak('makineler');
+  await kart(page, 'SİM-02').click();
+  await bak('kira');
+  await geri(page).click();
+  await kart(page, 'SİM-06').click();
+  await bak('kiralama isteği');
+  await geri(page).click();
+  for (const ad of ['Gelir', 'Ödemeler', 'Hesap']) {
+    await sekme(page, ad).click();
+    await expect(sekme(page, ad)).toHaveAttribute('aria-selected', 'true');
+    await bak(ad);
+  }
+});

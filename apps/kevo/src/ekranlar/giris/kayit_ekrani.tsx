@@ -157,7 +157,12 @@ export function KayitEkrani({ istemci }: { istemci: BulutIstemci }) {
               fullWidth
               value={sifre}
               onChange={(e) => setSifre(e.target.value)}
-              slotProps={{ htmlInput: SIFRE_GIRDISI, input: { endAdornment: goz } }}
+              // Kept small on the border: in the field, at large text sizes, it would not fit.
+              slotProps={{
+                htmlInput: SIFRE_GIRDISI,
+                input: { endAdornment: goz, notched: true },
+                inputLabel: { shrink: true },
+              }}
             />
             <TextField
               label="Şifre tekrar"
