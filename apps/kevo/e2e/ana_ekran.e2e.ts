@@ -203,10 +203,14 @@ for (const [ad, hazirla, mesaj, cikti] of [
     const h = await anaEkran(page, gizli, hazirla);
     await sekme(page, 'Hesap').click();
     await menu(page, 'Hesabı sil').click();
+    // Machines on rent block it: said before any password is asked for.
     const dialog = page.getByRole('dialog', { name: 'Hesabı sil' });
-    await dialog.getByLabel('Şifreniz').fill(h.sifre);
-    await dialog.getByRole('button', { name: 'Tamam' }).click();
+    if (cikti) {
+      await dialog.getByLabel('Şifreniz').fill(h.sifre);
+      await dialog.getByRole('button', { name: 'Tamam' }).click();
+    }
     await expect(page.getByText(mesaj)).toBeVisible();
+    if (!cikti) await expect(dialog).toHaveCount(0);
     const giris = page.getByRole('button', { name: 'Giriş yap', exact: true });
     if (cikti) await expect(giris).toBeVisible();
     else await expect(page.getByText(FIRMA, { exact: true })).toBeVisible();

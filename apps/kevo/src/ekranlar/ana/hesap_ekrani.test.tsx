@@ -210,6 +210,22 @@ describe('signing out and deleting the account', () => {
   });
 });
 
+describe('deleting the account while machines are on rent', () => {
+  it.each(['bekliyor', 'aktif', 'geriAliniyor'])(
+    'a rental "%s" is said before the password is asked for',
+    async (durum) => {
+      const u = kullanici();
+      const veri = hesap({ kiralamalar: [kira('k1', durum, 'PIT42', 'Pit Stop')] });
+      await u.click(satir('Hesabı sil'));
+      expect(
+        await screen.findByText('Kirada ya da onay bekleyen makineniz var. Önce onları geri alın.'),
+      ).toBeTruthy();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(veri.kayitlar().filter((i) => i[0] === 'hesabiSil')).toEqual([]);
+    },
+  );
+});
+
 describe('the notifications page', () => {
   const dk = (n: number) => new Date(SIMDI - n * 60_000);
 
