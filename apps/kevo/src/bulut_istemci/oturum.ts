@@ -495,6 +495,11 @@ export abstract class OturumIstemcisi extends Bildirici {
    */
   cikisNedeni: string | null = null;
 
+  /** Once said, the reason is not said again. */
+  cikisNedeniniUnut(): void {
+    this.cikisNedeni = null;
+  }
+
   async cikisYap(neden: string | null = null): Promise<void> {
     this.cikisNedeni = neden;
     this._nesil++;

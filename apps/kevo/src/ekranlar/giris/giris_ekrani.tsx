@@ -38,9 +38,7 @@ export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
   const [mesgul, setMesgul] = useState(false);
   // A session the token service ended is explained here once.
   const [hata, setHata] = useState<string | null>(() => istemci.cikisNedeni);
-  useEffect(() => {
-    istemci.cikisNedeni = null;
-  }, [istemci]);
+  useEffect(() => istemci.cikisNedeniniUnut(), [istemci]);
 
   // Registration is fetched once this screen has drawn, so that "Hesap aç" opens it at once.
   useEffect(() => {
