@@ -176,7 +176,7 @@ test('a salon-reported payment is approved; a received one is recorded and then 
   await expect(page.getByText('Ödemeyi onayladınız. Salona bildirildi.')).toBeVisible();
   await expect(page.getByText('Salon bildirdi · onayladınız · Havale')).toBeVisible();
   const salonOdemesi = (await salon().ozet()).odemeler.find(
-    (o) => o.firmaAd === FIRMA && o.tutar === 50000,
+    (o) => o.firmaUid === h.uid && o.tutar === 50000,
   );
   expect(salonOdemesi?.durum).toBe('onaylandi');
 
@@ -194,7 +194,7 @@ test('a salon-reported payment is approved; a received one is recorded and then 
   await expect(page.getByText('Siz girdiniz · salonun onayı bekleniyor · elden')).toBeVisible();
 
   const girilen = (await salon().ozet()).odemeler.find(
-    (o) => o.kaynak === 'firma' && o.firmaAd === FIRMA,
+    (o) => o.kaynak === 'firma' && o.firmaUid === h.uid,
   );
   expect(girilen).toMatchObject({ tutar: 125050, durum: 'bekliyor' });
   expect(await belge(h, `kevoOdemeler/${girilen?.id}`)).toMatchObject({

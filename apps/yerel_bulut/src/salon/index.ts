@@ -127,6 +127,7 @@ function ozet(baglam: YerelBulutBaglami, otomatik: boolean): Record<string, unkn
   }));
   const odemeler = kokKayitlar(depo, 'kevoOdemeler').map((o) => ({
     id: o._id,
+    firmaUid: jStr(o.firmaUid),
     firmaAd: jStr(o.firmaAd),
     salonAd: jStr(o.salonAd),
     tutar: o.tutar ?? null,
