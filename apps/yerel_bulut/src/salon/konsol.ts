@@ -88,10 +88,10 @@ function kiraDugmeleri(k) {
     if (aylar.length > 0) {
       const secim = el('select', ...aylar.map((a) => el('option', a)));
       secim.setAttribute('aria-label', k.makineAd + ': dönem ayı');
-      // A finished month first: the one a period is usually opened for.
-      const d0 = new Date();
-      const buAy = d0.getFullYear() + '-' + String(d0.getMonth() + 1).padStart(2, '0');
-      secim.value = aylar.find((a) => a < buAy) ?? aylar[0];
+      // A finished month first, the one a period is usually opened for: a running rental's
+      // newest month is the current one.
+      const bitmis = k.durum === 'bitti' ? k.aylar : k.aylar.slice(1);
+      secim.value = aylar.find((a) => bitmis.includes(a)) ?? aylar[0];
       d.append(secim, ' ');
       ekle('Dönem aç', () => api('kiralama/' + e(k.id) + '/donem', { ay: secim.value }));
     }
