@@ -220,6 +220,11 @@ test('@iki-tema every screen of the demo firm passes axe and has big enough targ
   await page.keyboard.press('Escape');
   await dugme(page, 'Ödemeyi aldım').first().click();
   await bak('ödemeyi aldım');
+  await dugme(page, /^Tarih: /).click();
+  await expect(page.getByRole('dialog').getByRole('gridcell').first()).toBeVisible();
+  await bak('takvim');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await geri(page).click();
   const itiraz = page.getByRole('button', { name: 'Onaylamıyorum', exact: true }).first();
   await itiraz.click();
