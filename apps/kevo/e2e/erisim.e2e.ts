@@ -82,6 +82,28 @@ const kart = (page: Page, ad: string) =>
 
 test.describe.configure({ mode: 'parallel' });
 
+/** What a new firm types in the first two registration steps, by field label. */
+const KISI = {
+  'Yetkili ad soyad': 'Ayşe Kaya',
+  'Cep telefonu': '0532 123 45 67',
+  'E-posta': 'erisim@deneme.test',
+  'Şifre (en az 6 karakter)': 'Erisim-sifre-1',
+  'Şifre tekrar': 'Erisim-sifre-1',
+};
+const FIRMA = {
+  'Firma adı': 'Hız Simülasyon',
+  'Ticari unvan': 'Hız Simülasyon Ltd. Şti.',
+  'Vergi dairesi': 'Kadıköy',
+  'Vergi numarası': '1234567890',
+  Adres: 'Caferağa Mah. Moda Cad. No 5',
+  İl: 'İstanbul',
+  İlçe: 'Kadıköy',
+};
+
+async function doldur(page: Page, alanlar: Record<string, string>): Promise<void> {
+  for (const [etiket, metin] of Object.entries(alanlar)) await alan(page, etiket).fill(metin);
+}
+
 test('@iki-tema sign-in and the three registration steps', async ({ page }) => {
   const bak = async (ekran: string) => expect.soft(await denetle(page, ekran)).toEqual([]);
   await page.goto('/');
@@ -97,32 +119,13 @@ test('@iki-tema sign-in and the three registration steps', async ({ page }) => {
   await bak('kayıt 1');
   await dugme(page, 'Devam').click();
   await bak('kayıt 1 hataları');
-  const sifre = 'Erisim-sifre-1';
-  for (const [etiket, metin] of Object.entries({
-    'Yetkili ad soyad': 'Ayşe Kaya',
-    'Cep telefonu': '0532 123 45 67',
-    'E-posta': 'erisim@deneme.test',
-    'Şifre (en az 6 karakter)': sifre,
-    'Şifre tekrar': sifre,
-  })) {
-    await alan(page, etiket).fill(metin);
-  }
+  await doldur(page, KISI);
   await dugme(page, 'Devam').click();
   await expect(page.getByText('Adım 2 / 3')).toBeVisible();
   await bak('kayıt 2');
   await dugme(page, 'Devam').click();
   await bak('kayıt 2 hataları');
-  for (const [etiket, metin] of Object.entries({
-    'Firma adı': 'Hız Simülasyon',
-    'Ticari unvan': 'Hız Simülasyon Ltd. Şti.',
-    'Vergi dairesi': 'Kadıköy',
-    'Vergi numarası': '1234567890',
-    Adres: 'Caferağa Mah. Moda Cad. No 5',
-    İl: 'İstanbul',
-    İlçe: 'Kadıköy',
-  })) {
-    await alan(page, etiket).fill(metin);
-  }
+  await doldur(page, FIRMA);
   await dugme(page, 'Devam').click();
   await expect(page.getByText('Adım 3 / 3')).toBeVisible();
   await bak('kayıt 3');
@@ -252,7 +255,7 @@ test('@iki-tema every screen of the demo firm passes axe and has big enough targ
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('@iki-tema an ended rental keeps its open faults, and they can still be marked solved', async ({
+test('@iki-tema an ended rental keeps its open faults, which can still be marked solved; a refused request', async ({
   page,
   gizli,
 }) => {
@@ -263,6 +266,23 @@ test('@iki-tema an ended rental keeps its open faults, and they can still be mar
   await firmaYaz(h, { ad: 'Hız Simülasyon', kurulumTamam: true });
   const kiraId = `kb-${h.uid}`;
   await salon.yaz(`kevoFirmalar/${h.uid}/makineler/m1`, { ad: 'SİM-01' }, { tum: true });
+  await salon.yaz(`kevoFirmalar/${h.uid}/makineler/m2`, { ad: 'SİM-02' }, { tum: true });
+  await salon.yaz(
+    `kevoKiralamalar/ki-${h.uid}`,
+    {
+      firmaUid: h.uid,
+      firmaAd: 'Hız Simülasyon',
+      salonUid: `salon-${h.uid}`,
+      salonKodu: 'PIST42',
+      salonAd: 'Pist Salonu',
+      makineId: 'm2',
+      makineAd: 'SİM-02',
+      model: 'yuzde',
+      oran: 40,
+      durum: 'bekliyor',
+    },
+    { tum: true },
+  );
   await salon.yaz(
     `kevoKiralamalar/${kiraId}`,
     {
@@ -294,12 +314,21 @@ test('@iki-tema an ended rental keeps its open faults, and they can still be mar
   await expect(page.getByText('Direksiyon titriyor')).toBeVisible();
   await salon.kiraBitti(kiraId);
   await expect(page.getByRole('status')).toContainText('Kiralama bitti');
+
   await expect(page.getByText('Direksiyon titriyor')).toBeVisible();
   expect(await denetle(page, 'biten kira')).toEqual([]);
   await page.getByRole('button', { name: 'Çözüldü' }).click();
   await expect(page.getByText('Direksiyon titriyor')).toBeHidden();
   const ariza = (await salon.ozet()).kiralamalar.find((k) => k.id === kiraId);
   expect(ariza?.durum).toBe('bitti');
+
+  // A refused request's page, as the salon's answer turns it.
+  await geri(page).click();
+  await kart(page, 'SİM-02').click();
+  await expect(page.getByText('Salon yöneticisinin onayı bekleniyor')).toBeVisible();
+  await salon.kiraCevapla(`ki-${h.uid}`, false, 'Yer yok');
+  await expect(page.getByRole('status')).toContainText('Salon isteği reddetti');
+  expect(await denetle(page, 'reddedilen istek')).toEqual([]);
 });
 
 /** What is cut off at the current text size, and whether the page grows wider than the screen. */
@@ -355,7 +384,16 @@ test('@iki-tema at twice the text size nothing is cut off and no page is wider t
   await dugme(page, 'Hesap aç').click();
   await expect(page.getByText('Adım 1 / 3')).toBeVisible();
   await bak('kayıt 1');
-  await geri(page).click();
+  await doldur(page, KISI);
+  await dugme(page, 'Devam').click();
+  await expect(page.getByText('Adım 2 / 3')).toBeVisible();
+  await bak('kayıt 2');
+  await doldur(page, FIRMA);
+  await dugme(page, 'Devam').click();
+  await expect(page.getByText('Adım 3 / 3')).toBeVisible();
+  await bak('kayıt 3');
+  await page.goBack();
+  await expect(dugme(page, 'Giriş yap')).toBeVisible();
 
   await alan(page, 'E-posta').fill(e.demoEposta);
   await alan(page, 'Şifre').fill(e.demoSifre);
@@ -368,6 +406,13 @@ test('@iki-tema at twice the text size nothing is cut off and no page is wider t
   await geri(page).click();
   await kart(page, 'SİM-06').click();
   await bak('kiralama isteği');
+  await geri(page).click();
+  await kart(page, 'SİM-07').click();
+  await dugme(page, 'Bilgisayarı eşleştir').click();
+  await page.getByRole('button', { name: '8 haneli kodu yaz' }).click();
+  await bak('eşleştirme kodu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await geri(page).click();
   for (const ad of ['Gelir', 'Ödemeler', 'Hesap']) {
     await sekme(page, ad).click();

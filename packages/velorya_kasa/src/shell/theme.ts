@@ -249,6 +249,7 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
       MuiTextField: { defaultProps: { size: 'small' } },
       // Small fields, but 48 high: a field is a target too.
       MuiOutlinedInput: {
+        defaultProps: { notched: false },
         styleOverrides: {
           root: {
             '&.MuiInputBase-sizeSmall:not(.MuiInputBase-multiline) .MuiOutlinedInput-input': {
@@ -258,11 +259,24 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
           },
         },
       },
+      // The label stands above its field and wraps there: on the border or in the field a long
+      // label at a large text size would be cut off.
       MuiInputLabel: {
+        defaultProps: { shrink: true },
         styleOverrides: {
           root: {
-            '&.MuiInputLabel-outlined.MuiInputLabel-sizeSmall:not(.MuiInputLabel-shrink)': {
-              transform: 'translate(14px, 13px) scale(1)',
+            '&.MuiInputLabel-outlined': {
+              position: 'relative',
+              transform: 'none',
+              maxWidth: '100%',
+              whiteSpace: 'normal',
+              overflow: 'visible',
+              textOverflow: 'clip',
+              fontSize: '0.8125rem',
+              fontWeight: 600,
+              lineHeight: 1.3,
+              marginBottom: 4,
+              pointerEvents: 'auto',
             },
           },
         },
@@ -280,8 +294,7 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
           },
         },
       },
-      // Every target a finger can hit is at least 48 by 48, or a field at least 40 high with
-      // room around it.
+      // Every target a finger can hit is at least 48 by 48.
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
       MuiRadio: { styleOverrides: { root: { padding: 12 } } },

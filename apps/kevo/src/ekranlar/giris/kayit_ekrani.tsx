@@ -157,12 +157,7 @@ export function KayitEkrani({ istemci }: { istemci: BulutIstemci }) {
               fullWidth
               value={sifre}
               onChange={(e) => setSifre(e.target.value)}
-              // Kept small on the border: in the field, at large text sizes, it would not fit.
-              slotProps={{
-                htmlInput: SIFRE_GIRDISI,
-                input: { endAdornment: goz, notched: true },
-                inputLabel: { shrink: true },
-              }}
+              slotProps={{ htmlInput: SIFRE_GIRDISI, input: { endAdornment: goz } }}
             />
             <TextField
               label="Şifre tekrar"

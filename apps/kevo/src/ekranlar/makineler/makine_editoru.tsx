@@ -146,7 +146,7 @@ export function MakineEkrani({ veri, makine }: { veri: KevoVeri; makine?: Belge 
                       onClick={kaldir}
                       onDelete={kaldir}
                       deleteIcon={<Cancel aria-hidden />}
-                      sx={{ height: 40, borderRadius: '20px' }}
+                      sx={{ height: 48, borderRadius: '24px' }}
                     />
                   </Tooltip>
                 );
