@@ -276,7 +276,8 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
               fontWeight: 600,
               lineHeight: 1.3,
               marginBottom: 4,
-              pointerEvents: 'auto',
+              // Not a target of its own: a touch beside the field above must not land on it.
+              pointerEvents: 'none',
             },
           },
         },
