@@ -176,7 +176,19 @@ test('@iki-tema every screen of the demo firm passes axe and has big enough targ
     await bak(`kira ${ad}`);
     await geri(page).click();
   }
+  // The year chart is one target: a tap picks a bar, the arrow keys step through the months.
   await kart(page, 'SİM-01').click();
+  const yil = page.getByRole('slider', { name: 'Son 12 ay firma payı' });
+  const okuma = (ay: string) => yil.locator(`[data-ay="${ay}"]`).getAttribute('data-okuma');
+  const aylar = await yil.locator('[data-ay]').evaluateAll((l) => l.map((e) => e.dataset.ay!));
+  await expect(yil).toHaveAttribute('aria-valuetext', (await okuma(aylar[11]))!);
+  await yil.focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(yil).toHaveAttribute('aria-valuetext', (await okuma(aylar[10]))!);
+  await page.keyboard.press('Home');
+  await expect(yil).toHaveAttribute('aria-valuenow', '0');
+  await yil.locator(`[data-ay="${aylar[5]}"]`).click();
+  await expect(yil).toHaveAttribute('aria-valuetext', (await okuma(aylar[5]))!);
   await dugme(page, 'Kirayı uzat').click();
   await bak('uzatma seçimi');
   await page.keyboard.press('Escape');
