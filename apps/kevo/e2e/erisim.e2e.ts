@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { expect, test } from './fixtures';
 import { e2eOrtami } from './ortam';
-import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { firmaYaz, hesapAc, oturumBirak } from './yardimci';
 
 /** The WCAG 2.2 A and AA rules of axe-core. */
@@ -13,9 +13,16 @@ const EN_KUCUK = 48;
 
 /** What one screen got wrong: axe's violations and the tap targets that are too small. */
 async function denetle(page: Page, ekran: string): Promise<string[]> {
-  // Dialogs and pushed pages slide in: look once nothing moves.
+  // Dialogs and pushed pages slide in: look once nothing moves (a spinner never stops).
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect === null),
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' ||
+          a.effect === null ||
+          a.effect.getTiming().iterations === Infinity,
+      ),
   );
   const sonuc = await new AxeBuilder({ page })
     // Still marked experimental in axe, but a name that differs from the text is a real fault.
