@@ -422,6 +422,12 @@ test('@iki-tema at twice the text size nothing is cut off and no page is wider t
   await bak('makineler');
   await kart(page, 'SİM-02').click();
   await bak('kira');
+  await dugme(page, 'Salon kurallarını değiştir').click();
+  await bak('salon kuralları');
+  await geri(page).click();
+  await dugme(page, 'Teknik özellikleri gör ve düzenle').click();
+  await bak('makine düzenleme');
+  await geri(page).click();
   await geri(page).click();
   await kart(page, 'SİM-06').click();
   await bak('kiralama isteği');
@@ -438,4 +444,10 @@ test('@iki-tema at twice the text size nothing is cut off and no page is wider t
     await expect(sekme(page, ad)).toHaveAttribute('aria-selected', 'true');
     await bak(ad);
   }
+  await dugme(page, /^Bildirimler/).click();
+  await bak('bildirimler');
+  await geri(page).click();
+  await sekme(page, 'Ödemeler').click();
+  await dugme(page, 'Ödemeyi aldım').first().click();
+  await bak('ödemeyi aldım');
 });

@@ -414,9 +414,10 @@ export function AltSayfa({ baslik, children, alt, geri }: AltSayfaProps) {
               fontWeight: 800,
               flex: 1,
               minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              // A long title wraps rather than losing its end (large text sizes).
+              overflowWrap: 'anywhere',
+              lineHeight: 1.25,
+              py: '6px',
             }}
           >
             {baslik}

@@ -146,7 +146,12 @@ export function MakineEkrani({ veri, makine }: { veri: KevoVeri; makine?: Belge 
                       onClick={kaldir}
                       onDelete={kaldir}
                       deleteIcon={<Cancel aria-hidden />}
-                      sx={{ height: 48, borderRadius: '24px' }}
+                      sx={{
+                        height: 'auto',
+                        minHeight: 48,
+                        borderRadius: '24px',
+                        '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+                      }}
                     />
                   </Tooltip>
                 );
