@@ -447,7 +447,15 @@ test('@iki-tema at twice the text size nothing is cut off and no page is wider t
   await dugme(page, /^Bildirimler/).click();
   await bak('bildirimler');
   await geri(page).click();
+  await dugme(page, /^Destek ve geri bildirim/).click();
+  await bak('geri bildirim');
+  await dugme(page, 'Vazgeç').click();
   await sekme(page, 'Ödemeler').click();
   await dugme(page, 'Ödemeyi aldım').first().click();
   await bak('ödemeyi aldım');
+  await geri(page).click();
+  await sekme(page, 'Makineler').click();
+  await kart(page, 'SİM-01').click();
+  await dugme(page, 'Kirayı uzat').click();
+  await bak('uzatma seçimi');
 });
