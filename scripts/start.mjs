@@ -2,6 +2,7 @@
 // address and the demo sign-in; Ctrl-C stops both (the local cloud keeps its data).
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
@@ -182,10 +183,27 @@ async function demoAcilir() {
 const demo = (await demoAcilir())
   ? `${demoEposta} · ${demoSifre}`
   : `yok: ${demoEposta} bu yerel bulutta kayıtlı değil (posta kutusuyla yeni hesap açılabilir)`;
+/**
+ * The console link carries the salon key after `#`, which the browser never sends: the page keeps
+ * it for its tab, so a newcomer opens the console without looking the key up.
+ */
+function salonKonsolu() {
+  // The local cloud runs in its own folder, against which a relative data folder is read.
+  const dosya = join(resolve(kok, 'apps/yerel_bulut', ayar.veriKlasoru), 'salon_anahtari');
+  let anahtar = ayar.salonAnahtari;
+  if (!anahtar) {
+    try {
+      anahtar = readFileSync(dosya, 'utf8').trim();
+    } catch {
+      return `${yapimciAdresi}/salon/ (anahtar: ${dosya})`;
+    }
+  }
+  return `${yapimciAdresi}/salon/#anahtar=${encodeURIComponent(anahtar)}`;
+}
 const satirlar = [
   ['uygulama', `${uygulama}/`],
   ['posta kutusu', `${yapimciAdresi}/posta/`],
-  ['salon konsolu', `${yapimciAdresi}/salon/`],
+  ['salon konsolu', salonKonsolu()],
   ['yasal metinler', `${yapimciAdresi}/yasal/`],
   ['kimlik', `${kimlikTaban}/identitytoolkit.googleapis.com`],
   ['token', `${kimlikTaban}/securetoken.googleapis.com`],

@@ -203,10 +203,14 @@ for (const [ad, hazirla, mesaj, cikti] of [
     const h = await anaEkran(page, gizli, hazirla);
     await sekme(page, 'Hesap').click();
     await menu(page, 'Hesabı sil').click();
+    // Machines on rent block it: said before any password is asked for.
     const dialog = page.getByRole('dialog', { name: 'Hesabı sil' });
-    await dialog.getByLabel('Şifreniz').fill(h.sifre);
-    await dialog.getByRole('button', { name: 'Tamam' }).click();
+    if (cikti) {
+      await dialog.getByLabel('Şifreniz').fill(h.sifre);
+      await dialog.getByRole('button', { name: 'Tamam' }).click();
+    }
     await expect(page.getByText(mesaj)).toBeVisible();
+    if (!cikti) await expect(dialog).toHaveCount(0);
     const giris = page.getByRole('button', { name: 'Giriş yap', exact: true });
     if (cikti) await expect(giris).toBeVisible();
     else await expect(page.getByText(FIRMA, { exact: true })).toBeVisible();
@@ -255,7 +259,12 @@ test('the notifications list marks all read on opening and deletes for good', as
     'Viraj Arena kiralamayı onayladı',
   ]);
   await expect(page.getByText('şimdi')).toHaveCount(2);
+  // Deleting asks first; "Vazgeç" keeps it.
   await sil.first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Vazgeç' }).click();
+  await expect(sil).toHaveCount(2);
+  await sil.first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sil' }).click();
   await expect(page.getByText('Pit Stop dönemi kapattı')).toBeHidden();
 
   await page.getByRole('button', { name: 'Geri' }).click();
@@ -270,6 +279,7 @@ test('the notifications list marks all read on opening and deletes for good', as
   await expect(sil).toHaveCount(1);
   await expect(page.getByText('Viraj Arena kiralamayı onayladı')).toBeVisible();
   await sil.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sil' }).click();
   await expect(page.getByText('Bildirim yok.')).toBeVisible();
 });
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
+import { tohumla } from 'yerel_bulut/tohum';
 import { testBulutuBaslat } from 'yerel_bulut/test';
 
 const uygulamaKlasoru = fileURLToPath(new URL('..', import.meta.url));
@@ -29,6 +30,9 @@ export default async function kurulum(): Promise<() => Promise<void>> {
   };
   try {
     const a = bulut.adresler;
+    // The demo firm, for the tests that walk every screen without changing anything.
+    const demo = { eposta: 'erisim.demo@velorya.test', sifre: 'erisim-demo-2025' };
+    await tohumla(bulut.baglam, demo);
     Object.assign(process.env, {
       VITE_KEVO_PROJE_ID: bulut.ayar.projeId,
       VITE_KEVO_KIMLIK_ADRESI: a.kimlikAdresi,
@@ -61,6 +65,8 @@ export default async function kurulum(): Promise<() => Promise<void>> {
       KEVO_E2E_YAPIMCI: a.yapimciAdresi,
       KEVO_E2E_SALON_ANAHTARI: bulut.ayar.salonAnahtari,
       KEVO_E2E_KIMLIK_YONETIM: bulut.kimlikYonetim,
+      KEVO_E2E_DEMO_EPOSTA: demo.eposta,
+      KEVO_E2E_DEMO_SIFRE: demo.sifre,
     });
     return async () => {
       await sunucu.close();

@@ -57,7 +57,9 @@ const gun = (n: number) => {
   return d;
 };
 
-const kart = (page: Page, ad: string) => page.getByRole('button', { name: ad, exact: true });
+/** A machine card: named by all it shows, the machine's name first. */
+const kart = (page: Page, ad: string) =>
+  page.getByRole('button', { name: new RegExp(`^${ad}(?!\\d)`) });
 const bildirim = (page: Page, metin: string) => page.getByRole('alert').filter({ hasText: metin });
 
 async function resim(page: Page, bilgi: TestInfo, ad: string) {

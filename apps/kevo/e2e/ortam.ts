@@ -11,6 +11,9 @@ export interface E2eOrtami {
   salonAnahtari: string;
   /** The maker's admin credential for the identity service. */
   kimlikYonetim: string;
+  /** The seeded demo firm's sign-in (every state of every record). */
+  demoEposta: string;
+  demoSifre: string;
 }
 
 function oku(ad: string): string {
@@ -30,5 +33,7 @@ export function e2eOrtami(): E2eOrtami {
     yapimciAdresi: oku('KEVO_E2E_YAPIMCI'),
     salonAnahtari: oku('KEVO_E2E_SALON_ANAHTARI'),
     kimlikYonetim: oku('KEVO_E2E_KIMLIK_YONETIM'),
+    demoEposta: oku('KEVO_E2E_DEMO_EPOSTA'),
+    demoSifre: oku('KEVO_E2E_DEMO_SIFRE'),
   };
 }

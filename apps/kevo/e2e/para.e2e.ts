@@ -176,7 +176,7 @@ test('a salon-reported payment is approved; a received one is recorded and then 
   await expect(page.getByText('Ödemeyi onayladınız. Salona bildirildi.')).toBeVisible();
   await expect(page.getByText('Salon bildirdi · onayladınız · Havale')).toBeVisible();
   const salonOdemesi = (await salon().ozet()).odemeler.find(
-    (o) => o.firmaAd === FIRMA && o.tutar === 50000,
+    (o) => o.firmaUid === h.uid && o.tutar === 50000,
   );
   expect(salonOdemesi?.durum).toBe('onaylandi');
 
@@ -194,7 +194,7 @@ test('a salon-reported payment is approved; a received one is recorded and then 
   await expect(page.getByText('Siz girdiniz · salonun onayı bekleniyor · elden')).toBeVisible();
 
   const girilen = (await salon().ozet()).odemeler.find(
-    (o) => o.kaynak === 'firma' && o.firmaAd === FIRMA,
+    (o) => o.kaynak === 'firma' && o.firmaUid === h.uid,
   );
   expect(girilen).toMatchObject({ tutar: 125050, durum: 'bekliyor' });
   expect(await belge(h, `kevoOdemeler/${girilen?.id}`)).toMatchObject({
@@ -362,15 +362,15 @@ test('@iki-tema amounts and month keys stay whole; boxes and the chosen button s
   await expect(page.getByText(baslik)).toBeVisible();
   expect(await satirSayisi(page, baslik, gecen)).toBe(1);
   expect(await satirSayisi(page, '42.102,24 TL', '42.102,24 TL')).toBe(1);
-  // A waiting answer: the pale amber box in the light theme, the palette's accent fill in the dark.
+  // A waiting answer: the pale amber box in the light theme, a deep amber one in the dark.
   const bekleyen = page.getByText('Onayınız bekleniyor').locator('..');
   await expect(bekleyen).toHaveCSS(
     'background-color',
-    koyu ? 'rgb(30, 42, 74)' : 'rgb(252, 240, 211)',
+    koyu ? 'rgb(58, 44, 12)' : 'rgb(252, 240, 211)',
   );
   await expect(bekleyen.getByText('Onayınız bekleniyor')).toHaveCSS(
     'color',
-    koyu ? 'rgb(169, 190, 255)' : 'rgb(111, 74, 0)',
+    koyu ? 'rgb(242, 196, 90)' : 'rgb(111, 74, 0)',
   );
   await ekranGoruntusu(page, info, 'donem-tutarlar');
 

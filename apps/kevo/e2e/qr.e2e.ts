@@ -71,7 +71,9 @@ const test = temel.extend<{ hbx: Bilgisayar }>({
   },
 });
 
-const kart = (page: Page, ad: string) => page.getByRole('button', { name: ad, exact: true });
+/** A machine card: named by all it shows, the machine's name first. */
+const kart = (page: Page, ad: string) =>
+  page.getByRole('button', { name: new RegExp(`^${ad}(?!\\d)`) });
 
 /** The `cihaz` map of the machine record, read as the firm. */
 async function makineCihazi(h: Hesap, id: string): Promise<Record<string, unknown>> {

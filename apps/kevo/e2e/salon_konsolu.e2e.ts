@@ -90,3 +90,42 @@ test('@iki-tema the console acts on one machine and one request at a time; a rig
     ]),
   );
 });
+
+test('the console link of npm start opens the console; "Dönem aç" offers only the months a rental ran', async ({
+  page,
+}) => {
+  const n = `${process.pid}${Date.now()}`;
+  const yeni = `KONSOL-YENI-${n}`;
+  const eski = `KONSOL-ESKI-${n}`;
+  const bugun = new Date();
+  const ay = (once: number) => {
+    const d = new Date(bugun.getFullYear(), bugun.getMonth() - once, 1);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+  };
+  await kira(`ky-${n}`, yeni, 'aktif');
+  await salon().yaz(`kevoKiralamalar/ky-${n}`, { baslangic: bugun });
+  await kira(`ke-${n}`, eski, 'aktif');
+  await salon().yaz(`kevoKiralamalar/ke-${n}`, {
+    baslangic: new Date(bugun.getFullYear(), bugun.getMonth() - 2, 10),
+  });
+  // The key travels after "#", which the browser never sends; the page keeps it for the tab.
+  const e = e2eOrtami();
+  await page.goto(`${e.yapimciAdresi}/salon/#anahtar=${encodeURIComponent(e.salonAnahtari)}`);
+  await expect(satir(page, yeni)).toBeVisible();
+  await expect(page.locator('#durum')).toHaveText('');
+  expect(new URL(page.url()).hash).toBe('');
+
+  const secenekler = (makine: string) =>
+    satir(page, makine)
+      .getByRole('combobox', { name: `${makine}: dönem ayı` })
+      .locator('option');
+  await expect(secenekler(yeni)).toHaveText([ay(0)]);
+  await expect(secenekler(eski)).toHaveText([ay(0), ay(1), ay(2)]);
+  // A finished month is offered first.
+  await expect(satir(page, eski).getByRole('combobox', { name: `${eski}: dönem ayı` })).toHaveValue(
+    ay(1),
+  );
+  await satir(page, eski).getByRole('button', { name: 'Dönem aç' }).click();
+  await expect(page.locator('#durum')).toHaveText('Dönem aç: tamam.');
+  await expect(secenekler(eski)).toHaveText([ay(0), ay(2)]);
+});

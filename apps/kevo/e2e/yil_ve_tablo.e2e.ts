@@ -86,7 +86,7 @@ async function resim(page: Page, info: TestInfo, ad: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${ad}.png`), fullPage: true });
 }
 
-const grafik = (page: Page) => page.getByRole('group', { name: /^Son 12 ay/ });
+const grafik = (page: Page) => page.getByRole('slider', { name: /^Son 12 ay/ });
 const cubuk = (page: Page, anahtar: string) => grafik(page).locator(`[data-ay="${anahtar}"]`);
 
 /** The figure the income panel shows for a period button. */
@@ -102,9 +102,9 @@ test('@iki-tema the year chart reads the same figures as the income screen', asy
 }, info) => {
   await basla(page, gizli);
   await page.getByRole('tab', { name: /Gelir/ }).click();
-  await expect(grafik(page).getByRole('button')).toHaveCount(12);
+  await expect(grafik(page).locator('[data-ay]')).toHaveCount(12);
   // The running month is read out first and marked as running.
-  await expect(cubuk(page, ay(0))).toHaveAttribute('aria-label', /\(sürüyor\): 240 TL$/);
+  await expect(cubuk(page, ay(0))).toHaveAttribute('data-okuma', /\(sürüyor\): 240 TL$/);
   await expect(page.getByText(/ · sürüyor$/)).toBeVisible();
 
   for (const [donem, anahtar] of [
@@ -113,7 +113,11 @@ test('@iki-tema the year chart reads the same figures as the income screen', asy
   ] as const) {
     const rakam = await paneldeki(page, donem);
     await cubuk(page, anahtar).click();
-    await expect(cubuk(page, anahtar)).toHaveAttribute('aria-pressed', 'true');
+    await expect(cubuk(page, anahtar)).toHaveAttribute('data-secili', 'true');
+    await expect(grafik(page)).toHaveAttribute(
+      'aria-valuetext',
+      (await cubuk(page, anahtar).getAttribute('data-okuma')) ?? '',
+    );
     await expect(page.locator(`[data-okunan="${anahtar}"]`)).toContainText(rakam);
   }
   expect(await paneldeki(page, 'Geçen ay')).toBe('1.700 TL');
@@ -123,7 +127,7 @@ test('@iki-tema the year chart reads the same figures as the income screen', asy
   // "Bu yıl" is the sum of this year's bars.
   const yil = ay(0).slice(0, 4);
   const paylar = await grafik(page)
-    .getByRole('button')
+    .locator('[data-ay]')
     .evaluateAll((l) =>
       l.map((e) => [e.getAttribute('data-ay'), Number(e.getAttribute('data-pay'))]),
     );
@@ -138,16 +142,16 @@ test('@iki-tema the year chart reads the same figures as the income screen', asy
   await page.getByLabel('Salon').click();
   await page.getByRole('option', { name: 'Viraj Arena' }).click();
   await expect(grafik(page)).toHaveAccessibleName('Son 12 ay · Viraj Arena');
-  await expect(cubuk(page, ay(1))).toHaveAttribute('aria-label', /: 100 TL$/);
-  await expect(cubuk(page, ay(4))).toHaveAttribute('aria-label', /: 0 TL$/);
+  await expect(cubuk(page, ay(1))).toHaveAttribute('data-okuma', /: 100 TL$/);
+  await expect(cubuk(page, ay(4))).toHaveAttribute('data-okuma', /: 0 TL$/);
 
   // A rental's own year on its detail page.
   await page.getByRole('tab', { name: /Makineler/ }).click();
   await page.getByRole('button', { name: 'SİM-02' }).first().click();
   await expect(page.getByText('Kiralama şartları')).toBeVisible();
-  await expect(cubuk(page, ay(1))).toHaveAttribute('aria-label', /: 400 TL$/);
-  await expect(cubuk(page, ay(4))).toHaveAttribute('aria-label', /: 80 TL$/);
-  await expect(cubuk(page, ay(0))).toHaveAttribute('aria-label', /\(sürüyor\): 0 TL$/);
+  await expect(cubuk(page, ay(1))).toHaveAttribute('data-okuma', /: 400 TL$/);
+  await expect(cubuk(page, ay(4))).toHaveAttribute('data-okuma', /: 80 TL$/);
+  await expect(cubuk(page, ay(0))).toHaveAttribute('data-okuma', /\(sürüyor\): 0 TL$/);
   await cubuk(page, ay(4)).scrollIntoViewIfNeeded();
   await cubuk(page, ay(4)).click();
   await expect(page.locator(`[data-okunan="${ay(4)}"]`)).toContainText('80 TL');

@@ -24,6 +24,7 @@ import {
   konsoluTopla,
 } from '../../test/istemci_yardimi';
 import { BulutIstemci, OTURUM_DOSYASI, ZamanAsimi, type IstekSureleri } from './index';
+import { OTURUM_BITTI } from './oturum';
 
 const KOK = '/v1/projects/demo-kevo/databases/(default)/documents';
 const AD = 'projects/demo-kevo/databases/(default)/documents';
@@ -317,6 +318,11 @@ describe('token', () => {
     expect(belgeIstekleri()).toEqual([]);
     expect([b.oturumAcik, bildirim]).toEqual([!cikis, cikis ? 1 : 0]);
     if (cikis) expect(await oturumDosyasi()).toBe(BOS_OTURUM);
+    // A session the token service ended (a password reset, for one) is explained on sign-in.
+    const neden = kod === 'TOKEN_EXPIRED' || kod === 'INVALID_REFRESH_TOKEN' ? OTURUM_BITTI : null;
+    expect(b.cikisNedeni).toBe(neden);
+    await b.cikisYap();
+    expect(b.cikisNedeni).toBeNull();
   });
 
   it('without a refresh token fails with TOKEN_EXPIRED and sends nothing', async () => {

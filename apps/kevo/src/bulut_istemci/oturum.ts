@@ -51,6 +51,13 @@ const KAYIT_YARIM =
 export const JSON_TURU = 'application/json; charset=utf-8';
 const FORM_TURU = 'application/x-www-form-urlencoded';
 
+/**
+ * Said on the sign-in screen when the token service ended the session: after a password reset
+ * from the mail, for one.
+ */
+export const OTURUM_BITTI =
+  'Oturumun kapandı: şifren değişti ya da oturumun süresi doldu. Yeniden giriş yap.';
+
 /** Refusals of the token service after which the stored session is worthless. */
 const OLU_OTURUM = new Set<BulutHataKodu>([
   'TOKEN_EXPIRED',
@@ -332,7 +339,8 @@ export abstract class OturumIstemcisi extends Bildirici {
       r = await this._cevap(c);
     } catch (e) {
       if (e instanceof BulutHatasi && OLU_OTURUM.has(e.kod) && this._nesil === nesil) {
-        await this.cikisYap();
+        const ustunden = e.kod === 'TOKEN_EXPIRED' || e.kod === 'INVALID_REFRESH_TOKEN';
+        await this.cikisYap(ustunden ? OTURUM_BITTI : null);
       }
       throw e;
     }
@@ -488,7 +496,19 @@ export abstract class OturumIstemcisi extends Bildirici {
     return this._hesapPostasi({ islem: 'sifre', eposta: eposta.trim(), urun: 'KEVO' });
   }
 
-  async cikisYap(): Promise<void> {
+  /**
+   * Why the last sign-out happened, when the user did not ask for it; the sign-in screen says it
+   * once and clears it.
+   */
+  cikisNedeni: string | null = null;
+
+  /** Once said, the reason is not said again. */
+  cikisNedeniniUnut(): void {
+    this.cikisNedeni = null;
+  }
+
+  async cikisYap(neden: string | null = null): Promise<void> {
+    this.cikisNedeni = neden;
     this._nesil++;
     this._dogrulandi = false;
     this._eposta = null;

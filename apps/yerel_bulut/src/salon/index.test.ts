@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { kayitlar, kayitOku } from '../yapimci/kayit';
 import { DENEME_ANAHTARI, denemeBulutuBaslat, type DenemeBulutu } from '../../test/deneme_bulutu';
+import { calistigiAylar } from './index';
 import { SalonHatasi } from './istemci';
 import { otomatikAdim } from './otomatik';
 
@@ -386,5 +387,26 @@ describe('computers waiting to be paired', () => {
         )
       ).durum,
     ).toBe(409);
+  });
+});
+
+describe('the months a rental ran, which the console offers for a period', () => {
+  const an = new Date(2026, 2, 15, 12);
+  it.each([
+    ['started this month', { baslangic: new Date(2026, 2, 3) }, ['2026-03']],
+    [
+      'running since January',
+      { baslangic: new Date(2026, 0, 20) },
+      ['2026-03', '2026-02', '2026-01'],
+    ],
+    [
+      'ended in February',
+      { baslangic: new Date(2025, 11, 1), bitmeZamani: new Date(2026, 1, 10) },
+      ['2026-02', '2026-01', '2025-12'],
+    ],
+    ['start not known', {}, ['2026-03']],
+    ['starts later', { baslangic: new Date(2026, 4, 1) }, ['2026-03']],
+  ])('%s', (_, kira, aylar) => {
+    expect(calistigiAylar(kira, an)).toEqual(aylar);
   });
 });

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { jInt, jMap, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
-import { ayAnahtari } from '@velorya/kasa/core/takvim';
+import { ayAnahtari, oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import { odemeDurumuOku } from '@velorya/kasa/data/kayitlar';
 import type { Isleyici, YerelBulutBaglami } from '../baglam';
 import {
@@ -84,6 +84,24 @@ function buAyOzeti(
   return m ? { dakika: jInt(m.dakika), oturum: jInt(m.oturum), ciro: jInt(m.ciro) } : null;
 }
 
+/**
+ * The months a rental ran, newest first: from the month it started to the month it ended, or to
+ * this month while it runs; only this month when its start is not known.
+ */
+export function calistigiAylar(k: Record<string, unknown>, an: Date = simdi()): string[] {
+  const bitis = k.bitmeZamani instanceof Date && k.bitmeZamani < an ? k.bitmeZamani : an;
+  const son = ayAnahtari(bitis);
+  if (!(k.baslangic instanceof Date) || k.baslangic > bitis) return [son];
+  const ilk = ayAnahtari(k.baslangic);
+  const aylar: string[] = [];
+  for (let i = 0; i < 120; i++) {
+    const ay = oncekiAyAnahtari(bitis, i);
+    if (ay < ilk) break;
+    aylar.push(ay);
+  }
+  return aylar;
+}
+
 function ozet(baglam: YerelBulutBaglami, otomatik: boolean): Record<string, unknown> {
   const depo = baglam.depo;
   const kiralamalar = kokKayitlar(depo, 'kevoKiralamalar').map((k) => ({
@@ -97,6 +115,7 @@ function ozet(baglam: YerelBulutBaglami, otomatik: boolean): Record<string, unkn
     model: jStr(k.model),
     oran: k.oran ?? null,
     uzatma: k.uzatma ?? null,
+    aylar: calistigiAylar(k),
     buAy: buAyOzeti(depo, k._id),
     donemler: kayitlar(depo, `kevoKiralamalar/${k._id}/donemler`).map((d) => ({
       id: d._id,
@@ -109,6 +128,7 @@ function ozet(baglam: YerelBulutBaglami, otomatik: boolean): Record<string, unkn
   }));
   const odemeler = kokKayitlar(depo, 'kevoOdemeler').map((o) => ({
     id: o._id,
+    firmaUid: jStr(o.firmaUid),
     firmaAd: jStr(o.firmaAd),
     salonAd: jStr(o.salonAd),
     tutar: o.tutar ?? null,

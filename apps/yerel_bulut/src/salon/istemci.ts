@@ -50,6 +50,7 @@ export interface SalonOzeti {
   }[];
   odemeler: {
     id: string;
+    firmaUid: string;
     firmaAd: string;
     salonAd: string;
     tutar: number | null;

@@ -57,10 +57,6 @@ function tablo(id, basliklar, satirlar) {
 const tl = (k) => (typeof k === 'number' ? (k / 100).toLocaleString('tr-TR', { minimumFractionDigits: 2 }) + ' TL' : '');
 const kurus = (metin) => Math.round(parseFloat(String(metin).replace(/\./g, '').replace(',', '.')) * 100);
 const e = encodeURIComponent;
-function gecenAy() {
-  const d = new Date(); d.setDate(1); d.setMonth(d.getMonth() - 1);
-  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0');
-}
 function kiraDugmeleri(k) {
   const d = el('span');
   const ekle = (yazi, is) => d.append(dugme(yazi, is), ' ');
@@ -86,7 +82,19 @@ function kiraDugmeleri(k) {
     ekle('Bitti', () => api('kiralama/' + e(k.id) + '/bitti', {}));
   }
   if (['aktif', 'geriAliniyor', 'bitti'].includes(k.durum)) {
-    ekle('Dönem aç', () => { const ay = prompt('Ay (YYYY-AA)', gecenAy()); if (!ay) return false; return api('kiralama/' + e(k.id) + '/donem', { ay }); });
+    // Only the months the rental ran, and none that has its period already.
+    const acik = new Set(k.donemler.map((d) => d.ay));
+    const aylar = k.aylar.filter((a) => !acik.has(a));
+    if (aylar.length > 0) {
+      const secim = el('select', ...aylar.map((a) => el('option', a)));
+      secim.setAttribute('aria-label', k.makineAd + ': dönem ayı');
+      // A finished month first, the one a period is usually opened for: a running rental's
+      // newest month is the current one.
+      const bitmis = k.durum === 'bitti' ? k.aylar : k.aylar.slice(1);
+      secim.value = aylar.find((a) => bitmis.includes(a)) ?? aylar[0];
+      d.append(secim, ' ');
+      ekle('Dönem aç', () => api('kiralama/' + e(k.id) + '/donem', { ay: secim.value }));
+    }
     ekle('Ödeme bildir', () => { const t = prompt('Tutar (TL)'); if (!t) return false; return api('odeme', { kiraId: k.id, tutar: kurus(t) }); });
     ekle('Arıza', () => { const m = prompt('Arıza metni'); if (!m) return false; return api('kiralama/' + e(k.id) + '/ariza', { metin: m }); });
   }

@@ -88,6 +88,9 @@ describe('DurumRozeti', () => {
     // The palette's success fill and text, #123226 and #3CCB8A, 6.7:1.
     ['dark', 'dark', { ...acik, ton: 'yesil' }, ['rgb(18, 50, 38)', 'rgb(60, 203, 138)']],
     ['dark, without a tone', 'dark', acik, ['rgb(227, 245, 233)', 'rgb(17, 106, 50)']],
+    // Waiting stays amber in the dark: #3A2C0C and #F2C45A, 8.3:1.
+    ['dark, amber', 'dark', { ...acik, ton: 'sari' }, ['rgb(58, 44, 12)', 'rgb(242, 196, 90)']],
+    ['dark, orange', 'dark', { ...acik, ton: 'turuncu' }, ['rgb(58, 36, 22)', 'rgb(255, 154, 92)']],
   ] as const)('%s', (_, tema, durum, renkler) => {
     render(
       <ThemeProvider theme={veloryaTheme(tema)}>

@@ -293,6 +293,12 @@ export const DURUM_RENGI: Readonly<Record<DurumTonu, { arka: string; yazi: strin
   turuncu: { arka: '#FDEBD8', yazi: '#8F3209' },
 };
 
+/**
+ * Amber in the dark theme, which the palette has no member for: a deep amber fill with a light
+ * amber text (8.3:1), so waiting stays amber beside the palette's green and orange.
+ */
+export const KEHRIBAR_KOYU = { arka: '#3A2C0C', yazi: '#F2C45A', kenar: '#5E4716' } as const;
+
 /** A status label of the tone, in its light colours. */
 export function durumEtiketi(ton: DurumTonu, yazi: string): Durum {
   return { yazi, arka: DURUM_RENGI[ton].arka, yaziRengi: DURUM_RENGI[ton].yazi, ton };
@@ -310,7 +316,7 @@ export type KutuTonu = 'yesil' | 'sari' | 'turuncu';
 /**
  * A status box in the tone's light colours (or the given ones); in the dark theme the box takes
  * the palette's own dark fill, border and text of its tone instead, since a pale box glares on
- * the dark page. Waiting (amber) has no tone of its own in the palette and takes the accent's.
+ * the dark page. Waiting (amber) has no tone of its own in the palette: it takes `KEHRIBAR_KOYU`.
  */
 export function useKutuRengi(
   ton: KutuTonu,
@@ -320,12 +326,12 @@ export function useKutuRengi(
   if (useTheme().palette.mode !== 'dark') return { ...acik, kenar: acik.arka };
   if (ton === 'yesil') return { arka: r.basariAcik, yazi: r.basari, kenar: r.basariKenar };
   if (ton === 'turuncu') return { arka: r.uyariAcik, yazi: r.uyari, kenar: r.uyariKenar };
-  return { arka: r.anaAcik, yazi: r.anaKoyu, kenar: r.anaKenar };
+  return { ...KEHRIBAR_KOYU };
 }
 
 /**
  * A `Durum` shown as a pill. Its colours are the light ones; in the dark theme a label with a
- * tone takes the palette's dark fill and text of that tone (waiting, amber, takes the accent's),
+ * tone takes the palette's dark fill and text of that tone (waiting, amber, takes `KEHRIBAR_KOYU`),
  * so that no pale pill glares on the dark page.
  */
 export function DurumRozeti({ durum }: { durum: Durum }) {
@@ -334,7 +340,7 @@ export function DurumRozeti({ durum }: { durum: Durum }) {
   const renk: Record<DurumTonu, [string, string]> = {
     yesil: [r.basariAcik, r.basari],
     gri: [r.zemin, r.yaziSoluk],
-    sari: [r.anaAcik, r.anaKoyu],
+    sari: [KEHRIBAR_KOYU.arka, KEHRIBAR_KOYU.yazi],
     turuncu: [r.uyariAcik, r.uyari],
   };
   const [arka, yazi] = koyu && durum.ton ? renk[durum.ton] : [durum.arka, durum.yaziRengi];
@@ -408,9 +414,10 @@ export function AltSayfa({ baslik, children, alt, geri }: AltSayfaProps) {
               fontWeight: 800,
               flex: 1,
               minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              // A long title wraps rather than losing its end (large text sizes).
+              overflowWrap: 'anywhere',
+              lineHeight: 1.25,
+              py: '6px',
             }}
           >
             {baslik}
@@ -458,7 +465,7 @@ export function SecimDugmesi({ yazi, secili, eylem, sx }: SecimDugmesiProps) {
       aria-pressed={secili}
       sx={[
         {
-          minHeight: 44,
+          minHeight: 48,
           borderRadius: '10px',
           border: `1px solid ${secili ? r.ana : r.kenarKoyu}`,
           bgcolor: secili ? r.ana : r.panel,

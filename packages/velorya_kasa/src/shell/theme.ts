@@ -247,10 +247,44 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
     components: {
       // Compact density: smaller fields and lists.
       MuiTextField: { defaultProps: { size: 'small' } },
+      // Small fields, but 48 high: a field is a target too.
+      MuiOutlinedInput: {
+        defaultProps: { notched: false },
+        styleOverrides: {
+          root: {
+            '&.MuiInputBase-sizeSmall:not(.MuiInputBase-multiline) .MuiOutlinedInput-input': {
+              paddingTop: 12.5,
+              paddingBottom: 12.5,
+            },
+          },
+        },
+      },
+      // The label stands above its field and wraps there: on the border or in the field a long
+      // label at a large text size would be cut off.
+      MuiInputLabel: {
+        defaultProps: { shrink: true },
+        styleOverrides: {
+          root: {
+            '&.MuiInputLabel-outlined': {
+              position: 'relative',
+              transform: 'none',
+              maxWidth: '100%',
+              whiteSpace: 'normal',
+              overflow: 'visible',
+              textOverflow: 'clip',
+              fontSize: '0.8125rem',
+              fontWeight: 600,
+              lineHeight: 1.3,
+              marginBottom: 4,
+              // Not a target of its own: a touch beside the field above must not land on it.
+              pointerEvents: 'none',
+            },
+          },
+        },
+      },
       MuiFormControl: { defaultProps: { size: 'small' } },
       MuiList: { defaultProps: { dense: true } },
-      MuiListItemButton: { defaultProps: { dense: true } },
-      MuiMenuItem: { defaultProps: { dense: true } },
+      MuiMenuItem: { defaultProps: { dense: true }, styleOverrides: { root: { minHeight: 48 } } },
       MuiDialog: {
         styleOverrides: {
           paper: {
@@ -261,16 +295,24 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
           },
         },
       },
+      // Every target a finger can hit is at least 48 by 48.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      MuiListItemButton: {
+        defaultProps: { dense: true },
+        styleOverrides: { root: { minHeight: 48 } },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: {
+            minWidth: 48,
+            minHeight: 48,
             variants: [
               {
                 props: { variant: 'contained' },
                 style: {
-                  minWidth: 44,
-                  minHeight: 44,
                   borderRadius: 6,
                   fontSize: 14,
                   fontWeight: 700,
@@ -279,8 +321,6 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
               {
                 props: { variant: 'outlined' },
                 style: {
-                  minWidth: 44,
-                  minHeight: 40,
                   borderRadius: 6,
                   fontSize: 13,
                   fontWeight: 600,

@@ -1,6 +1,6 @@
 /**
  * "Bildirimler": the firm's notifications as the hub holds them, newest first. Opening the page
- * marks them all read; each can be deleted; under a notification about a payment the payment
+ * marks them all read; each can be deleted, after a question; under a notification about a payment the payment
  * record itself is shown, so the firm can answer it here.
  */
 import { useEffect } from 'react';
@@ -15,11 +15,16 @@ import { useBildirici } from '../../kancalar';
 import type { Belge, KevoVeri } from '../../veri';
 import { OdemeKaydiKarti } from '../para/odeme_kaydi';
 import { once } from '@velorya/kasa/core/metin';
+import { onayIste } from '../ortak';
 
 function BildirimKarti({ veri, b }: { veri: KevoVeri; b: Belge }) {
   const r = useRenk();
   const id = jStr(b._id);
   const odeme = jStr(b.tur) === 'kevo_odeme_kapama' ? veri.odemeKaydi(jStr(b.odemeId)) : null;
+  // A deleted notification cannot come back: ask first.
+  const sil = async () => {
+    if (await onayIste('Bildirim silinsin mi?', 'Sil')) await veri.bildirimSil(id);
+  };
   return (
     <Kart>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
@@ -39,9 +44,8 @@ function BildirimKarti({ veri, b }: { veri: KevoVeri; b: Belge }) {
         <Tooltip title="Sil">
           <IconButton
             aria-label="Sil"
-            size="small"
-            onClick={() => void veri.bildirimSil(id)}
-            sx={{ color: r.yaziSoluk, mt: '-4px', mr: '-6px' }}
+            onClick={() => void sil()}
+            sx={{ color: r.yaziSoluk, mt: '-12px', mr: '-12px' }}
           >
             <Close fontSize="small" />
           </IconButton>

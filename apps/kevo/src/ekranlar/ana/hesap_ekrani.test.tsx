@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
 import { psAcik } from '@velorya/kasa/shell/theme';
@@ -210,6 +210,22 @@ describe('signing out and deleting the account', () => {
   });
 });
 
+describe('deleting the account while machines are on rent', () => {
+  it.each(['bekliyor', 'aktif', 'geriAliniyor'])(
+    'a rental "%s" is said before the password is asked for',
+    async (durum) => {
+      const u = kullanici();
+      const veri = hesap({ kiralamalar: [kira('k1', durum, 'PIT42', 'Pit Stop')] });
+      await u.click(satir('Hesabı sil'));
+      expect(
+        await screen.findByText('Kirada ya da onay bekleyen makineniz var. Önce onları geri alın.'),
+      ).toBeTruthy();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(veri.kayitlar().filter((i) => i[0] === 'hesabiSil')).toEqual([]);
+    },
+  );
+});
+
 describe('the notifications page', () => {
   const dk = (n: number) => new Date(SIMDI - n * 60_000);
 
@@ -236,6 +252,10 @@ describe('the notifications page', () => {
     for (const id of ['b2', 'b1', 'b3']) {
       const i = veri.bildirimler.findIndex((b) => b._id === id);
       await u.click(screen.getAllByRole('button', { name: 'Sil' })[i]);
+      const soru = await screen.findByRole('dialog');
+      expect(soru.textContent).toContain('Bildirim silinsin mi?');
+      await u.click(within(soru).getByRole('button', { name: 'Sil' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     }
     expect(
       veri

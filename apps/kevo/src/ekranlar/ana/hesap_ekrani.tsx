@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -20,12 +21,14 @@ import type { KevoVeri } from '../../veri';
 import { _Bildirimler } from './bildirimler_ekrani';
 import { FirmaEkrani } from '../giris/firma_ekrani';
 import { bildir, metinIste, onayIste } from '../ortak';
-import { kiraDurumuOku } from '@velorya/kasa/data/kayitlar';
+import { kiraDurumuOku, surenMi } from '@velorya/kasa/data/kayitlar';
 
 export const SILME_ACIKLAMASI =
   'Firma hesabınız, makineleriniz ve bildirimleriniz 14 gün sonra kalıcı olarak silinir. Bu ' +
   'sürede e-postadaki bağlantıyla iptal edebilirsiniz. Salonlarla olan geçmiş dönem ve ödeme ' +
   'kayıtları kalır.';
+/** The hub's refusal, said before the password is asked for. */
+const SILME_ENGELI = 'Kirada ya da onay bekleyen makineniz var. Önce onları geri alın.';
 export const SILME_ALINDI =
   'Silme isteği alındı. Hesabınız 14 gün sonra silinecek; iptal bağlantısı e-postanıza gönderildi.';
 
@@ -52,17 +55,19 @@ function MenuSatiri({
 }) {
   const r = useRenk();
   return (
-    <ListItemButton onClick={eylem} sx={{ py: '10px', px: '14px' }}>
-      <ListItemText
-        primary={baslik}
-        secondary={alt}
-        slotProps={{
-          primary: { sx: { fontSize: 15, fontWeight: 600, color: renk ?? r.yazi } },
-          secondary: { sx: { fontSize: 12, color: r.yaziSoluk } },
-        }}
-      />
-      <ChevronRight sx={{ color: r.yaziSoluk, fontSize: 20 }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={eylem} sx={{ py: '10px', px: '14px' }}>
+        <ListItemText
+          primary={baslik}
+          secondary={alt}
+          slotProps={{
+            primary: { sx: { fontSize: 15, fontWeight: 600, color: renk ?? r.yazi } },
+            secondary: { sx: { fontSize: 12, color: r.yaziSoluk } },
+          }}
+        />
+        <ChevronRight sx={{ color: r.yaziSoluk, fontSize: 20 }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -97,6 +102,10 @@ export function HesapEkrani({ veri }: { veri: KevoVeri }) {
   };
 
   const hesabiSil = async () => {
+    if (veri.kiralamalar.some((k) => surenMi(k.durum))) {
+      bildir(SILME_ENGELI);
+      return;
+    }
     const sifre = await metinIste('Hesabı sil', {
       etiket: 'Şifreniz',
       gizli: true,

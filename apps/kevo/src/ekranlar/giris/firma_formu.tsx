@@ -262,7 +262,7 @@ export function OnayKutulari({ onay }: { onay: OnayDurumu }) {
             checked={onay[ad]}
             onChange={(e) => onay.ayarla(ad, e.target.checked)}
             slotProps={{ input: { 'aria-label': yazi } }}
-            sx={{ ml: '-9px' }}
+            sx={{ ml: '-12px' }}
           />
           <Box
             onClick={() => onay.ayarla(ad, !onay[ad])}
@@ -271,7 +271,7 @@ export function OnayKutulari({ onay }: { onay: OnayDurumu }) {
             {yazi}
           </Box>
           {sayfa !== undefined && (
-            <Button variant="text" size="small" onClick={() => void adresAc(yasalAdres(sayfa))}>
+            <Button variant="text" onClick={() => void adresAc(yasalAdres(sayfa))}>
               Oku
             </Button>
           )}

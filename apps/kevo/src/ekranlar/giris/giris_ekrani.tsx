@@ -36,7 +36,9 @@ export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
   const [sifre, setSifre] = useState('');
   const [gizli, setGizli] = useState(true);
   const [mesgul, setMesgul] = useState(false);
-  const [hata, setHata] = useState<string | null>(null);
+  // A session the token service ended is explained here once.
+  const [hata, setHata] = useState<string | null>(() => istemci.cikisNedeni);
+  useEffect(() => istemci.cikisNedeniniUnut(), [istemci]);
 
   // Registration is fetched once this screen has drawn, so that "Hesap aç" opens it at once.
   useEffect(() => {

@@ -6,6 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { veloryaTheme } from '@velorya/kasa/shell/theme';
 import { ayarlar } from '../../ayarlar';
 import { BulutIstemci } from '../../bulut_istemci';
+import { OTURUM_BITTI } from '../../bulut_istemci/oturum';
 import { GezginSaglayici } from '../../gezgin';
 import { FirmaFormu, OnayDurumu } from './firma_formu';
 import { GirisEkrani } from './giris_ekrani';
@@ -63,14 +64,16 @@ describe('registration step checks', () => {
   });
 });
 
-function uygulama() {
+function uygulama(cikisNedeni: string | null = null) {
   // No request is made by what these tests press: every press stops at a check.
   const istemci = new BulutIstemci({ dosyalar: bellekDosyalari() });
+  istemci.cikisNedeni = cikisNedeni;
   render(
     <ThemeProvider theme={veloryaTheme('light')}>
       <GezginSaglayici kok={<GirisEkrani istemci={istemci} />} />
     </ThemeProvider>,
   );
+  return istemci;
 }
 
 // The covered sign-in page stays in the document under the pushed one: the last match is on top.
@@ -81,6 +84,14 @@ async function kayidaGec(u: ReturnType<typeof userEvent.setup>) {
   await u.click(screen.getByRole('button', { name: 'Hesap aç' }));
   await screen.findByText('Adım 1 / 3', undefined, { timeout: 10_000 });
 }
+
+describe('sign-in after the session was ended', () => {
+  it('says why once: a password reset ends the session', async () => {
+    const istemci = uygulama(OTURUM_BITTI);
+    expect((await screen.findByRole('alert')).textContent).toBe(OTURUM_BITTI);
+    expect(istemci.cikisNedeni).toBeNull();
+  });
+});
 
 describe('account entry fields', () => {
   it('offer the autofill and keyboard hints, and the eye keeps the password', async () => {

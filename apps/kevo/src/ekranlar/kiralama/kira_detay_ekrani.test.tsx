@@ -89,6 +89,7 @@ describe('KiraDetayEkrani', () => {
     );
     await screen.findByText('Sayfa kapandı');
     expect(veri.yazmalar()).toEqual([{ ad: 'kiraGeriCek', argumanlar: ['k1'] }]);
+    expect(await screen.findByText('İstek geri çekildi.')).toBeTruthy();
   });
 
   it.each<[string, Kayit, [string, string][], string | null]>([

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import {
@@ -130,8 +131,12 @@ function Bekliyor({ veri, kira, gosteriliyor }: GorunumProps) {
     if (!(await onayIste('İstek geri çekilsin mi?', 'Geri çek')) || !gosteriliyor()) return;
     const hata = await veri.kiraGeriCek(jStr(kira._id));
     if (!gosteriliyor()) return;
-    if (hata === null) gezgin.pop();
-    else bildir(hata);
+    if (hata !== null) {
+      bildir(hata);
+      return;
+    }
+    gezgin.pop();
+    bildir('İstek geri çekildi.');
   };
 
   return (
@@ -292,12 +297,14 @@ function UzatmaSecimi({
     <AltPencere acik={acik} kapat={kapat} baslik="Kirayı ne kadar uzatmak istiyorsunuz?">
       <List>
         {UZATMA_AYLARI.map((ay) => (
-          <ListItemButton key={ay} onClick={() => sec(ay)} sx={{ px: '20px' }}>
-            <ListItemText
-              primary={`${ay} ay`}
-              secondary={`Yeni dönem sonu: ${tarih(aySonra(bitis, ay))}`}
-            />
-          </ListItemButton>
+          <ListItem key={ay} disablePadding>
+            <ListItemButton onClick={() => sec(ay)} sx={{ px: '20px' }}>
+              <ListItemText
+                primary={`${ay} ay`}
+                secondary={`Yeni dönem sonu: ${tarih(aySonra(bitis, ay))}`}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </AltPencere>
@@ -451,8 +458,8 @@ export function sonDurumKutusu(kira: Belge): { baslik: string; metin: string } |
 }
 
 /**
- * A refused, withdrawn or ended rental: what happened, its terms and, when it ran, its figures.
- * Nothing here acts on the rental any more.
+ * A refused, withdrawn or ended rental: what happened, its terms and, when it ran, its figures
+ * and the faults still open.
  */
 function Sonlandi({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
   const r = useRenk();
@@ -475,6 +482,8 @@ function Sonlandi({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
           <Box sx={{ fontWeight: 800, mb: '4px' }}>{kutu.baslik}</Box>
           <Box sx={{ fontSize: '0.875rem', color: r.yaziSoluk }}>{kutu.metin}</Box>
         </Box>
+        {/* Faults left open when the rental ended can still be marked solved. */}
+        {calisti && <Arizalar veri={veri} kira={kira} />}
         {calisti &&
           (veri.kisitli ? (
             <Kart>

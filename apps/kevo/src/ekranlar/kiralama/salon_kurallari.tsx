@@ -61,7 +61,7 @@ export function SalonKurallariFormu({ kurallar }: { kurallar: SalonKurallari }) 
           <Box
             key={anahtar}
             component="label"
-            sx={{ display: 'flex', alignItems: 'center', minHeight: 44, cursor: 'pointer' }}
+            sx={{ display: 'flex', alignItems: 'center', minHeight: 48, cursor: 'pointer' }}
           >
             <Box sx={{ flex: 1, color: r.yazi, fontSize: '0.875rem', fontWeight: 600 }}>{ad}</Box>
             <Switch

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -279,18 +280,22 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) 
       {icerik}
       <AltPencere acik={secim !== null} kapat={() => secimBitir(null)}>
         <List>
-          <ListItemButton onClick={() => secimBitir('qr')}>
-            <ListItemIcon>
-              <QrCodeScanner />
-            </ListItemIcon>
-            <ListItemText primary="HBX ekranındaki QR'ı okut" />
-          </ListItemButton>
-          <ListItemButton onClick={() => secimBitir('kod')}>
-            <ListItemIcon>
-              <Keyboard />
-            </ListItemIcon>
-            <ListItemText primary="8 haneli kodu yaz" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => secimBitir('qr')}>
+              <ListItemIcon>
+                <QrCodeScanner />
+              </ListItemIcon>
+              <ListItemText primary="HBX ekranındaki QR'ı okut" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => secimBitir('kod')}>
+              <ListItemIcon>
+                <Keyboard />
+              </ListItemIcon>
+              <ListItemText primary="8 haneli kodu yaz" />
+            </ListItemButton>
+          </ListItem>
         </List>
       </AltPencere>
     </Kart>

@@ -134,19 +134,28 @@ export function MakineEkrani({ veri, makine }: { veri: KevoVeri; makine?: Belge 
         </Kart>
         <Kart baslik="Mevcut oyunlar">
           {oyunlar.length > 0 && (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: '12px' }}>
-              {oyunlar.map((o) => (
-                <Chip
-                  key={o}
-                  label={o}
-                  onDelete={() => setOyunlar((l) => l.filter((x) => x !== o))}
-                  deleteIcon={
-                    <Tooltip title={`${o} oyununu kaldır`}>
-                      <Cancel aria-label={`${o} oyununu kaldır`} />
-                    </Tooltip>
-                  }
-                />
-              ))}
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '12px' }}>
+              {/* The whole chip removes its game: the cross alone is too small a target. */}
+              {oyunlar.map((o) => {
+                const kaldir = () => setOyunlar((l) => l.filter((x) => x !== o));
+                return (
+                  <Tooltip key={o} title={`${o} oyununu kaldır`}>
+                    <Chip
+                      label={o}
+                      aria-label={`${o} oyununu kaldır`}
+                      onClick={kaldir}
+                      onDelete={kaldir}
+                      deleteIcon={<Cancel aria-hidden />}
+                      sx={{
+                        height: 'auto',
+                        minHeight: 48,
+                        borderRadius: '24px',
+                        '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+                      }}
+                    />
+                  </Tooltip>
+                );
+              })}
             </Box>
           )}
           <Box sx={{ display: 'flex', gap: '10px', alignItems: 'center' }}>
@@ -159,7 +168,7 @@ export function MakineEkrani({ veri, makine }: { veri: KevoVeri; makine?: Belge 
                 if (e.key === 'Enter') ekle();
               }}
             />
-            <Button variant="outlined" onClick={ekle} sx={{ flexShrink: 0, minHeight: 40 }}>
+            <Button variant="outlined" onClick={ekle} sx={{ flexShrink: 0 }}>
               Ekle
             </Button>
           </Box>

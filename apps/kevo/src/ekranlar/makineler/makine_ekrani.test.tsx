@@ -51,7 +51,7 @@ function sekme(d: DenemeVerisi) {
 
 /** The texts of a card, in document order. */
 function kartSatirlari(ad: string): string[] {
-  const kart = screen.getByRole('button', { name: ad });
+  const kart = screen.getByRole('button', { name: new RegExp(`^${ad}(?!\\d)`) });
   const yuruyucu = document.createTreeWalker(kart, NodeFilter.SHOW_TEXT);
   const metinler: string[] = [];
   while (yuruyucu.nextNode()) {

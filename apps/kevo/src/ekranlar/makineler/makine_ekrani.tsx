@@ -124,7 +124,7 @@ const MakineKarti = memo(function MakineKarti({
   };
 
   return (
-    <ButtonBase onClick={dokun} aria-label={ad} className="mk">
+    <ButtonBase onClick={dokun} className="mk">
       <DamaSerit yukseklik={6} koyu={!koyuTema} />
       <div className="mk-govde">
         <div className="mk-ust">

@@ -207,13 +207,17 @@ function Bakim({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
       <Box sx={{ display: 'flex', gap: '8px', mt: '10px' }}>
         <Button
           variant="outlined"
-          sx={{ flex: 1, height: 44 }}
+          sx={{ flex: 1, minHeight: 48 }}
           onClick={() => void araligiDegistir()}
         >
           {kalan === null ? 'Hatırlatma kur' : 'Aralığı değiştir'}
         </Button>
         {kalan !== null && (
-          <Button variant="contained" sx={{ flex: 1, height: 44 }} onClick={() => void yapildi()}>
+          <Button
+            variant="contained"
+            sx={{ flex: 1, minHeight: 48 }}
+            onClick={() => void yapildi()}
+          >
             Bakım yapıldı
           </Button>
         )}

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type FormEvent } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -129,6 +129,8 @@ const sayiDisi = /[^0-9.,]/g;
 function MetinDialogu({ d }: { d: DialogKaydi & { tur: 'metin' } }) {
   const { etiket, aciklama, deger = '', gizli = false, sayi = false } = d.secenek;
   const [metin, setMetin] = useState(deger);
+  // A field without a label of its own is named by the dialog's title.
+  const baslikId = useId();
   const gonder = (e: FormEvent) => {
     e.preventDefault();
     katman.kapat(d.anahtar, metin);
@@ -143,8 +145,9 @@ function MetinDialogu({ d }: { d: DialogKaydi & { tur: 'metin' } }) {
       }}
       fullWidth
       maxWidth="xs"
+      aria-labelledby={baslikId}
     >
-      <DialogTitle>{d.baslik}</DialogTitle>
+      <DialogTitle id={baslikId}>{d.baslik}</DialogTitle>
       <DialogContent>
         {aciklama != null && <Typography sx={{ mb: '12px' }}>{aciklama}</Typography>}
         <TextField
@@ -164,6 +167,7 @@ function MetinDialogu({ d }: { d: DialogKaydi & { tur: 'metin' } }) {
               autoCorrect: gizli ? 'off' : 'on',
               autoCapitalize: gizli ? 'none' : 'sentences',
               spellCheck: !gizli,
+              'aria-labelledby': etiket ? undefined : baslikId,
             },
           }}
         />

@@ -25,23 +25,24 @@ export function AySecimi({
     <AltPencere acik={aylar !== null} kapat={kapat} baslik={baslik} enCokYukseklik="80%">
       <Box role="list">
         {(aylar ?? []).map((ay) => (
-          <ButtonBase
-            key={ay}
-            role="listitem"
-            onClick={() => sec(ay)}
-            sx={{
-              display: 'block',
-              width: '100%',
-              textAlign: 'left',
-              px: '20px',
-              py: '14px',
-              fontSize: 15,
-              fontFamily: 'inherit',
-              color: r.yazi,
-            }}
-          >
-            {ayAdi(ay)}
-          </ButtonBase>
+          <Box key={ay} role="listitem">
+            <ButtonBase
+              onClick={() => sec(ay)}
+              sx={{
+                display: 'block',
+                width: '100%',
+                textAlign: 'left',
+                px: '20px',
+                py: '14px',
+                minHeight: 48,
+                fontSize: 15,
+                fontFamily: 'inherit',
+                color: r.yazi,
+              }}
+            >
+              {ayAdi(ay)}
+            </ButtonBase>
+          </Box>
         ))}
       </Box>
       {children}

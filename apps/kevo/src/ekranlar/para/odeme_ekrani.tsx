@@ -193,7 +193,7 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
               <Button
                 variant="contained"
                 onClick={() => void gezgin.push(<OdemeAldimEkrani veri={veri} bakiye={hesap} />)}
-                sx={{ flex: 1, minHeight: 46 }}
+                sx={{ flex: 1, minHeight: 48 }}
               >
                 Ödemeyi aldım
               </Button>
@@ -201,7 +201,7 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
                 variant="outlined"
                 disabled={hazirlaniyor}
                 onClick={dokumIste}
-                sx={{ flex: 1, minHeight: 46 }}
+                sx={{ flex: 1, minHeight: 48 }}
               >
                 Aylık döküm
               </Button>

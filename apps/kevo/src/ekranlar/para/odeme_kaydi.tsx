@@ -177,7 +177,7 @@ export function OdemeKaydiKarti({ veri, odeme, gomulu }: OdemeKaydiKartiProps) {
             variant="contained"
             disabled={gonderiliyor}
             onClick={() => void cevapla(true)}
-            sx={{ minHeight: 46 }}
+            sx={{ minHeight: 48 }}
           >
             {gonderiliyor ? 'Gönderiliyor…' : 'Ödemeyi aldım, onaylıyorum'}
           </Button>
@@ -185,7 +185,7 @@ export function OdemeKaydiKarti({ veri, odeme, gomulu }: OdemeKaydiKartiProps) {
             variant="text"
             disabled={gonderiliyor}
             onClick={() => void reddet()}
-            sx={{ minHeight: 42, color: r.uyari }}
+            sx={{ minHeight: 48, color: r.uyari }}
           >
             Onaylamıyorum
           </Button>

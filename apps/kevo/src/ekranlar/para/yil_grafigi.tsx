@@ -1,10 +1,9 @@
 /**
- * Twelve months of the firm's share as bars, the running month hatched; tapping a bar reads out
- * that month. Plain boxes, no chart library: twelve bars do not need one.
+ * Twelve months of the firm's share as bars, the running month hatched; tapping a bar (or the
+ * arrow keys) reads out that month. Plain boxes, no chart library: twelve bars do not need one.
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { Kart, formatTl, simdi, useRenk } from '@velorya/kasa';
 import { ayAdi } from '@velorya/kasa/core/metin';
 import { kiraYili, salonYili, type AyPayi } from '../../veri/yillik';
@@ -29,6 +28,13 @@ export function YilGrafigi({ baslik, aylar }: YilGrafigiProps) {
   const suren = aylar.at(-1)?.ay ?? '';
   // A month that has scrolled out of the twelve falls back to the running one.
   const okunan = aylar.find((a) => a.ay === secilen) ?? aylar.at(-1);
+  const sira = okunan ? aylar.indexOf(okunan) : -1;
+  const sec = (i: number) => {
+    const a = aylar[i];
+    if (a) setSecilen(a.ay);
+  };
+  const okunus = (a: AyPayi) =>
+    `${ayAdi(a.ay)}${a.ay === suren ? ' (sürüyor)' : ''}: ${formatTl(a.pay)}`;
   const enBuyuk = Math.max(0, ...aylar.map((a) => a.pay));
   const tarali = `repeating-linear-gradient(135deg, ${r.ana} 0 4px, ${r.anaKenar} 4px 7px)`;
   return (
@@ -48,26 +54,59 @@ export function YilGrafigi({ baslik, aylar }: YilGrafigiProps) {
           {formatTl(okunan?.pay ?? 0)}
         </Box>
       </Box>
-      <Box role="group" aria-label={baslik} sx={{ display: 'flex', gap: '4px' }}>
+      {/* One target for the twelve bars: a bar is too narrow for a finger, the row is not.
+          A tap picks the bar under it; the arrow keys step through the months. */}
+      <Box
+        role="slider"
+        tabIndex={0}
+        aria-label={baslik}
+        aria-valuemin={0}
+        aria-valuemax={Math.max(0, aylar.length - 1)}
+        aria-valuenow={Math.max(0, sira)}
+        aria-valuetext={okunan ? okunus(okunan) : ''}
+        onClick={(e) => {
+          const kutu = e.currentTarget.getBoundingClientRect();
+          const i = Math.floor(((e.clientX - kutu.left) / kutu.width) * aylar.length);
+          sec(Math.min(aylar.length - 1, Math.max(0, i)));
+        }}
+        onKeyDown={(e) => {
+          const adim: Record<string, number> = {
+            ArrowLeft: sira - 1,
+            ArrowDown: sira - 1,
+            ArrowRight: sira + 1,
+            ArrowUp: sira + 1,
+            Home: 0,
+            End: aylar.length - 1,
+          };
+          const yeni = adim[e.key];
+          if (yeni === undefined) return;
+          e.preventDefault();
+          sec(Math.min(aylar.length - 1, Math.max(0, yeni)));
+        }}
+        sx={{
+          display: 'flex',
+          gap: '4px',
+          cursor: 'pointer',
+          borderRadius: '6px',
+          '&:focus-visible': { outline: `2px solid ${r.ana}`, outlineOffset: '2px' },
+        }}
+      >
         {aylar.map((a) => {
           const secili = a.ay === okunan?.ay;
           const oran = enBuyuk > 0 ? Math.max(0, a.pay) / enBuyuk : 0;
           return (
-            <ButtonBase
+            <Box
               key={a.ay}
               data-ay={a.ay}
               data-pay={a.pay}
-              aria-pressed={secili}
-              aria-label={`${ayAdi(a.ay)}${a.ay === suren ? ' (sürüyor)' : ''}: ${formatTl(a.pay)}`}
-              onClick={() => setSecilen(a.ay)}
+              data-okuma={okunus(a)}
+              data-secili={secili}
               sx={{
                 flex: 1,
                 minWidth: 0,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'stretch',
-                borderRadius: '6px',
-                fontFamily: 'inherit',
               }}
             >
               <Box
@@ -95,7 +134,7 @@ export function YilGrafigi({ baslik, aylar }: YilGrafigiProps) {
               >
                 {kisaAd(a.ay)}
               </Box>
-            </ButtonBase>
+            </Box>
           );
         })}
       </Box>
