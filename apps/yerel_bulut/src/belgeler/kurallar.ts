@@ -162,12 +162,6 @@ function kimlik(x: string | undefined): string | undefined {
   return x !== undefined && x !== '' && !x.includes('/') ? x : undefined;
 }
 
-/** What a firm holds live at most and the bytes of its records, as the app keeps them. */
-export const KIRA_SINIRI = SINIRLAR.kira;
-export const ODEME_SINIRI = SINIRLAR.odeme;
-export const MAKINE_SINIRI = SINIRLAR.makine;
-export { BAYT_SINIRI };
-
 function boyut(a: Alanlar): number {
   return Buffer.byteLength(JSON.stringify(a));
 }
@@ -231,7 +225,7 @@ const ODEME_KAYDI: Record<string, Denetci> = {
   firmaAd: metinMi,
   kiraIds: (d) => {
     const v = listeOgeleri(d);
-    return v !== undefined && v.length > 0 && v.length <= KIRA_SINIRI && v.every(metinMi);
+    return v !== undefined && v.length > 0 && v.length <= SINIRLAR.kira && v.every(metinMi);
   },
   makineler: metinListesi,
   tutar: enAz(1),
@@ -346,7 +340,7 @@ function firmaAltKurali(i: KuralIstegi, alt: string, uid: string, v: KuralVerisi
       if (i.islem === 'oku' || i.islem === 'liste' || i.islem === 'sorgu') return true;
       if (i.islem === 'sil') return bosHarita(i.eski?.cihaz);
       {
-        if (!i.eski && v.say(`kevoFirmalar/${uid}/makineler`) >= MAKINE_SINIRI) return false;
+        if (!i.eski && v.say(`kevoFirmalar/${uid}/makineler`) >= SINIRLAR.makine) return false;
         if (!kucuk(i.yeni, BAYT_SINIRI.makine)) return false;
         // The paired computer and the played-minutes total belong to the maker's server and the
         // till; the reminder flag may only be cleared here.
@@ -430,7 +424,7 @@ function kiraIstegiGecerli(yeni: Alanlar, uid: string, v: KuralVerisi): boolean 
       (n, durum) => n + v.say('kevoKiralamalar', { firmaUid: uid, ...ek, durum }),
       0,
     );
-  if (kisitli(v, uid) || suren() >= KIRA_SINIRI) return false;
+  if (kisitli(v, uid) || suren() >= SINIRLAR.kira) return false;
   const makineId = kimlik(metin(yeni, 'makineId'));
   const makine = makineId && v.oku(`kevoFirmalar/${uid}/makineler/${makineId}`);
   if (!makine || bosHarita(makine.cihaz)) return false;
@@ -502,7 +496,7 @@ function odemeKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
     return (
       kucuk(yeni, BAYT_SINIRI.odeme) &&
       kalibaUyar(yeni, ODEME_KAYDI) &&
-      v.say('kevoOdemeler', { firmaUid: uid, durum: BEKLEYEN_ODEME }) < ODEME_SINIRI &&
+      v.say('kevoOdemeler', { firmaUid: uid, durum: BEKLEYEN_ODEME }) < SINIRLAR.odeme &&
       kiralarUyar(yeni, uid, v)
     );
   }
