@@ -1,6 +1,6 @@
 import {
   BAYT_SINIRI,
-  HATA_KAYDI_SINIRI,
+  HATA_KAYDI_UZUNLUGU,
   SINIRLAR,
   SUREN_DURUMLAR,
   arizaDurumuOku,
@@ -259,12 +259,12 @@ function oranModeleUyar(a: Alanlar): boolean {
 }
 
 const HATA_ALANLARI: Record<string, { tur: 'stringValue' | 'timestampValue'; sinir: number }> = {
-  urun: { tur: 'stringValue', sinir: HATA_KAYDI_SINIRI.urun },
-  surum: { tur: 'stringValue', sinir: HATA_KAYDI_SINIRI.surum },
-  platform: { tur: 'stringValue', sinir: HATA_KAYDI_SINIRI.platform },
-  mesaj: { tur: 'stringValue', sinir: HATA_KAYDI_SINIRI.mesaj },
-  yigin: { tur: 'stringValue', sinir: HATA_KAYDI_SINIRI.yigin },
-  zaman: { tur: 'timestampValue', sinir: HATA_KAYDI_SINIRI.zaman },
+  urun: { tur: 'stringValue', sinir: HATA_KAYDI_UZUNLUGU.urun },
+  surum: { tur: 'stringValue', sinir: HATA_KAYDI_UZUNLUGU.surum },
+  platform: { tur: 'stringValue', sinir: HATA_KAYDI_UZUNLUGU.platform },
+  mesaj: { tur: 'stringValue', sinir: HATA_KAYDI_UZUNLUGU.mesaj },
+  yigin: { tur: 'stringValue', sinir: HATA_KAYDI_UZUNLUGU.yigin },
+  zaman: { tur: 'timestampValue', sinir: HATA_KAYDI_UZUNLUGU.zaman },
 };
 
 /** An error report: only its own fields, texts no longer than the app sends. */

@@ -1,5 +1,5 @@
 import { simdi } from './saat';
-import { HATA_KAYDI_SINIRI } from './sinirlar';
+import { HATA_KAYDI_UZUNLUGU } from './sinirlar';
 import { zamanMetni } from './zaman';
 
 /** What the user-interface toolkit hands its error hook. */
@@ -178,8 +178,8 @@ export class Izleme {
         urun: { stringValue: Izleme.urun },
         surum: { stringValue: Izleme.surum },
         platform: { stringValue: 'android' },
-        mesaj: { stringValue: mesaj.slice(0, HATA_KAYDI_SINIRI.mesaj) },
-        yigin: { stringValue: iz.slice(0, HATA_KAYDI_SINIRI.yigin) },
+        mesaj: { stringValue: mesaj.slice(0, HATA_KAYDI_UZUNLUGU.mesaj) },
+        yigin: { stringValue: iz.slice(0, HATA_KAYDI_UZUNLUGU.yigin) },
         zaman: { timestampValue: zamanMetni(simdi()) },
       });
     } catch {

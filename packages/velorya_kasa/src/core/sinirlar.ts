@@ -35,7 +35,7 @@ export const BAYT_SINIRI = {
 } as const;
 
 /** The longest texts of an error report: the reporter cuts to them, the rules refuse longer. */
-export const HATA_KAYDI_SINIRI = {
+export const HATA_KAYDI_UZUNLUGU = {
   urun: 40,
   surum: 40,
   platform: 40,

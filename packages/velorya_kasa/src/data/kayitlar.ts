@@ -168,7 +168,7 @@ export const kiradaMi = (durum: unknown): boolean => kumede(KIRADA_DURUMLAR, dur
 
 // The limits of what a firm holds and of its records' size live with the lowest floor, where the
 // error reporter reads them too.
-export { BAYT_SINIRI, HATA_KAYDI_SINIRI, SINIRLAR } from '../core/sinirlar';
+export { BAYT_SINIRI, HATA_KAYDI_UZUNLUGU, SINIRLAR } from '../core/sinirlar';
 
 // ---------------------------------------------------------------------------------------------
 // Decoders
