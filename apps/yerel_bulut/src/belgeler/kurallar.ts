@@ -332,7 +332,8 @@ function firmaAltKurali(i: KuralIstegi, alt: string, uid: string, v: KuralVerisi
         Object.keys(i.yeni).every((ad) => ['token', 'platform', 'guncelleme'].includes(ad)) &&
         metin(i.yeni, 'token') === id &&
         (i.yeni.platform === undefined ||
-          (metin(i.yeni, 'platform') ?? 'x'.repeat(41)).length <= 40) &&
+          (metin(i.yeni, 'platform') ?? 'x'.repeat(SINIRLAR.platform + 1)).length <=
+            SINIRLAR.platform) &&
         (i.yeni.guncelleme === undefined || zamanMi(i.yeni.guncelleme))
       );
     }

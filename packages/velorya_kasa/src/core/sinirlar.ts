@@ -16,6 +16,8 @@ export const SINIRLAR = {
   makine: 300,
   bildirim: 100,
   ay: 36,
+  /** Characters of the platform name a phone registration carries. */
+  platform: 40,
 } as const;
 
 /**
