@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { YerelBulut } from '../bulut';
 import { SILME_KOLEKSIYONU } from '../yapimci/hesap';
-import { kayitOku } from '../yapimci/kayit';
+import { kayitOku } from '../ortak/kayit';
 import {
   epostaDogrula,
   girisYap,

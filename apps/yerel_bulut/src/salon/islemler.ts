@@ -6,8 +6,8 @@ import { ayAnahtari as takvimAyi } from '@velorya/kasa/core/takvim';
 import { kevoFirmaPayi, SAYILAN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
 import type { Depo } from '../belgeler/depo';
 import { bildirimItildi } from '../itme';
-import { IstekHatasi } from '../yapimci/http';
-import { alanYaz, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../yapimci/kayit';
+import { IstekHatasi } from '../ortak/http';
+import { alanYaz, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../ortak/kayit';
 import {
   ayAnahtari,
   belgeYolu,

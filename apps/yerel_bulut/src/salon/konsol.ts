@@ -1,4 +1,4 @@
-import { sayfa } from '../yapimci/http';
+import { sayfa } from '../ortak/http';
 
 /**
  * The salon console: a person plays the salon side from here. The page holds no data; its

@@ -2,7 +2,7 @@ import { jInt, jMap, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import { ayAnahtari, oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import type { Depo } from '../belgeler/depo';
-import { kayitlar, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../yapimci/kayit';
+import { kayitlar, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../ortak/kayit';
 import {
   donemAc,
   donemCevapla,

@@ -7,7 +7,7 @@ import type { YerelBulutBaglami } from '../baglam';
 import type { Depo } from '../belgeler/depo';
 import { donemAlanlari } from '../salon/islemler';
 import { bilgisayarKaydet, izEkle, kilitle, sahiplen } from '../yapimci/bilgisayar';
-import { alanYaz, kayitOku, kayitYaz, type Kayit } from '../yapimci/kayit';
+import { alanYaz, kayitOku, kayitYaz, type Kayit } from '../ortak/kayit';
 import { KimlikHatasi, KimlikIstemci } from '../yapimci/kimlik';
 import { AYDINLATMA_METNI, KEVO_SOZLESMESI } from '../yapimci/yasal';
 import {

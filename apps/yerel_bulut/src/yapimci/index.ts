@@ -11,7 +11,7 @@ import {
   jsonYanit,
   yolParcalari,
   yontemYok,
-} from './http';
+} from '../ortak/http';
 import { KimlikIstemci } from './kimlik';
 import { makineIslemi } from './makine';
 import { postaKutusu } from './posta';
