@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
 import { denemeBulutuBaslat, type DenemeBulutu } from '../../test/deneme_bulutu';
-import { KimlikIstemci } from '../yapimci/kimlik';
+import { KimlikIstemci } from '../ortak/kimlik_istemci';
 import { kayitlar, kayitOku, kokKayitlar, type Kayit } from '../ortak/kayit';
 import { tohumAyari, tohumla, VARSAYILAN_TOHUM, type TohumSonucu } from '.';
 

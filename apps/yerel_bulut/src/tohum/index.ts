@@ -8,7 +8,7 @@ import type { Depo } from '../belgeler/depo';
 import { donemAlanlari } from '../salon/islemler';
 import { bilgisayarKaydet, izEkle, kilitle, sahiplen } from '../yapimci/bilgisayar';
 import { alanYaz, kayitOku, kayitYaz, type Kayit } from '../ortak/kayit';
-import { KimlikHatasi, KimlikIstemci } from '../yapimci/kimlik';
+import { KimlikHatasi, KimlikIstemci } from '../ortak/kimlik_istemci';
 import { AYDINLATMA_METNI, KEVO_SOZLESMESI } from '../yapimci/yasal';
 import {
   DEMO_ESLESME_KODU,

@@ -7,7 +7,7 @@ import { bekle } from '../http_ortak';
 import { beklemeYazisi, Sinir } from '../sinir';
 import { bilgisayarlariBirak } from './bilgisayar';
 import { formGovde, htmlYanit, IstekHatasi, kacis, sayfa, yontemYok } from '../ortak/http';
-import { KimlikHatasi, KimlikIstemci } from './kimlik';
+import { KimlikHatasi, KimlikIstemci } from '../ortak/kimlik_istemci';
 import { alanYaz, kokKayitlar, surenKiralar } from '../ortak/kayit';
 
 export const SILME_SURESI_GUN = 14;

@@ -12,7 +12,7 @@ import {
   yolParcalari,
   yontemYok,
 } from '../ortak/http';
-import { KimlikIstemci } from './kimlik';
+import { KimlikIstemci } from '../ortak/kimlik_istemci';
 import { makineIslemi } from './makine';
 import { postaKutusu } from './posta';
 import { hbxSayfasi } from './bilgisayar_sayfasi';

@@ -3,7 +3,7 @@ import { beklemeYazisi, Sinir } from '../sinir';
 import { birak, eslesmeKoduTemizle, kilitle, sahiplen } from './bilgisayar';
 import { tazeTokenUid, tokenUid } from './hesap';
 import { IstekHatasi } from '../ortak/http';
-import type { KimlikIstemci } from './kimlik';
+import type { KimlikIstemci } from '../ortak/kimlik_istemci';
 
 const MAKINE_KIMLIGI = /^[A-Za-z0-9_-]{1,128}$/;
 
