@@ -49,6 +49,8 @@ const KIRA = 100;
 const KIRA_BUYUK = 300;
 const YAVASLATMA = 4;
 const ANAHTAR = 'bench-telefon';
+/** The password `hesapAc` gives the accounts it opens. */
+const HESAP_SIFRESI = 'Test-sifre-123';
 const kok = fileURLToPath(new URL('..', import.meta.url));
 
 function chromiumYolu(): string {
@@ -674,29 +676,43 @@ function dosyaVar(sayfa: Page, ad: string): Promise<boolean> {
 
 /**
  * The demo firm's first contentful paint from a stored session, with the copy its last run kept
- * and cold (the copy emptied), each a fresh load of the same page.
+ * and cold (the copy emptied), each a fresh load of the same page after one load to warm the
+ * browser's caches; `kopyaOnce` says which of the two goes first.
  */
 async function kopyaIlkBoya(
   tarayici: Browser,
   ortam: Ortam,
   depo: Depo,
+  kopyaOnce: boolean,
 ): Promise<{ kopya: number; soguk: number }> {
   const b = await baglam(tarayici, depo);
   try {
     const sayfa = await yavasSayfa(b);
+    const kopyaBekle = async () => {
+      while (!(await dosyaVar(sayfa, KOPYA))) await bekle(50);
+    };
     const fcp = async () => {
+      await sayfa.reload();
       await evAcik(sayfa);
       return sayfa.evaluate(() => (window as unknown as { __fcp: number }).__fcp);
     };
+    const kopyali = async () => {
+      await kopyaBekle();
+      return fcp();
+    };
+    const soguk = async () => {
+      await dosyaYaz(sayfa, KOPYA, '');
+      return fcp();
+    };
     await sayfa.goto(ortam.uygulama);
     await evAcik(sayfa);
-    while (!(await dosyaVar(sayfa, KOPYA))) await bekle(50);
-    await sayfa.reload();
-    const kopya = await fcp();
-    await dosyaYaz(sayfa, KOPYA, '');
-    await sayfa.reload();
-    const soguk = await fcp();
-    return { kopya, soguk };
+    await kopyali();
+    if (kopyaOnce) {
+      const k = await kopyali();
+      return { kopya: k, soguk: await soguk() };
+    }
+    const c = await soguk();
+    return { soguk: c, kopya: await kopyali() };
   } finally {
     await b.close();
   }
@@ -788,9 +804,12 @@ try {
     buyukFirma(yavas.bulut, KIRA_BUYUK),
     buyukFirma(yavasH2.bulut, KIRA_BUYUK),
   ]);
-  const depoBuyuk = await oturumDeposu(tarayici, hizli, buyuk);
-  const depoDemo = await oturumDeposu(tarayici, hizli, demo);
-  const depoDemoH2 = await oturumDeposu(tarayici, yavasH2, demoH2);
+  // Each run signs in afresh, as a phone's stored session is one sign-in of its own.
+  const tazeDepo = async (o: Ortam, eposta: string, sifre: string) => {
+    const h = await girisYap(o.bulut, eposta, sifre);
+    return oturumDeposu(tarayici!, o, { eposta: h.eposta, uid: h.uid, yenileme: h.refreshToken });
+  };
+  const demoDeposu = (o: Ortam, d: Oturum) => tazeDepo(o, d.eposta, VARSAYILAN_TOHUM.sifre);
 
   const taban: number[] = [];
   const satir = (ad: string, hedef: string, birim?: string): Satir => ({
@@ -815,8 +834,8 @@ try {
   const dokumSicak = satir('statement PDF, warm', '≤ 600 ms');
   const dokumSoguk = satir('statement PDF, cold', '≤ 1200 ms');
   const kopyalar = [
-    { ortam: hizli, depo: depoDemo, ad: 'fast link' },
-    { ortam: yavasH2, depo: depoDemoH2, ad: `${GECIKME_MS} ms link, TLS` },
+    { ortam: hizli, demo, ad: 'fast link' },
+    { ortam: yavasH2, demo: demoH2, ad: `${GECIKME_MS} ms link, TLS` },
   ].map((k) => ({
     ...k,
     satir: tabanli(
@@ -854,8 +873,6 @@ try {
       ilkSicak: [] as number[],
     })),
   );
-  const depolar = new Map<(typeof yollar)[number], Depo>();
-  for (const y of yollar) depolar.set(y, await oturumDeposu(tarayici, y.ortam, y.oturum));
   // Months and periods of the 100 rentals: the app's 2N requests bare, and two replies.
   const ayDonem = tabanli(
     `months and periods, N = ${KIRA}, ${link}, TLS: 2N requests, bare fetch`,
@@ -873,18 +890,23 @@ try {
     taban.push(await tabanLcp(tarayici, hizli));
     giris.degerler.push(await girisLcp(tarayici, hizli));
 
-    const d = await evAc(tarayici, hizli, depoDemo);
+    const d = await evAc(tarayici, hizli, await demoDeposu(hizli, demo));
     demoLcp.degerler.push(d.lcp);
     await d.b.close();
 
     for (const k of kopyalar) {
-      const f = await kopyaIlkBoya(tarayici, k.ortam, k.depo);
+      const f = await kopyaIlkBoya(
+        tarayici,
+        k.ortam,
+        await demoDeposu(k.ortam, k.demo),
+        i % 2 === 0,
+      );
       k.satir.degerler.push(f.kopya);
       k.satir.taban!.push(f.soguk);
     }
 
     // Big firm, answering at once: tabs, scrolling, statements.
-    const e = await evAc(tarayici, hizli, depoBuyuk);
+    const e = await evAc(tarayici, hizli, await tazeDepo(hizli, buyuk.eposta, HESAP_SIFRESI));
     for (let j = 0; j < 2; j++) {
       gelirSekmesi.degerler.push(await sekmeDokun(e.sayfa, 'Gelir', 'Gelir'));
       makineSekmesi.degerler.push(await sekmeDokun(e.sayfa, 'Makineler', 'Makineler'));
@@ -901,7 +923,8 @@ try {
     // Big firms over the slow link: first paint, the first refresh, one pulled by hand, then the
     // same reads bare from the same page.
     for (const yol of yollar) {
-      const y = await evAc(tarayici, yol.ortam, depolar.get(yol)!);
+      const depo = await tazeDepo(yol.ortam, yol.oturum.eposta, HESAP_SIFRESI);
+      const y = await evAc(tarayici, yol.ortam, depo);
       yol.lcp?.degerler.push(y.lcp);
       const ilk = sure(y.okumalar);
       const sabitOkumalar = await cekYenile(y.sayfa, y.okumalar);
