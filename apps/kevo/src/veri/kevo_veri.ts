@@ -28,7 +28,6 @@ const ODEME_SEKMESI = new Set(['kevo_odeme', 'kevo_kapandi', 'kevo_itiraz', 'kev
 
 const YENILEME_ARALIGI_MS = 60_000;
 
-
 /** Live-status records asked for in one `:batchGet`; 300 rentals make three requests. */
 const TOPLU_OKUMA = 100;
 
