@@ -346,7 +346,7 @@ interface Okuma {
   bas: number;
   son: number;
   /** The request itself, to be sent again bare. */
-  istek: Promise<Istek>;
+  istek: () => Promise<Istek>;
 }
 
 /** What a bare `fetch` needs to send a read again. */
@@ -365,11 +365,14 @@ function okumalariIzle(sayfa: Page, belgeAdresi: string): Okuma[] {
     const u = r.url();
     if (r.method() !== 'GET' && !/:(runQuery|batchGet)$/.test(new URL(u).pathname)) return;
     const t = r.timing();
-    const istek = r.allHeaders().then((b) => {
-      const basliklar: Record<string, string> = {};
-      for (const ad of ['authorization', 'content-type']) if (b[ad]) basliklar[ad] = b[ad];
-      return { yontem: r.method(), adres: u, govde: r.postData(), basliklar };
-    });
+    // Asked for only when needed: a round trip to the browser for every read would load the
+    // process the local clouds answer from while the refresh is being timed.
+    const istek = () =>
+      r.allHeaders().then((b) => {
+        const basliklar: Record<string, string> = {};
+        for (const ad of ['authorization', 'content-type']) if (b[ad]) basliklar[ad] = b[ad];
+        return { yontem: r.method(), adres: u, govde: r.postData(), basliklar };
+      });
     okumalar.push({ bas: t.startTime, son: t.startTime + t.responseEnd, istek });
   });
   return okumalar;
@@ -929,7 +932,7 @@ try {
       const ilk = sure(y.okumalar);
       const sabitOkumalar = await cekYenile(y.sayfa, y.okumalar);
       const sabit = sure(sabitOkumalar);
-      const istekler = await Promise.all(sabitOkumalar.map((o) => o.istek));
+      const istekler = await Promise.all(sabitOkumalar.map((o) => o.istek()));
       yol.istekSayisi = istekler.length;
       const ikiliOlc = yol.h2 && yol.n === KIRA;
       const taban = await cipla(
