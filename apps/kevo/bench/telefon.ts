@@ -258,8 +258,14 @@ async function baglam(tarayici: Browser, depo?: Depo): Promise<BrowserContext> {
   return b;
 }
 
+/** The page's console lines, shown when a run fails. */
+const konsollar = new WeakMap<Page, string[]>();
+
 async function yavasSayfa(b: BrowserContext): Promise<Page> {
   const sayfa = await b.newPage();
+  const satirlar: string[] = [];
+  konsollar.set(sayfa, satirlar);
+  sayfa.on('console', (m) => void satirlar.push(m.text().slice(0, 300)));
   const cdp = await b.newCDPSession(sayfa);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: YAVASLATMA });
   return sayfa;
@@ -300,6 +306,7 @@ async function sayfadaBekle(sayfa: Page, kosul: () => boolean): Promise<void> {
     // What the page showed instead, for the one reading the failed run.
     const yazi = await sayfa.evaluate(() => document.body.innerText).catch(() => '?');
     console.error(`${sayfa.url()} shows instead: ${yazi.slice(0, 400).replace(/\s+/g, ' ')}`);
+    console.error((konsollar.get(sayfa) ?? []).join('\n'));
     throw e;
   }
 }
