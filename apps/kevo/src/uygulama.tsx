@@ -28,7 +28,15 @@ const dogrulama = tembelEkran(() =>
  */
 export async function oturumunEkraniniHazirla(istemci: BulutIstemci): Promise<void> {
   if (istemci.uid === null || istemci.yenileme === null) return;
-  await (istemci.dogrulandi ? oturumAlani : dogrulama).hazirla().catch(() => undefined);
+  if (!istemci.dogrulandi) {
+    await dogrulama.hazirla().catch(() => undefined);
+    return;
+  }
+  // The home screen and its first tab come after the first refresh; asked for beside the area,
+  // they are not one chunk behind it.
+  import('./ekranlar/ana/ana_ekran').catch(() => undefined);
+  import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);
+  await oturumAlani.hazirla().catch(() => undefined);
 }
 
 /** The root gate: rebuilt on every notification of the client. */
