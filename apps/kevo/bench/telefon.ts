@@ -441,26 +441,40 @@ async function evAc(
   tarayici: Browser,
   ortam: Ortam,
   depo: Depo,
-): Promise<{
-  b: BrowserContext;
-  sayfa: Page;
-  lcp: number;
-  okumalar: Okuma[];
-  protokoller: string[];
-}> {
+): Promise<{ b: BrowserContext; sayfa: Page; lcp: number; okumalar: Okuma[] }> {
   const b = await baglam(tarayici, depo);
   const sayfa = await yavasSayfa(b);
   const okumalar = okumalariIzle(sayfa, ortam.belgeAdresi);
-  const protokoller = new Set<string>();
-  const cdp = await b.newCDPSession(sayfa);
-  await cdp.send('Network.enable');
-  cdp.on('Network.responseReceived', (o) => {
-    if (o.response.url.startsWith(ortam.belgeAdresi)) protokoller.add(o.response.protocol ?? '?');
-  });
   await sayfa.goto(ortam.uygulama);
   await evAcik(sayfa);
   await okumalarBitti(okumalar, () => okumalar.length);
-  return { b, sayfa, lcp: await lcp(sayfa), okumalar, protokoller: [...protokoller] };
+  return { b, sayfa, lcp: await lcp(sayfa), okumalar };
+}
+
+/**
+ * The protocol the browser spoke for one read, sent again after the timed parts: the browser's
+ * network events would otherwise stream into the process the local clouds answer from while a
+ * refresh is being timed.
+ */
+async function protokol(sayfa: Page, istek: Istek): Promise<string> {
+  const koken = new URL(istek.adres).origin;
+  const cdp = await sayfa.context().newCDPSession(sayfa);
+  try {
+    await cdp.send('Network.enable');
+    const bulunan = new Promise<string>((tamam) =>
+      cdp.on('Network.responseReceived', (o) => {
+        if (o.response.url.startsWith(koken)) tamam(o.response.protocol ?? '?');
+      }),
+    );
+    await sayfa.evaluate(async (i) => {
+      await (
+        await fetch(i.adres, { method: i.yontem, headers: i.basliklar, body: i.govde ?? undefined })
+      ).text();
+    }, istek);
+    return await bulunan;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Tap on a tab → the frame after its screen is on the page, measured inside the page. */
@@ -974,7 +988,7 @@ try {
         ayDonem.degerler.push(ayTaban.sayfa);
         ayDonem.taban!.push(sabit);
       }
-      for (const p of y.protokoller) yol.protokoller.add(p);
+      yol.protokoller.add(await protokol(y.sayfa, istekler[0]!));
       await y.b.close();
     }
     process.stdout.write(`run ${i + 1}/${TEKRAR} done\n`);
