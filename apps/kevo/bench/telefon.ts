@@ -718,7 +718,13 @@ async function kopyaIlkBoya(
     const fcp = async () => {
       await sayfa.reload();
       await evAcik(sayfa);
-      return sayfa.evaluate(() => (window as unknown as { __fcp: number }).__fcp);
+      // The paint entry reaches the page a little after the frame it names.
+      const an = await sayfa.waitForFunction(
+        () => (window as unknown as { __fcp: number }).__fcp || false,
+        undefined,
+        { polling: 50, timeout: 10_000 },
+      );
+      return (await an.jsonValue()) as number;
     };
     const kopyali = async () => {
       await kopyaBekle();
