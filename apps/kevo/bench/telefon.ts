@@ -287,6 +287,9 @@ async function oturumDeposu(tarayici: Browser, ortam: Ortam, o: Oturum): Promise
       ).Capacitor.Plugins.Filesystem;
       await fs.writeFile({ path: 'kevo_oturum.json', directory: 'DATA', data, encoding: 'utf8' });
     }, data);
+    // The store is taken only once the file reads back: a write the browser has not committed
+    // yet would be missing from it, and the app would start signed out.
+    while (!(await dosyaVar(sayfa, 'kevo_oturum.json'))) await bekle(50);
     return await b.storageState({ indexedDB: true });
   } finally {
     await b.close();
