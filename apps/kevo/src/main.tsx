@@ -10,7 +10,7 @@ import type { ItmePlatformu } from './platform/itme';
 import { uygulamaSurumu } from './platform/surum';
 import { telefondaMi } from './platform/telefon';
 import { Push } from './push';
-import { KevoKabugu, KevoUygulama } from './uygulama';
+import { KevoKabugu, KevoUygulama, oturumunEkraniniHazirla } from './uygulama';
 import { GezginSaglayici } from './gezgin';
 
 /**
@@ -68,8 +68,12 @@ async function baslat(): Promise<void> {
   // 4. Push messaging.
   await Push.baslat(itmePlatformu);
 
-  // 5. The stored session.
+  // 5. The stored session, and the code of the screens it opens on. A signed-in start's first
+  // refresh needs a fresh ID token before anything: asked for now, it comes while the first
+  // screen is being built instead of after. A failure here is the refresh's to report.
   await istemci.yukle();
+  if (istemci.oturumAcik && istemci.dogrulandi) istemci.token().catch(() => undefined);
+  await oturumunEkraniniHazirla(istemci);
 
   // 6. The root.
   const Vitrin = await vitrin();
