@@ -319,7 +319,7 @@ async function evAcik(sayfa: Page): Promise<void> {
     sayfa,
     () =>
       [...document.querySelectorAll('h1')].some((e) => e.textContent === 'Makineler') &&
-      document.querySelector('[aria-label^="SİM-"]') !== null,
+      document.querySelector('button.mk') !== null,
   );
 }
 
@@ -507,7 +507,7 @@ function sekmeDokun(sayfa: Page, sekme: string, hedef: string): Promise<number> 
 /** Scrolls the machine list to its end, a steady amount a frame; frames over 50 ms and the worst. */
 function kaydir(sayfa: Page): Promise<{ uzun: number; enUzun: number }> {
   return sayfa.evaluate(async () => {
-    const kart = document.querySelector('[aria-label^="SİM-"]')!;
+    const kart = document.querySelector('button.mk')!;
     let el: HTMLElement | null = kart.parentElement;
     while (
       el &&
@@ -542,7 +542,7 @@ function kaydir(sayfa: Page): Promise<{ uzun: number; enUzun: number }> {
 /** Pull-to-refresh on the machine list; the reads of that refresh. */
 async function cekYenile(sayfa: Page, okumalar: Okuma[]): Promise<Okuma[]> {
   await sayfa.evaluate(() => {
-    const kart = document.querySelector('[aria-label^="SİM-"]')!;
+    const kart = document.querySelector('button.mk')!;
     let el: HTMLElement | null = kart.parentElement;
     while (el && !(el.scrollHeight > el.clientHeight + 10)) el = el.parentElement;
     if (el) el.scrollTop = 0;
