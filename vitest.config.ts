@@ -7,6 +7,14 @@ export default defineConfig({
         test: {
           name: 'kasa',
           root: 'packages/velorya_kasa',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'kabuk',
+          root: 'packages/velorya_kabuk',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
         },

@@ -275,14 +275,14 @@ export function projeyiOku(
     });
   }
 
-  const kasa = paketKlasoru('@velorya/kasa', u);
+  const paylasilan = ['@velorya/kasa', '@velorya/kabuk'].flatMap((ad) => {
+    const k = paketKlasoru(ad, u);
+    return k ? kaynaklariOku(join(k, 'src'), u) : [];
+  });
   return {
     kabuk,
     webKlasoru,
-    kaynaklar: [
-      ...kaynaklariOku(join(u, 'src'), u),
-      ...(kasa ? kaynaklariOku(join(kasa, 'src'), u) : []),
-    ],
+    kaynaklar: [...kaynaklariOku(join(u, 'src'), u), ...paylasilan],
     manifest: oku('app/src/main/AndroidManifest.xml'),
     eklentiProjeleri,
     eklentiler,

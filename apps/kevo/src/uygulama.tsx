@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { veloryaTheme } from '@velorya/kasa/shell/theme';
+import { veloryaTheme } from '@velorya/kabuk/theme';
 import { aracTurkcesi } from './kabuk/arac_turkcesi';
 import type { BulutIstemci } from './bulut_istemci';
 import { DogrulamaEkrani } from './ekranlar/giris/dogrulama_ekrani';

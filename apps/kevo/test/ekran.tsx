@@ -7,7 +7,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
-import { veloryaTheme } from '@velorya/kasa/shell/theme';
+import { veloryaTheme } from '@velorya/kabuk/theme';
 import { BulutIstemci } from '../src/bulut_istemci';
 import { OrtakKatman } from '../src/ekranlar/ortak';
 import { GezginSaglayici, useGezgin, type Gezgin } from '../src/gezgin';

@@ -9,7 +9,8 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { Bildirici, GeriBaglami } from '@velorya/kasa';
+import { Bildirici } from '@velorya/kasa';
+import { GeriBaglami } from '@velorya/kabuk';
 import { geriYakalayicilar, KlavyeKapatici } from '../kabuk';
 import { webGeriTusu, type GeriTusu } from '../platform/geri_tusu';
 

@@ -18,7 +18,7 @@ import DesktopWindowsOutlined from '@mui/icons-material/DesktopWindowsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import { jStr } from '@velorya/kasa/core/json';
-import { useRenk } from '@velorya/kasa/shell/theme';
+import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin, type Gezgin } from '../../gezgin';
 import { HataSiniri } from '../../hata_siniri';
 import { useBildirici } from '../../kancalar';

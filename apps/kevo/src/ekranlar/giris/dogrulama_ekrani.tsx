@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useRenk } from '@velorya/kasa';
+import { useRenk } from '@velorya/kabuk';
 import type { BulutIstemci } from '../../bulut_istemci';
 import { useBildirici, useGosteriliyor } from '../../kancalar';
 

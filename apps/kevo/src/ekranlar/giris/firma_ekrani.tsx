@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { AltSayfa, BolumBasligi, useRenk } from '@velorya/kasa';
+import { AltSayfa, BolumBasligi, useRenk } from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kancalar';
 import type { KevoVeri } from '../../veri';

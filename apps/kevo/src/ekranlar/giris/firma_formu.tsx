@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import { Alan, useRenk } from '@velorya/kasa';
+import { Alan, useRenk } from '@velorya/kabuk';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
 import { jStr } from '@velorya/kasa/core/json';
 import { useBildirici } from '../../kancalar';

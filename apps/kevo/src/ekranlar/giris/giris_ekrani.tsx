@@ -11,7 +11,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { KevoLogo, useRenk } from '@velorya/kasa';
+import { KevoLogo, useRenk } from '@velorya/kabuk';
 import type { BulutIstemci } from '../../bulut_istemci';
 import { useGezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kancalar';

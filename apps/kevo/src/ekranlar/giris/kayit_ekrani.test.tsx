@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { veloryaTheme } from '@velorya/kasa/shell/theme';
+import { veloryaTheme } from '@velorya/kabuk/theme';
 import { ayarlar } from '../../ayarlar';
 import { BulutIstemci } from '../../bulut_istemci';
 import { OTURUM_BITTI } from '../../bulut_istemci/oturum';

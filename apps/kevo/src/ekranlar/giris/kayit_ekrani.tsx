@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { AltSayfa, BolumBasligi, useRenk } from '@velorya/kasa';
+import { AltSayfa, BolumBasligi, useRenk } from '@velorya/kabuk';
 import type { BulutIstemci } from '../../bulut_istemci';
 import { useGezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kancalar';

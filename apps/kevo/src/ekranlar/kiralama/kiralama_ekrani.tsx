@@ -9,17 +9,16 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import CheckCircle from '@mui/icons-material/CheckCircle';
+import { SalonKurallari, jStr } from '@velorya/kasa';
 import {
   Alan,
   AltSayfa,
   DamaSerit,
   Kart,
-  SalonKurallari,
   SecimDugmesi,
-  jStr,
   useRenk,
   useKutuRengi,
-} from '@velorya/kasa';
+} from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
 import { useBildirici, useGosteriliyor } from '../../kancalar';
 import { type Belge, type KevoVeri } from '../../veri';

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { GeriBaglami } from '@velorya/kasa';
+import { GeriBaglami } from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
 import { kamera } from '../../platform/kamera';
 import { bildir } from '../ortak';

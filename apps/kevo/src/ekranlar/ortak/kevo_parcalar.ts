@@ -1,7 +1,7 @@
 /** Small pieces shared by the machine and rental screens: a rental's status label. */
 import { jStr } from '@velorya/kasa/core/json';
 import { kalanGun } from '@velorya/kasa/core/takvim';
-import { durumEtiketi, type Durum } from '@velorya/kasa';
+import { durumEtiketi, type Durum } from '@velorya/kabuk';
 import type { Belge } from '../../veri';
 
 export const yesil = (yazi: string): Durum => durumEtiketi('yesil', yazi);

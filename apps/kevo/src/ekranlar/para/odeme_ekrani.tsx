@@ -6,17 +6,8 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import {
-  BolumBasligi,
-  Kart,
-  Satir,
-  bolunmez,
-  formatTl,
-  jStr,
-  simdi,
-  useRenk,
-  useKutuRengi,
-} from '@velorya/kasa';
+import { formatTl, jStr, simdi } from '@velorya/kasa';
+import { BolumBasligi, Kart, Satir, bolunmez, useRenk, useKutuRengi } from '@velorya/kabuk';
 import { dokumHazirla, dokumPaylas, dokumVerisiVar } from '../../dokum';
 import { useGezgin } from '../../gezgin';
 import { useBildirici, useGosteriliyor } from '../../kancalar';

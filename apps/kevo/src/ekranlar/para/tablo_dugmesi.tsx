@@ -5,7 +5,7 @@
 import { useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useRenk } from '@velorya/kasa';
+import { useRenk } from '@velorya/kabuk';
 import { useGosteriliyor } from '../../kancalar';
 import type { KevoVeri, SalonBakiyesi } from '../../veri';
 import { bildir } from '../ortak';
