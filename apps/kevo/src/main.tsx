@@ -9,7 +9,7 @@ import { capacitorGeriTusu } from './platform/geri_tusu_capacitor';
 import type { ItmePlatformu } from './platform/itme';
 import { uygulamaSurumu } from './platform/surum';
 import { telefondaMi } from './platform/telefon';
-import { Push } from './push';
+import { Push } from './itme/push';
 import { KevoKabugu, KevoUygulama } from './uygulama';
 import { GezginSaglayici } from './gezgin';
 

@@ -11,10 +11,10 @@ import { GirisEkrani } from './ekranlar/giris/giris_ekrani';
 import { bildir, OrtakKatman, YuklemeSayfasi } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
 import type { GeriTusu } from './platform/geri_tusu';
-import { HataSayfasi, HataSiniri } from './hata_siniri';
-import { useBildirici } from './kancalar';
-import { Push } from './push';
-import { tembelEkran } from './tembel';
+import { HataSayfasi, HataSiniri } from './ekranlar/ortak/hata_siniri';
+import { useBildirici } from './kabuk/kancalar';
+import { Push } from './itme/push';
+import { tembelEkran } from './kabuk/tembel';
 import { KopyaliVeri } from './veri/kopyali_veri';
 
 // The sign-in and verification screens come with the start-up bundle; the others load when first

@@ -11,7 +11,7 @@ import Close from '@mui/icons-material/Close';
 import { jStr } from '@velorya/kasa/core/json';
 import { AltSayfa, Kart } from '@velorya/kabuk';
 import { useRenk } from '@velorya/kabuk/theme';
-import { useBildirici } from '../../kancalar';
+import { useBildirici } from '../../kabuk/kancalar';
 import type { Belge, KevoVeri } from '../../veri';
 import { OdemeKaydiKarti } from '../para/odeme_kaydi';
 import { once } from '@velorya/kasa/core/metin';

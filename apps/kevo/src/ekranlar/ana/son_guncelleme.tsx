@@ -5,7 +5,7 @@
 import Box from '@mui/material/Box';
 import { simdi } from '@velorya/kasa';
 import { useRenk } from '@velorya/kabuk';
-import { useBildirici } from '../../kancalar';
+import { useBildirici } from '../../kabuk/kancalar';
 import { BAGLANTI_YOK, type KevoVeri } from '../../veri';
 import { KopyaliVeri } from '../../veri/kopyali_veri';
 import { saat, tarih } from '@velorya/kasa/core/metin';

@@ -11,7 +11,7 @@ import Checkbox from '@mui/material/Checkbox';
 import { Alan, useRenk } from '@velorya/kabuk';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
 import { jStr } from '@velorya/kasa/core/json';
-import { useBildirici } from '../../kancalar';
+import { useBildirici } from '../../kabuk/kancalar';
 import { adresAc } from '../../platform/adres';
 import { yasalAdres } from './giris_ortak';
 

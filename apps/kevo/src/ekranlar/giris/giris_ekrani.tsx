@@ -14,9 +14,9 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { KevoLogo, useRenk } from '@velorya/kabuk';
 import type { BulutIstemci } from '../../bulut_istemci';
 import { useGezgin } from '../../gezgin';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 import { adresAc } from '../../platform/adres';
-import { tembelEkran } from '../../tembel';
+import { tembelEkran } from '../../kabuk/tembel';
 import { EpostaAlani, SIFRE_GIRDISI, UyariKutusu, yasalAdres } from './giris_ortak';
 import { bildir, YuklemeSayfasi } from '../ortak';
 

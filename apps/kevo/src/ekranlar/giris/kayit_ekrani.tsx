@@ -15,7 +15,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { AltSayfa, BolumBasligi, useRenk } from '@velorya/kabuk';
 import type { BulutIstemci } from '../../bulut_istemci';
 import { useGezgin } from '../../gezgin';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 import { FirmaFormu, ONAY_EKSIK, OnayDurumu, OnayKutulari } from './firma_formu';
 import { EpostaAlani, SIFRE_GIRDISI, UyariKutusu } from './giris_ortak';
 import { ilkKayitAdimi } from './ilk_kayitlar';

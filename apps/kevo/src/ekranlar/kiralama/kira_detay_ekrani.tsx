@@ -33,7 +33,7 @@ import {
   useKutuRengi,
 } from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
-import { useBildirici, useGosteriliyor } from '../../kancalar';
+import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
 import { ayAnahtari, aySonra } from '@velorya/kasa/core/takvim';
 import { type Belge, type KevoVeri } from '../../veri';
 import { yuvarla } from '@velorya/kasa/core/money';

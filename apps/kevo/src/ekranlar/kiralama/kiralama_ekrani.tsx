@@ -20,7 +20,7 @@ import {
   useKutuRengi,
 } from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
-import { useBildirici, useGosteriliyor } from '../../kancalar';
+import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
 import { type Belge, type KevoVeri } from '../../veri';
 import { CihazKarti } from '../makineler/cihaz_eslestir';
 import { MakineEkrani } from '../makineler/makine_editoru';

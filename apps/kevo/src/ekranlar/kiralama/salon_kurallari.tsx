@@ -9,7 +9,7 @@ import Switch from '@mui/material/Switch';
 import { SalonKurallari, adimYazi, jStr, kevoIzinler } from '@velorya/kasa';
 import { AltSayfa, Kart, SecimDugmesi, useRenk } from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 import type { Belge, KevoVeri } from '../../veri';
 import { bildir } from '../ortak';
 

@@ -20,7 +20,7 @@ import { kevoDonanimFarklari, kevoDonanimYazi } from '@velorya/kasa/data/kevo_ki
 import { Kart } from '@velorya/kabuk';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin, type Gezgin } from '../../gezgin';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 import type { Belge, KevoVeri } from '../../veri';
 import { saat, tarih } from '@velorya/kasa/core/metin';
 import { bildir, metinIste, onayIste } from '../ortak';

@@ -12,7 +12,7 @@ import { jStr, jStrs } from '@velorya/kasa/core/json';
 import { AltSayfa, Alan, Kart } from '@velorya/kabuk';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin } from '../../gezgin';
-import { useBildirici, useGosteriliyor } from '../../kancalar';
+import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
 import { type Belge, type KevoVeri } from '../../veri';
 import { CihazKarti } from './cihaz_eslestir';
 import { bildir, onayIste } from '../ortak';

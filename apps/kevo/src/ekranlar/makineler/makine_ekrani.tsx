@@ -16,7 +16,7 @@ import { simdi } from '@velorya/kasa/core/saat';
 import { DamaSerit, DurumRozeti, KevoLogo } from '@velorya/kabuk';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin, type Gezgin } from '../../gezgin';
-import { useBildirici } from '../../kancalar';
+import { useBildirici } from '../../kabuk/kancalar';
 import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import { type Belge, type KevoVeri } from '../../veri';
 import { MakineEkrani } from './makine_editoru';

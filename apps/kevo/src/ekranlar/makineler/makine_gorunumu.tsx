@@ -11,7 +11,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { formatTl, jInt, jStr, simdi } from '@velorya/kasa';
 import { BolumBasligi, Kart, Satir, useRenk } from '@velorya/kabuk';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 import type { Belge, KevoVeri, SalonVerimi } from '../../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { sureYaz, tarih } from '@velorya/kasa/core/metin';

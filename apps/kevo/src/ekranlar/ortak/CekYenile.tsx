@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useRenk } from '@velorya/kabuk';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 
 /** How far the spinner must be pulled (px, after the drag's damping) to start a refresh. */
 export const CEKME_ESIGI = 64;

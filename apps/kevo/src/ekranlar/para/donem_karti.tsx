@@ -20,7 +20,7 @@ import {
 } from '@velorya/kabuk';
 import { kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
 import { useGezgin } from '../../gezgin';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 import { DONEM_KAPANDI, type Belge, type KevoVeri } from '../../veri';
 import { useKoyuPanel } from './gelir_ekrani';
 import { useListeGosteriliyor } from './odeme_kaydi';

@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { formatTl, simdi } from '@velorya/kasa';
 import { DamaSerit, Kart, SayiKutusu, SecimDugmesi, bolunmez, useRenk } from '@velorya/kabuk';
-import { useBildirici } from '../../kancalar';
+import { useBildirici } from '../../kabuk/kancalar';
 import { ayAnahtari, oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import { type GelirOzeti, type KevoVeri, type MakineGeliri, type SalonGeliri } from '../../veri';
 import { sureYaz } from '@velorya/kasa/core/metin';

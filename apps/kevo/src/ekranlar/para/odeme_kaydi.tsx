@@ -18,7 +18,7 @@ import {
 } from '@velorya/kabuk';
 import { tarihYaz } from '@velorya/kasa/core/metin';
 import { useGezgin } from '../../gezgin';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 import {
   ODEME_KAPANDI,
   ODEME_KAYITLI,

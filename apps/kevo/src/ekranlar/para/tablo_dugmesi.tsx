@@ -6,7 +6,7 @@ import { useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useRenk } from '@velorya/kabuk';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 import type { KevoVeri, SalonBakiyesi } from '../../veri';
 import { bildir } from '../ortak';
 import { AySecimi } from './ay_secimi';
@@ -42,7 +42,7 @@ export function AylikTabloDugmesi({ veri, hesap, aylar, kart }: AylikTabloProps)
     const d = k.getBoundingClientRect();
     setHazirlaniyor(true);
     try {
-      const { dokumTablosuPaylas } = await import('../../dokum_tablo');
+      const { dokumTablosuPaylas } = await import('./dokum_tablo');
       await dokumTablosuPaylas(veri, hesap, ay, {
         sol: d.left,
         ust: d.top,

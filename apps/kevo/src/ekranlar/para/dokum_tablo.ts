@@ -14,7 +14,7 @@ import {
   type DokumVerisi,
 } from './dokum';
 import { ayAdi, tarihYaz } from '@velorya/kasa/core/metin';
-import { capaYap, type Capa, type DosyaPaylasici } from './platform/paylas';
+import { capaYap, type Capa, type DosyaPaylasici } from '../../platform/paylas';
 
 const AYIRAC = ';';
 const SATIR_SONU = '\r\n';
@@ -112,7 +112,7 @@ export function tabloDosyaAdi(salonAd: string, ay: string): string {
 }
 
 async function uygulamaPaylasicisi(): Promise<DosyaPaylasici> {
-  return (await import('./platform/paylas_capacitor')).capacitorPaylasici();
+  return (await import('../../platform/paylas_capacitor')).capacitorPaylasici();
 }
 
 /** Writes the month's table and opens the share sheet with it; every failure is passed on. */

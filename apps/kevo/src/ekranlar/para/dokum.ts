@@ -9,8 +9,8 @@ import { jDouble, jInt, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import { ayAnahtari } from '@velorya/kasa/core/takvim';
 import { kevoFirmaPayi, kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
-import { capaYap, type Capa, type DosyaPaylasici } from './platform/paylas';
-import type { Belge, SalonBakiyesi } from './veri';
+import { capaYap, type Capa, type DosyaPaylasici } from '../../platform/paylas';
+import type { Belge, SalonBakiyesi } from '../../veri';
 
 /** What the statement reads of the hub. */
 export interface DokumVerisi {
@@ -476,7 +476,7 @@ export interface DokumOrtami {
 
 const uygulamaOrtami: DokumOrtami = {
   fontlar: uygulamaFontlariBir,
-  paylasici: async () => (await import('./platform/paylas_capacitor')).capacitorPaylasici(),
+  paylasici: async () => (await import('../../platform/paylas_capacitor')).capacitorPaylasici(),
 };
 
 /**
