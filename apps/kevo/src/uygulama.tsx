@@ -10,7 +10,9 @@ import { DogrulamaEkrani } from './ekranlar/giris/dogrulama_ekrani';
 import { GirisEkrani } from './ekranlar/giris/giris_ekrani';
 import { bildir, OrtakKatman, YuklemeSayfasi } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
-import type { GeriTusu } from './platform/geri_tusu';
+import { PlatformSaglayici } from './kabuk/platform';
+import type { PlatformFormlari } from './platform/formlar';
+import type { DosyaDeposu } from './platform/dosya';
 import { HataSayfasi, HataSiniri } from './ekranlar/ortak/hata_siniri';
 import { useBildirici } from './kabuk/kancalar';
 import { Push } from './itme/push';
@@ -41,8 +43,14 @@ export const ISLEM_BEKLIYOR = 'Güncel bilgiler bekleniyor; işleminiz onlarla y
  * The signed-in area of one user: owns that user's hub from its first build until it goes away.
  * The gate keys it by uid, so another user always gets a new area and a new hub.
  */
-const _Oturum = memo(function Oturum({ istemci }: { istemci: BulutIstemci }) {
-  const [veri] = useState(() => new KopyaliVeri(istemci));
+const _Oturum = memo(function Oturum({
+  istemci,
+  dosyalar,
+}: {
+  istemci: BulutIstemci;
+  dosyalar: DosyaDeposu;
+}) {
+  const [veri] = useState(() => new KopyaliVeri(istemci, { dosyalar }));
   useBildirici(veri);
 
   useEffect(() => {
@@ -86,12 +94,12 @@ const _Oturum = memo(function Oturum({ istemci }: { istemci: BulutIstemci }) {
 });
 
 /** The root gate: rebuilt on every notification of the client. */
-function Kapi({ istemci }: { istemci: BulutIstemci }) {
+function Kapi({ istemci, dosyalar }: { istemci: BulutIstemci; dosyalar: DosyaDeposu }) {
   useBildirici(istemci);
   const uid = istemci.uid;
   let sayfa: ReactNode;
   if (uid === null || istemci.yenileme === null) sayfa = <GirisEkrani istemci={istemci} />;
-  else if (istemci.dogrulandi) sayfa = <_Oturum key={uid} istemci={istemci} />;
+  else if (istemci.dogrulandi) sayfa = <_Oturum key={uid} istemci={istemci} dosyalar={dosyalar} />;
   else sayfa = <DogrulamaEkrani istemci={istemci} />;
   return (
     <HataSiniri key={uid ?? ''} cikisYap={uid === null ? undefined : () => void istemci.cikisYap()}>
@@ -153,11 +161,11 @@ export function KevoKabugu({ children }: { children: ReactNode }) {
 /** The application root for the run's one cloud client. */
 export function KevoUygulama({
   istemci,
-  geriTusu,
+  platform,
 }: {
   istemci: BulutIstemci;
-  /** The phone's back button, or none in a browser. */
-  geriTusu?: GeriTusu;
+  /** The platform's forms, as start-up picked them. */
+  platform: PlatformFormlari;
 }) {
   const [gezgin] = useState(() => new Gezgin());
 
@@ -180,7 +188,13 @@ export function KevoUygulama({
         oturumAcik={() => istemci.oturumAcik}
         sifirla={() => gezgin.popToRoot()}
       >
-        <GezginSaglayici gezgin={gezgin} kok={<Kapi istemci={istemci} />} geriTusu={geriTusu} />
+        <PlatformSaglayici platform={platform}>
+          <GezginSaglayici
+            gezgin={gezgin}
+            kok={<Kapi istemci={istemci} dosyalar={platform.dosyalar} />}
+            geriTusu={platform.geriTusu}
+          />
+        </PlatformSaglayici>
       </HataSiniri>
     </KevoKabugu>
   );

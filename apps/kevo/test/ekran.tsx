@@ -11,13 +11,24 @@ import { veloryaTheme } from '@velorya/kabuk/theme';
 import { BulutIstemci } from '../src/bulut_istemci';
 import { OrtakKatman } from '../src/ekranlar/ortak';
 import { GezginSaglayici, useGezgin, type Gezgin } from '../src/gezgin';
+import { PlatformSaglayici, type EkranPlatformu } from '../src/kabuk/platform';
+import { tarayicidaAdresAc } from '../src/platform/adres';
 import { NodeDosyalari } from '../src/platform/dosya_node';
+import { tarayiciPaylasicisi } from '../src/platform/paylas_capacitor';
+
+/** The browser's forms: the screen tests run where a browser would. */
+export const denemePlatformu: EkranPlatformu = {
+  adresAc: tarayicidaAdresAc,
+  paylasici: async () => tarayiciPaylasicisi,
+};
 
 /** Renders a first page as the app shows it: theme, page stack, dialogs and bars. */
 export function goster(sayfa: ReactNode, gezgin?: Gezgin) {
   return render(
     <ThemeProvider theme={veloryaTheme('light')}>
-      <GezginSaglayici kok={sayfa} gezgin={gezgin} />
+      <PlatformSaglayici platform={denemePlatformu}>
+        <GezginSaglayici kok={sayfa} gezgin={gezgin} />
+      </PlatformSaglayici>
       <OrtakKatman />
     </ThemeProvider>,
   );

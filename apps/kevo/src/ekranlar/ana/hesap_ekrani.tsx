@@ -16,7 +16,7 @@ import { Kart, Satir } from '@velorya/kabuk';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin } from '../../gezgin';
 import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
-import { adresAc } from '../../platform/adres';
+import { usePlatform } from '../../kabuk/platform';
 import { Push } from '../../itme/push';
 import type { KevoVeri } from '../../veri';
 import { _Bildirimler } from './bildirimler_ekrani';
@@ -76,6 +76,7 @@ export function HesapEkrani({ veri }: { veri: KevoVeri }) {
   const r = useRenk();
   const gezgin = useGezgin();
   const gosteriliyor = useGosteriliyor();
+  const { adresAc } = usePlatform();
 
   const kiracilar = [...veri.kiraciMakineSayilari];
   const bekleyenler = veri.kiralamalar.filter((k) => jStr(k.durum) === 'bekliyor');

@@ -8,10 +8,12 @@ import { ayarlar } from '../../ayarlar';
 import { BulutIstemci } from '../../bulut_istemci';
 import { OTURUM_BITTI } from '../../bulut_istemci/oturum';
 import { GezginSaglayici } from '../../gezgin';
+import { PlatformSaglayici } from '../../kabuk/platform';
 import { FirmaFormu, OnayDurumu } from './firma_formu';
 import { GirisEkrani } from './giris_ekrani';
 import { adimHatasi, type HesapMetinleri } from './kayit_ekrani';
 import { bellekDosyalari } from '../../../test/bellek_dosyalari';
+import { denemePlatformu } from '../../../test/ekran';
 
 afterEach(() => {
   cleanup();
@@ -70,7 +72,9 @@ function uygulama(cikisNedeni: string | null = null) {
   istemci.cikisNedeni = cikisNedeni;
   render(
     <ThemeProvider theme={veloryaTheme('light')}>
-      <GezginSaglayici kok={<GirisEkrani istemci={istemci} />} />
+      <PlatformSaglayici platform={denemePlatformu}>
+        <GezginSaglayici kok={<GirisEkrani istemci={istemci} />} />
+      </PlatformSaglayici>
     </ThemeProvider>,
   );
   return istemci;

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { formatTl, jStr, simdi } from '@velorya/kasa';
 import { BolumBasligi, Kart, Satir, bolunmez, useRenk, useKutuRengi } from '@velorya/kabuk';
+import { usePlatform } from '../../kabuk/platform';
 import { dokumHazirla, dokumPaylas, dokumVerisiVar } from './dokum';
 import { useGezgin } from '../../gezgin';
 import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
@@ -108,6 +109,7 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
   const r = useRenk();
   const gezgin = useGezgin();
   const gosteriliyor = useGosteriliyor();
+  const { paylasici } = usePlatform();
   const kart = useRef<HTMLDivElement>(null);
   const [aylar, setAylar] = useState<string[] | null>(null);
   const [hazirlaniyor, setHazirlaniyor] = useState(false);
@@ -133,7 +135,13 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
     const d = k.getBoundingClientRect();
     setHazirlaniyor(true);
     try {
-      await dokumPaylas(veri, hesap, ay, { sol: d.left, ust: d.top, sag: d.right, alt: d.bottom });
+      await dokumPaylas(
+        veri,
+        hesap,
+        ay,
+        { sol: d.left, ust: d.top, sag: d.right, alt: d.bottom },
+        { paylasici },
+      );
     } catch (e) {
       const yigin = e instanceof Error ? (e.stack ?? '') : '';
       console.error(`[dokum] ${String(e)}\n${yigin}`);
