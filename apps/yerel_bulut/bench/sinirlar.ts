@@ -3,11 +3,11 @@
 // guesses, 40 accounts spending theirs before another firm types its right code, the yearly
 // chance of hitting a waiting code, a burst of guessed salon codes and a burst of signed-out
 // error reports.
-// Run: npx tsx apps/yerel_bulut/src/olcum_sinirlar.ts
+// Run: npx tsx apps/yerel_bulut/bench/sinirlar.ts
 import { epostaDogrula, hesapAc, testBulutuBaslat, type TestHesabi } from '../test/yardimci';
-import { bilgisayarKaydet, ESLESME_ALFABESI } from './yapimci/bilgisayar';
-import { POSTA_SINIRI } from './yapimci/hesap';
-import { ESLESME_DENEMESI } from './yapimci/makine';
+import { bilgisayarKaydet, ESLESME_ALFABESI } from '../src/yapimci/bilgisayar';
+import { POSTA_SINIRI } from '../src/yapimci/hesap';
+import { ESLESME_DENEMESI } from '../src/yapimci/makine';
 
 // The timing needs more samples than one caller may ask for: the per-caller limit is lifted
 // here; the per-address limit stays and decides the burst below.
