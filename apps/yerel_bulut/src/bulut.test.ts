@@ -432,8 +432,12 @@ describe('the local cloud started through npm', () => {
         s.listen(port, '127.0.0.1', () => s.close(() => ok(true)));
       });
     for (let i = 0; ; i++) {
-      if ((await Promise.all(portlar.map(bos))).every(Boolean)) break;
-      if (i > 600) throw new Error('npm gitti, yerel bulut portları tutuyor');
+      const bosMu = await Promise.all(portlar.map(bos));
+      if (bosMu.every(Boolean)) break;
+      if (i > 600) {
+        const tutulan = portlar.filter((_, j) => !bosMu[j]).join(', ');
+        throw new Error(`npm gitti, yerel bulut portları tutuyor (${tutulan}):\n${cikti}`);
+      }
       await new Promise((r) => setTimeout(r, 100));
     }
   }, 120_000);
