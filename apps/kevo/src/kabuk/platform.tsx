@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { PlatformFormlari } from '../platform/formlar';
 
 /** The platform forms the screens use, as start-up picked them. */
-export type EkranPlatformu = Pick<PlatformFormlari, 'adresAc' | 'paylasici'>;
+export type EkranPlatformu = Pick<PlatformFormlari, 'adresAc' | 'kamera' | 'paylasici'>;
 
 const PlatformBaglami = createContext<EkranPlatformu | null>(null);
 

@@ -4,6 +4,7 @@ import { capacitorDosyalari } from './dosya_capacitor';
 import { webGeriTusu, type GeriTusu } from './geri_tusu';
 import { capacitorGeriTusu } from './geri_tusu_capacitor';
 import type { ItmePlatformu } from './itme';
+import { webTarayici, type QrTarayici } from './kamera';
 import type { DosyaPaylasici } from './paylas';
 import { telefonSurumu, webSurumu } from './surum';
 import { telefondaMi } from './telefon';
@@ -16,6 +17,7 @@ export interface PlatformFormlari {
   dosyalar: DosyaDeposu;
   geriTusu: GeriTusu;
   adresAc: AdresAcici;
+  kamera: QrTarayici;
   surum: () => Promise<string>;
   /** Loaded when first needed, so that neither form comes with the first screen. */
   itme: () => Promise<ItmePlatformu>;
@@ -29,13 +31,15 @@ export function platformFormlari(
   telefonda: boolean = telefondaMi(),
 ): PlatformFormlari {
   // The session file goes through Capacitor Filesystem in both: on the phone the app's private
-  // folder, in the browser the origin's IndexedDB.
+  // folder, in the browser the origin's IndexedDB. The camera is the WebView's in both.
   const dosyalar = capacitorDosyalari();
+  const kamera = webTarayici;
   if (telefonda) {
     return {
       dosyalar,
       geriTusu: capacitorGeriTusu,
       adresAc: telefondaAdresAc,
+      kamera,
       surum: telefonSurumu,
       itme: async () => (await import('./itme_capacitor')).capacitorItme(),
       paylasici: async () => (await import('./paylas_capacitor')).telefonPaylasicisi,
@@ -45,6 +49,7 @@ export function platformFormlari(
     dosyalar,
     geriTusu: webGeriTusu,
     adresAc: tarayicidaAdresAc,
+    kamera,
     surum: webSurumu,
     itme: async () => new (await import('./itme_web')).WebItme(yapimciAdresi),
     paylasici: async () => (await import('./paylas_capacitor')).tarayiciPaylasicisi,
