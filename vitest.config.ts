@@ -33,7 +33,7 @@ export default defineConfig({
         test: {
           name: 'kevo',
           root: 'apps/kevo',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'android_denetimi.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
