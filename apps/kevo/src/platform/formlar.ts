@@ -4,7 +4,7 @@ import { capacitorDosyalari } from './dosya_capacitor';
 import { webGeriTusu, type GeriTusu } from './geri_tusu';
 import { capacitorGeriTusu } from './geri_tusu_capacitor';
 import type { ItmePlatformu } from './itme';
-import { webTarayici, type QrTarayici } from './kamera';
+import type { QrTarayici } from './kamera';
 import type { DosyaPaylasici } from './paylas';
 import { telefonSurumu, webSurumu } from './surum';
 import { telefondaMi } from './telefon';
@@ -31,9 +31,12 @@ export function platformFormlari(
   telefonda: boolean = telefondaMi(),
 ): PlatformFormlari {
   // The session file goes through Capacitor Filesystem in both: on the phone the app's private
-  // folder, in the browser the origin's IndexedDB. The camera is the WebView's in both.
+  // folder, in the browser the origin's IndexedDB. The camera is the WebView's in both, loaded
+  // with the pairing page.
   const dosyalar = capacitorDosyalari();
-  const kamera = webTarayici;
+  const kamera: QrTarayici = {
+    baslat: async (video, bulundu) => (await import('./kamera')).webTarayici.baslat(video, bulundu),
+  };
   if (telefonda) {
     return {
       dosyalar,
