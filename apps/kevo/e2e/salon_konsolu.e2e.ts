@@ -59,11 +59,9 @@ test('@iki-tema the console acts on one machine and one request at a time; a rig
   page.once('dialog', (soru) => void soru.accept('45'));
   await satir(page, a).getByRole('button', { name: 'Oyun bildir' }).click();
   await expect(durum).toHaveText(
-    new RegExp(
-      `^${a}: 45 dk oyun bildirildi\\. \\d{4}-\\d{2} toplamı 45 dk, 1 oturum, 180,00 TL\\.$`,
-    ),
+    new RegExp(`^${a}: 45 dk oyun bildirildi\\. \\d{4}-\\d{2} toplamı 45 dk, 1 oturum, 180 TL\\.$`),
   );
-  await expect(satir(page, a)).toContainText('45 dk · 1 oturum · 180,00 TL');
+  await expect(satir(page, a)).toContainText('45 dk · 1 oturum · 180 TL');
   await expect(satir(page, b)).not.toContainText('oturum');
 
   // A bad duration is refused in words, and nothing is written.

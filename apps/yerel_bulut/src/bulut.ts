@@ -13,7 +13,7 @@ import { bosPort, cikisYazisi, emulatorBaslat, type Emulator } from './kimlik/em
 import { kimlikOnuBaslat, type KimlikOnu } from './kimlik/on';
 import { OturumDefteri } from './kimlik/oturum_defteri';
 import { depoDosyalari, depolariDenetle } from './depo_denetimi';
-import { anahtarlariYukle, TAZE_GIRIS_SN, tokenCoz } from './kimlik/token';
+import { anahtarlariYukle, TAZE_GIRIS_SN, tokenCoz, type KimlikAnahtarlari } from './kimlik/token';
 import { itmeIsleyici } from './itme';
 import { salonIsleyici } from './salon';
 import { PORTLAR, VARSAYILAN_AYAR } from './ayar';
@@ -220,6 +220,81 @@ function jsonYanit(res: ServerResponse, kod: number, govde: unknown): void {
 }
 
 /**
+ * The identity emulator on an inner port, answering only this run's inner key. A free port picked
+ * here may be taken before the emulator binds it: then another is tried.
+ */
+async function emulatorAc(ayar: YerelBulutAyari): Promise<Emulator> {
+  for (let deneme = 1; ; deneme++) {
+    try {
+      return await emulatorBaslat({
+        host: ayar.host,
+        port: ayar.kimlikIcPort || (await bosPort(ayar.host)),
+        hubPort: ayar.hubPort,
+        logPort: ayar.logPort,
+        projeId: ayar.projeId,
+        veriKlasoru: ayar.veriKlasoru,
+        icAnahtar: randomBytes(24).toString('base64url'),
+      });
+    } catch (e) {
+      if (ayar.kimlikIcPort || deneme >= 3 || !/is not open|kullanımda/.test(String(e))) throw e;
+    }
+  }
+}
+
+/** What the services share: the store, the identity service's addresses and token checks, mail. */
+function baglamKur(
+  ayar: YerelBulutAyari,
+  depo: Depo,
+  kimlikOnu: KimlikOnu,
+  anahtarlar: KimlikAnahtarlari,
+): YerelBulutBaglami {
+  const kimlikTaban = kimlikOnu.adres;
+  // A deleted account's tokens get nothing, however long they would still run.
+  const tokenIcerigi = (t: string) => {
+    const c = tokenCoz(t, ayar.projeId, anahtarlar.imza);
+    return c && !kimlikOnu.silindi(c.uid) ? c : null;
+  };
+
+  const kutu = postaKutusu(ayar.veriKlasoru);
+  return {
+    ayar,
+    depo,
+    kimlikTaban,
+    kimlikYonetim: anahtarlar.yonetim,
+    yapimciTaban: tabanAdres(ayar.host, ayar.yapimciPort),
+    tokenDogrula: (t) => tokenIcerigi(t)?.uid ?? null,
+    tazeTokenDogrula: (t) => {
+      const c = tokenIcerigi(t);
+      if (!c) return null;
+      return Date.now() / 1000 - c.girisZamani > TAZE_GIRIS_SN ? 'eski' : c.uid;
+    },
+    tokenSuresi: (t) => {
+      const c = tokenIcerigi(t);
+      return c ? { uid: c.uid, bitisMs: Number(c.icerik.exp) * 1000 } : null;
+    },
+    postalar: kutu.postalar,
+    postaGonder: (p) => {
+      kutu.postalar.push({ ...p, zaman: utcZamanMetni(Date.now() * 1000) });
+      if (kutu.postalar.length > POSTA_SINIRI)
+        kutu.postalar.splice(0, kutu.postalar.length - POSTA_SINIRI);
+      kutu.kaydet();
+    },
+  };
+}
+
+/** Signed-out writes (error reports): per caller's machine and all together. */
+function oturumsuzYazmaSiniri(): (arayan: string) => boolean {
+  const raporArayan = new Sinir(RAPOR_SINIRI.arayan.kapasite, RAPOR_SINIRI.arayan.araMs);
+  const raporGenel = new Sinir(RAPOR_SINIRI.genel.kapasite, RAPOR_SINIRI.genel.araMs);
+  return (arayan) => {
+    if (!raporArayan.kaldi(arayan) || !raporGenel.kaldi('*')) return false;
+    raporArayan.harca(arayan);
+    raporGenel.harca('*');
+    return true;
+  };
+}
+
+/**
  * Starts the whole local cloud: the identity emulator, the documents server and the maker's
  * web server, on loopback. Missing settings take `VARSAYILAN_AYAR` (the environment is read by
  * `ortamAyari`, not here, so tests are not affected by it).
@@ -262,24 +337,7 @@ export async function yerelBulutBaslat(
     durduranlar.push(() => depo.kapat());
 
     const anahtarlar = anahtarlariYukle(ayar.veriKlasoru);
-    // The emulator itself listens on an inner port and answers only this run's inner key. A
-    // free port picked here may be taken before the emulator binds it: then another is tried.
-    for (let deneme = 1; ; deneme++) {
-      try {
-        emulator = await emulatorBaslat({
-          host: ayar.host,
-          port: ayar.kimlikIcPort || (await bosPort(ayar.host)),
-          hubPort: ayar.hubPort,
-          logPort: ayar.logPort,
-          projeId: ayar.projeId,
-          veriKlasoru: ayar.veriKlasoru,
-          icAnahtar: randomBytes(24).toString('base64url'),
-        });
-        break;
-      } catch (e) {
-        if (ayar.kimlikIcPort || deneme >= 3 || !/is not open|kullanımda/.test(String(e))) throw e;
-      }
-    }
+    emulator = await emulatorAc(ayar);
     ayar.kimlikIcPort = Number(new URL(emulator.taban).port);
     durduranlar.push(() => emulator.durdur());
     try {
@@ -303,40 +361,7 @@ export async function yerelBulutBaslat(
       throw e;
     }
     durduranlar.push(() => kimlikOnu.durdur());
-    const kimlikTaban = kimlikOnu.adres;
-    // A deleted account's tokens get nothing, however long they would still run.
-    const tokenIcerigi = (t: string) => {
-      const c = tokenCoz(t, ayar.projeId, anahtarlar.imza);
-      return c && !kimlikOnu.silindi(c.uid) ? c : null;
-    };
-
-    const raporArayan = new Sinir(RAPOR_SINIRI.arayan.kapasite, RAPOR_SINIRI.arayan.araMs);
-    const raporGenel = new Sinir(RAPOR_SINIRI.genel.kapasite, RAPOR_SINIRI.genel.araMs);
-    const kutu = postaKutusu(ayar.veriKlasoru);
-    baglam = {
-      ayar,
-      depo,
-      kimlikTaban,
-      kimlikYonetim: anahtarlar.yonetim,
-      yapimciTaban: tabanAdres(ayar.host, ayar.yapimciPort),
-      tokenDogrula: (t) => tokenIcerigi(t)?.uid ?? null,
-      tazeTokenDogrula: (t) => {
-        const c = tokenIcerigi(t);
-        if (!c) return null;
-        return Date.now() / 1000 - c.girisZamani > TAZE_GIRIS_SN ? 'eski' : c.uid;
-      },
-      tokenSuresi: (t) => {
-        const c = tokenIcerigi(t);
-        return c ? { uid: c.uid, bitisMs: Number(c.icerik.exp) * 1000 } : null;
-      },
-      postalar: kutu.postalar,
-      postaGonder: (p) => {
-        kutu.postalar.push({ ...p, zaman: utcZamanMetni(Date.now() * 1000) });
-        if (kutu.postalar.length > POSTA_SINIRI)
-          kutu.postalar.splice(0, kutu.postalar.length - POSTA_SINIRI);
-        kutu.kaydet();
-      },
-    };
+    baglam = baglamKur(ayar, depo, kimlikOnu, anahtarlar);
 
     belgeTls = ayar.belgeTls ? kendindenImzali(['127.0.0.1'], ['localhost']) : undefined;
     belge = await belgeSunucusuBaslat({
@@ -348,12 +373,7 @@ export async function yerelBulutBaslat(
       gecikmeMs: ayar.belgeGecikmeMs,
       ...(belgeTls ? { tls: belgeTls } : {}),
       tokenDogrula: baglam.tokenDogrula,
-      oturumsuzYazma: (arayan) => {
-        if (!raporArayan.kaldi(arayan) || !raporGenel.kaldi('*')) return false;
-        raporArayan.harca(arayan);
-        raporGenel.harca('*');
-        return true;
-      },
+      oturumsuzYazma: oturumsuzYazmaSiniri(),
     });
     durduranlar.push(() => belge.durdur());
 

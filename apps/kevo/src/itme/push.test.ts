@@ -10,7 +10,7 @@ import kabuk from '../../capacitor.config';
 import { hesapAc, testBulutuBaslat } from 'yerel_bulut/test';
 import type { YerelBulut } from 'yerel_bulut';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
-import { kayitlar } from 'yerel_bulut/yapimci/kayit';
+import { kayitlar } from 'yerel_bulut/ortak/kayit';
 import { BulutIstemci } from '../bulut_istemci';
 import type { ItmeMesaji, ItmePlatformu, YerelBildirim } from '../platform/itme';
 import { capacitorItme, type ItmeEklentileri } from '../platform/itme_capacitor';

@@ -1,5 +1,9 @@
+import { utcZamanMetni } from '@velorya/kasa/core/zaman';
+import { bulunamadi, type Isleyici } from './belge_baglami';
+import { jsonCoz } from './istek';
+import { parcala } from './yanit';
 import { alanYoluCoz, GecersizIstek, nesneMi, Sunulmaz } from './deger';
-import type { BelgeKaydi } from './depo';
+import { sunucuMikro, type BelgeKaydi } from './depo';
 import type { Islemler } from './islemler';
 import type { KuralIstegi } from './kurallar';
 
@@ -93,3 +97,26 @@ export async function topluOku(
   );
   return sonuc.length || n === undefined ? sonuc : [{ transaction: islemId, readTime: zaman }];
 }
+
+/** `documents:batchGet` as a handler of the documents server. */
+export const batchGet: Isleyici = async (b, { yol, govde, uid, is }) => {
+  if (yol !== '') throw bulunamadi();
+  const sonuc = await topluOku(
+    {
+      oku: (y) => b.depo.oku(y),
+      surumu: (y) => b.depo.surum(y),
+      ver: () => is.ver(),
+      addanYol: b.addanYol,
+      ad: b.ad,
+      belgeJson: b.belgeJson,
+      denetle: b.denetle,
+      okumaZamani: () => utcZamanMetni(sunucuMikro()),
+      islemler: b.islemler,
+      sahip: is.anahtar,
+      surum: b.surumOf,
+    },
+    uid,
+    jsonCoz(govde),
+  );
+  return [200, await parcala(sonuc, is)];
+};

@@ -40,6 +40,52 @@ export interface YazmaBaglami {
   surumOf(k: BelgeKaydi | undefined): bigint;
 }
 
+/** A write's `currentDocument`: whether the document must exist, or the version it must have. */
+function onKosulCoz(c: unknown, yer: string): { varOlmali?: boolean; surum?: bigint } {
+  if (c === undefined) return {};
+  if (!nesneMi(c)) throw gecersiz(`'${yer}.currentDocument' must be an object.`);
+  uyeler(c, ['exists', 'updateTime'], `${yer}.currentDocument`);
+  if (c.exists !== undefined && c.updateTime !== undefined) {
+    throw gecersiz(`'${yer}.currentDocument' may hold only one of exists and updateTime.`);
+  }
+  if (c.exists !== undefined && typeof c.exists !== 'boolean') {
+    throw gecersiz(`'${yer}.currentDocument.exists' must be true or false.`);
+  }
+  return {
+    varOlmali: c.exists,
+    surum: c.updateTime !== undefined ? surumCoz(c.updateTime) : undefined,
+  };
+}
+
+/** An update's `updateMask` as field paths. */
+function guncellemeMaskesi(m: unknown, yer: string): string[][] {
+  if (!nesneMi(m)) throw gecersiz(`'${yer}.updateMask' must be an object.`);
+  uyeler(m, ['fieldPaths'], `${yer}.updateMask`);
+  const yollar = m.fieldPaths ?? [];
+  if (!Array.isArray(yollar) || !yollar.every((p) => typeof p === 'string')) {
+    throw gecersiz(`'${yer}.updateMask.fieldPaths' must be a list of texts.`);
+  }
+  return (yollar as string[]).map(sinirliAlanYolu);
+}
+
+/** An update's `updateTransforms`: the fields set to the request time, the only transform served. */
+function sunucuZamanlari(donusumler: unknown, yer: string): string[][] {
+  if (!Array.isArray(donusumler)) throw gecersiz(`'${yer}.updateTransforms' must be a list.`);
+  const sunucuZamani: string[][] = [];
+  for (const [j, d] of donusumler.entries()) {
+    const dy = `${yer}.updateTransforms[${j}]`;
+    if (!nesneMi(d)) throw gecersiz(`'${dy}' must be an object.`);
+    const { fieldPath, setToServerValue, ...geri } = d;
+    if (Object.keys(geri).length > 0) throw desteklenmez(`The transform "${Object.keys(geri)[0]}"`);
+    if (typeof fieldPath !== 'string') throw gecersiz(`'${dy}.fieldPath' is required.`);
+    if (setToServerValue !== 'REQUEST_TIME') {
+      throw gecersiz(`'${dy}.setToServerValue' must be REQUEST_TIME.`);
+    }
+    sunucuZamani.push(sinirliAlanYolu(fieldPath));
+  }
+  return sunucuZamani;
+}
+
 /** The write reader and applier of one database. */
 export function yazmalar({ depo, kok, denetle, surumOf }: YazmaBaglami) {
   const ad = (yol: string) => `${kok}/${yol}`;
@@ -85,21 +131,7 @@ export function yazmalar({ depo, kok, denetle, surumOf }: YazmaBaglami) {
       yer,
     );
     if ('transform' in w) throw desteklenmez('A transform write');
-    let varOlmali: boolean | undefined;
-    let surum: bigint | undefined;
-    if (w.currentDocument !== undefined) {
-      const c = w.currentDocument;
-      if (!nesneMi(c)) throw gecersiz(`'${yer}.currentDocument' must be an object.`);
-      uyeler(c, ['exists', 'updateTime'], `${yer}.currentDocument`);
-      if (c.exists !== undefined && c.updateTime !== undefined) {
-        throw gecersiz(`'${yer}.currentDocument' may hold only one of exists and updateTime.`);
-      }
-      if (c.exists !== undefined && typeof c.exists !== 'boolean') {
-        throw gecersiz(`'${yer}.currentDocument.exists' must be true or false.`);
-      }
-      varOlmali = c.exists;
-      if (c.updateTime !== undefined) surum = surumCoz(c.updateTime);
-    }
+    const { varOlmali, surum } = onKosulCoz(w.currentDocument, yer);
     const turler = (['update', 'delete', 'verify'] as const).filter((t) => w[t] !== undefined);
     if (turler.length !== 1) {
       throw gecersiz(`'${yer}' must have exactly one of update, delete and verify.`);
@@ -121,35 +153,9 @@ export function yazmalar({ depo, kok, denetle, surumOf }: YazmaBaglami) {
     uyeler(u, ['name', 'fields', 'createTime', 'updateTime'], `${yer}.update`);
     const yol = addanYol(u.name);
     const alanlar = u.fields === undefined ? {} : alanlarDuzelt(u.fields, `${yer}.update.fields`);
-    let maske: string[][] | undefined;
-    if (w.updateMask !== undefined) {
-      const m = w.updateMask;
-      if (!nesneMi(m)) throw gecersiz(`'${yer}.updateMask' must be an object.`);
-      uyeler(m, ['fieldPaths'], `${yer}.updateMask`);
-      const yollar = m.fieldPaths ?? [];
-      if (!Array.isArray(yollar) || !yollar.every((p) => typeof p === 'string')) {
-        throw gecersiz(`'${yer}.updateMask.fieldPaths' must be a list of texts.`);
-      }
-      maske = (yollar as string[]).map(sinirliAlanYolu);
-    }
-    const sunucuZamani: string[][] = [];
-    if (w.updateTransforms !== undefined) {
-      if (!Array.isArray(w.updateTransforms)) {
-        throw gecersiz(`'${yer}.updateTransforms' must be a list.`);
-      }
-      for (const [j, d] of w.updateTransforms.entries()) {
-        const dy = `${yer}.updateTransforms[${j}]`;
-        if (!nesneMi(d)) throw gecersiz(`'${dy}' must be an object.`);
-        const { fieldPath, setToServerValue, ...geri } = d;
-        if (Object.keys(geri).length > 0)
-          throw desteklenmez(`The transform "${Object.keys(geri)[0]}"`);
-        if (typeof fieldPath !== 'string') throw gecersiz(`'${dy}.fieldPath' is required.`);
-        if (setToServerValue !== 'REQUEST_TIME') {
-          throw gecersiz(`'${dy}.setToServerValue' must be REQUEST_TIME.`);
-        }
-        sunucuZamani.push(sinirliAlanYolu(fieldPath));
-      }
-    }
+    const maske = w.updateMask === undefined ? undefined : guncellemeMaskesi(w.updateMask, yer);
+    const sunucuZamani =
+      w.updateTransforms === undefined ? [] : sunucuZamanlari(w.updateTransforms, yer);
     return { tur: 'guncelle', yol, alanlar, maske, sunucuZamani, varOlmali, surum };
   };
 

@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { jStr } from '@velorya/kasa/core/json';
 import type { Isleyici, YerelBulutBaglami } from '../baglam';
 import type { Depo } from '../belgeler/depo';
-import { adres, hamYol, jsonYanit, yontemYok } from '../yapimci/http';
-import { kayitOku } from '../yapimci/kayit';
+import { adres, hamYol, jsonYanit, yontemYok } from '../ortak/http';
+import { kayitOku } from '../ortak/kayit';
 
 /**
  * The push channel the browser form of the app listens to, standing in for the messaging

@@ -133,6 +133,52 @@ function cikistaOldur(): void {
   });
 }
 
+/** The emulator's settings file in the data folder: its ports, and no UI. */
+function ayarDosyasiYaz(klasor: string, o: EmulatorAyari): string {
+  const ayarDosyasi = join(klasor, 'firebase.json');
+  writeFileSync(
+    ayarDosyasi,
+    JSON.stringify(
+      {
+        emulators: {
+          auth: { host: o.host, port: o.port },
+          hub: { host: o.host, port: o.hubPort },
+          logging: { host: o.host, port: o.logPort },
+          ui: { enabled: false },
+        },
+      },
+      null,
+      2,
+    ),
+  );
+  return ayarDosyasi;
+}
+
+/**
+ * The emulator's command line. `disari`: the export folder the emulator imports and exports
+ * itself; null when the accounts are kept by us.
+ */
+function komutSatiri(projeId: string, ayarDosyasi: string, disari: string | null): string[] {
+  const argumanlar = [
+    '--import',
+    pathToFileURL(fileURLToPath(new URL('./bekci.mjs', import.meta.url))).href,
+    firebaseKomutu(),
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    projeId,
+    '--config',
+    ayarDosyasi,
+  ];
+  if (disari !== null) {
+    if (existsSync(join(disari, 'firebase-export-metadata.json')))
+      argumanlar.push('--import', disari);
+    argumanlar.push('--export-on-exit', disari);
+  }
+  return argumanlar;
+}
+
 /**
  * Starts the Auth emulator of firebase-tools as a child process on loopback, importing the
  * folder's export when there is one and exporting there on a clean stop.
@@ -155,42 +201,10 @@ export async function emulatorBaslat(o: EmulatorAyari): Promise<Emulator> {
     }
   }
 
-  const ayarDosyasi = join(klasor, 'firebase.json');
-  writeFileSync(
-    ayarDosyasi,
-    JSON.stringify(
-      {
-        emulators: {
-          auth: { host: o.host, port: o.port },
-          hub: { host: o.host, port: o.hubPort },
-          logging: { host: o.host, port: o.logPort },
-          ui: { enabled: false },
-        },
-      },
-      null,
-      2,
-    ),
-  );
-
+  const ayarDosyasi = ayarDosyasiYaz(klasor, o);
   const kendiSaklar = o.icAnahtar !== undefined;
   const basliklar: Record<string, string> = kendiSaklar ? { 'x-yerel-bulut-ic': o.icAnahtar! } : {};
-  const argumanlar = [
-    '--import',
-    pathToFileURL(fileURLToPath(new URL('./bekci.mjs', import.meta.url))).href,
-    firebaseKomutu(),
-    'emulators:start',
-    '--only',
-    'auth',
-    '--project',
-    o.projeId,
-    '--config',
-    ayarDosyasi,
-  ];
-  if (!kendiSaklar) {
-    if (existsSync(join(disari, 'firebase-export-metadata.json')))
-      argumanlar.push('--import', disari);
-    argumanlar.push('--export-on-exit', disari);
-  }
+  const argumanlar = komutSatiri(o.projeId, ayarDosyasi, kendiSaklar ? null : disari);
 
   const cocuk = spawn(process.execPath, argumanlar, {
     cwd: klasor,

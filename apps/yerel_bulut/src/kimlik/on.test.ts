@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { YerelBulut } from '../bulut';
 import { SILME_KOLEKSIYONU } from '../yapimci/hesap';
-import { kayitOku } from '../yapimci/kayit';
+import { kayitOku } from '../ortak/kayit';
 import {
   epostaDogrula,
   girisYap,
@@ -159,6 +159,51 @@ describe('tokens the local cloud did not sign', () => {
   });
 });
 
+/**
+ * What an old session may not do, as [call, what it does, body, refusal]: linking is never
+ * allowed, the rest needs a recent sign-in.
+ */
+function hesabiDegistirenler(baska: {
+  email: string;
+  password: string;
+}): [string, string, Record<string, unknown>, string][] {
+  return [
+    ['signUp', 'links a new e-mail and password', baska, 'OPERATION_NOT_ALLOWED'],
+    [
+      'update',
+      'drops the password sign-in',
+      { deleteProvider: ['password'] },
+      'OPERATION_NOT_ALLOWED',
+    ],
+    [
+      'update',
+      'links another sign-in',
+      { linkProviderUserInfo: { providerId: 'google.com', rawId: 'r1' } },
+      'OPERATION_NOT_ALLOWED',
+    ],
+    ['update', 'changes the e-mail', { email: baska.email }, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN'],
+    [
+      'update',
+      'changes the password',
+      { password: baska.password },
+      'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
+    ],
+    [
+      'update',
+      'removes the password',
+      { deleteAttribute: ['PASSWORD'] },
+      'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
+    ],
+    [
+      'update',
+      'renews its session',
+      { validSince: String(simdi()) },
+      'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
+    ],
+    ['delete', 'deletes the account', {}, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN'],
+  ];
+}
+
 describe('tokens the local cloud signed', () => {
   it('are refreshed with the session’s sign-in time and work everywhere', async () => {
     const r = await fetch(`${bulut.adresler.tokenAdresi}/v1/token?key=k`, {
@@ -232,41 +277,7 @@ describe('tokens the local cloud signed', () => {
       anahtar.imza,
     );
     const baska = { email: `ele-${h.uid}@ornek.test`, password: 'ele-gecirildi-1' };
-    const reddedilen: [string, string, Record<string, unknown>, string][] = [
-      ['signUp', 'links a new e-mail and password', baska, 'OPERATION_NOT_ALLOWED'],
-      [
-        'update',
-        'drops the password sign-in',
-        { deleteProvider: ['password'] },
-        'OPERATION_NOT_ALLOWED',
-      ],
-      [
-        'update',
-        'links another sign-in',
-        { linkProviderUserInfo: { providerId: 'google.com', rawId: 'r1' } },
-        'OPERATION_NOT_ALLOWED',
-      ],
-      ['update', 'changes the e-mail', { email: baska.email }, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN'],
-      [
-        'update',
-        'changes the password',
-        { password: baska.password },
-        'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
-      ],
-      [
-        'update',
-        'removes the password',
-        { deleteAttribute: ['PASSWORD'] },
-        'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
-      ],
-      [
-        'update',
-        'renews its session',
-        { validSince: String(simdi()) },
-        'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
-      ],
-      ['delete', 'deletes the account', {}, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN'],
-    ];
+    const reddedilen = hesabiDegistirenler(baska);
     for (const [islem, ne, ek, mesaj] of reddedilen) {
       const r = await post(kimlik(islem), { idToken: eski, returnSecureToken: true, ...ek });
       expect([ne, r.durum, (r.govde.error as { message: string }).message]).toEqual([

@@ -148,13 +148,25 @@ function sifreDegisirMi(istek: Record<string, unknown>): boolean {
   );
 }
 
-/**
- * The identity and token service as the app and the rest of the local cloud reach it: a front
- * before the Auth emulator that signs every ID token it hands out with the data folder's key,
- * seals every refresh token, and lets nothing through that carries a token it did not make.
- * The emulator's own admin surface is open only to the maker's admin credential.
- */
-export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
+function jsonCoz(govde: Buffer): Record<string, unknown> {
+  let v: unknown;
+  try {
+    v = JSON.parse(govde.toString('utf8') || '{}');
+  } catch {
+    throw hizmetHatasi(400, 'Invalid JSON payload received.');
+  }
+  const n = nesne(v);
+  if (!n) throw hizmetHatasi(400, 'Invalid JSON payload received.');
+  return n;
+}
+
+const tokenHatasi = (mesaj: string) =>
+  new KimlikRetti(400, { error: { code: 400, message: mesaj, status: 'INVALID_ARGUMENT' } });
+
+/** What the handlers of the front share: its settings, the emulator behind and its counters. */
+type OnBaglami = ReturnType<typeof onBaglami>;
+
+function onBaglami(o: KimlikOnuAyari) {
   const simdi = o.simdi ?? (() => new Date());
   // Failed password sign-ins per address: the hosted service locks an account for a while too.
   const girisSiniri = new Sinir(10, 60_000);
@@ -257,24 +269,6 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
     }
   };
 
-  const jsonCoz = (govde: Buffer): Record<string, unknown> => {
-    let v: unknown;
-    try {
-      v = JSON.parse(govde.toString('utf8') || '{}');
-    } catch {
-      throw hizmetHatasi(400, 'Invalid JSON payload received.');
-    }
-    const n = nesne(v);
-    if (!n) throw hizmetHatasi(400, 'Invalid JSON payload received.');
-    return n;
-  };
-
-  const suruyor = new Set<Promise<void>>();
-  let duruyor = false;
-
-  const tokenHatasi = (mesaj: string) =>
-    new KimlikRetti(400, { error: { code: 400, message: mesaj, status: 'INVALID_ARGUMENT' } });
-
   // Changes of one account run one after another: a change taken back must not undo another
   // one that was answered meanwhile.
   const hesapSirasi = new Map<string, Promise<void>>();
@@ -292,252 +286,336 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
     return hesapAl({ localId: [uid] });
   };
 
-  const isle = async (
-    req: IncomingMessage,
-    res: ServerResponse,
-    sira: { birak?: () => void },
-  ): Promise<void> => {
-    // Stopping: what has not reached the emulator yet is refused, never half done.
-    if (duruyor) throw yok503();
-    const ham = req.url ?? '/';
-    const [yol] = ham.split('?');
-    const yontem = req.method ?? '';
-    if (cors(req, res, o.izinliKokenler))
-      res.setHeader('access-control-allow-headers', IZINLI_BASLIKLAR);
-    if (yontem === 'OPTIONS') {
-      res.writeHead(204, { 'content-length': 0 }).end();
-      return;
+  return {
+    o,
+    simdi,
+    girisSiniri,
+    kilitNesli,
+    kilitAnahtari,
+    ilet,
+    yonet,
+    hesapAl,
+    geriAl,
+    cevabiImzala,
+    siraylaAl,
+  };
+}
+
+type Sira = { birak?: () => void };
+type Oturum = { sn?: number; ms?: number };
+
+/** What a request got from the emulator, and what the front does with it before answering. */
+interface Gecis {
+  yanit: Awaited<ReturnType<OnBaglami['ilet']>>;
+  /** The session the tokens of the reply belong to. */
+  oturum?: Oturum;
+  degisiklik: Degisiklik | null;
+  /** The reply's tokens begin a session of their own (a password change). */
+  tazeOturum?: boolean;
+}
+
+/**
+ * The maker's admin side: the emulator's whole surface, as its owner. A user's token in the body
+ * is still ours to check; the emulator reads it unsigned.
+ */
+async function yoneticiIstegi(
+  b: OnBaglami,
+  req: IncomingMessage,
+  ham: string,
+  yol: string,
+  govde: Buffer,
+  sira: Sira,
+): Promise<Gecis> {
+  const yontem = req.method ?? '';
+  let degisiklik: Degisiklik | null = null;
+  let g = govde;
+  let istek: Record<string, unknown> = {};
+  if (yontem === 'POST' && String(req.headers['content-type']).startsWith('application/json')) {
+    istek = jsonCoz(govde);
+    if (istek.idToken !== undefined) {
+      const c = tokenCoz(String(istek.idToken), b.o.projeId, b.o.anahtarlar.imza, b.simdi());
+      if (!c) throw hizmetHatasi(400, 'INVALID_ID_TOKEN');
+      istek.idToken = imzasizYap(c.icerik);
+      g = Buffer.from(JSON.stringify(istek));
     }
-    const govde = await govdeOku(req, GOVDE_SINIRI);
-    // When the request arrived: a session it begins began no later (a password change that
-    // overlaps it ends it too).
-    const gelis = simdi().getTime();
-
-    const yetki = req.headers.authorization;
-    const yonetici =
-      typeof yetki === 'string' &&
-      yetki.startsWith('Bearer ') &&
-      esit(yetki.slice(7), o.anahtarlar.yonetim);
-
-    let yanit: Awaited<ReturnType<typeof ilet>>;
-    let oturum: { sn?: number; ms?: number } | undefined;
-    let degisiklik: Degisiklik | null = null;
-    let tazeOturum = false;
-
-    const kullanici = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/.exec(yol);
-    const tokenYolu = yol === '/securetoken.googleapis.com/v1/token';
-
-    if (yontem === 'GET' && yol === '/') {
-      yanit = await ilet(req, ham, undefined, {});
-    } else if (yonetici) {
-      // The maker's admin side: the emulator's whole surface, as its owner. A user's token in
-      // the body is still ours to check; the emulator reads it unsigned.
-      let g = govde;
-      let istek: Record<string, unknown> = {};
-      if (yontem === 'POST' && String(req.headers['content-type']).startsWith('application/json')) {
-        istek = jsonCoz(govde);
-        if (istek.idToken !== undefined) {
-          const c = tokenCoz(String(istek.idToken), o.projeId, o.anahtarlar.imza, simdi());
-          if (!c) throw hizmetHatasi(400, 'INVALID_ID_TOKEN');
-          istek.idToken = imzasizYap(c.icerik);
-          g = Buffer.from(JSON.stringify(istek));
-        }
-      }
-      // Codes sent and checked change no account (and need not wait for the disk).
-      const ad = /:([A-Za-z]+)$/.exec(yol)?.[1] ?? '';
-      if (
-        yontem !== 'GET' &&
-        !['lookup', 'batchGet', 'query', 'sendOobCode'].includes(ad) &&
-        !(ad === 'resetPassword' && istek.newPassword === undefined)
-      ) {
-        degisiklik = {};
-        const uid = typeof istek.localId === 'string' ? istek.localId : undefined;
-        if (ad === 'signUp') degisiklik = { yeni: true };
-        else if ((ad === 'update' || ad === 'delete') && uid)
-          degisiklik = {
-            uid,
-            once: await siraylaAl(uid, sira),
-            silinir: ad === 'delete',
-            oturumlariBitirir: ad === 'update' && sifreDegisirMi(istek),
-          };
-        else if (ad === 'resetPassword' && typeof istek.oobCode === 'string') {
-          const bak = await yonet('resetPassword', { oobCode: istek.oobCode }).catch(() => null);
-          const once =
-            typeof bak?.email === 'string' ? await hesapAl({ email: [bak.email] }) : null;
-          if (once && typeof once.localId === 'string')
-            degisiklik = {
-              uid: once.localId,
-              once: await siraylaAl(once.localId, sira),
-              oturumlariBitirir: true,
-            };
-        }
-      }
-      yanit = await ilet(req, ham, g, { authorization: 'Bearer owner' });
-    } else if (yetki !== undefined) {
-      throw yetkiYok();
-    } else if (kullanici && KULLANICI_ISLEMLERI.has(kullanici[1]) && yontem === 'POST') {
-      const islem = kullanici[1];
-      const istek = jsonCoz(govde);
-      let uid: string | undefined;
-      if (istek.idToken !== undefined) {
-        const t = typeof istek.idToken === 'string' ? istek.idToken : '';
-        const c = tokenCoz(t, o.projeId, o.anahtarlar.imza, simdi());
-        if (!c) throw hizmetHatasi(400, 'INVALID_ID_TOKEN');
-        // Linking another sign-in to a session's account: the app never does, and an old
-        // session must not take the account over with it.
-        if (islem === 'signUp' || (islem === 'update' && BAGLAYAN_ALANLAR.some((k) => k in istek)))
-          throw hizmetHatasi(400, 'OPERATION_NOT_ALLOWED');
-        const hassas =
-          islem === 'delete' ||
-          (islem === 'update' &&
-            Object.entries(istek).some(
-              ([k, v]) =>
-                !SIRADAN_ALANLAR.has(k) &&
-                !(
-                  k === 'deleteAttribute' &&
-                  Array.isArray(v) &&
-                  v.every((x) => SIRADAN_SILINENLER.has(String(x)))
-                ),
-            ));
-        if (hassas && simdi().getTime() / 1000 - c.girisZamani > TAZE_GIRIS_SN)
-          throw hizmetHatasi(400, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
-        tazeOturum = hassas && islem === 'update' && sifreDegisirMi(istek);
-        // Tokens handed back keep the session's sign-in time unless it signed in just now.
-        oturum = { sn: c.girisZamani, ms: c.girisZamani * 1000 };
-        uid = c.uid;
-        istek.idToken = imzasizYap(c.icerik);
-      } else if (islem === 'lookup' || islem === 'delete') {
-        throw hizmetHatasi(400, 'MISSING_ID_TOKEN');
-      }
-      if (islem === 'update' && istek.idToken === undefined && istek.oobCode === undefined)
-        throw hizmetHatasi(400, 'MISSING_ID_TOKEN');
-      if (islem === 'update' && BAGLAYAN_ALANLAR.some((k) => k in istek))
-        throw hizmetHatasi(400, 'OPERATION_NOT_ALLOWED');
-      const eposta =
-        islem === 'signInWithPassword' && typeof istek.email === 'string'
-          ? istek.email.trim().toLowerCase()
-          : '';
-      if (eposta && !girisSiniri.kaldi(kilitAnahtari(eposta))) {
-        throw hizmetHatasi(
-          400,
-          'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
-        );
-      }
-      if (islem === 'signUp') degisiklik = { yeni: true };
-      else if ((islem === 'update' || islem === 'delete') && uid)
+  }
+  // Codes sent and checked change no account (and need not wait for the disk).
+  const ad = /:([A-Za-z]+)$/.exec(yol)?.[1] ?? '';
+  if (
+    yontem !== 'GET' &&
+    !['lookup', 'batchGet', 'query', 'sendOobCode'].includes(ad) &&
+    !(ad === 'resetPassword' && istek.newPassword === undefined)
+  ) {
+    degisiklik = {};
+    const uid = typeof istek.localId === 'string' ? istek.localId : undefined;
+    if (ad === 'signUp') degisiklik = { yeni: true };
+    else if ((ad === 'update' || ad === 'delete') && uid)
+      degisiklik = {
+        uid,
+        once: await b.siraylaAl(uid, sira),
+        silinir: ad === 'delete',
+        oturumlariBitirir: ad === 'update' && sifreDegisirMi(istek),
+      };
+    else if (ad === 'resetPassword' && typeof istek.oobCode === 'string') {
+      const bak = await b.yonet('resetPassword', { oobCode: istek.oobCode }).catch(() => null);
+      const once = typeof bak?.email === 'string' ? await b.hesapAl({ email: [bak.email] }) : null;
+      if (once && typeof once.localId === 'string')
         degisiklik = {
-          uid,
-          once: await siraylaAl(uid, sira),
-          silinir: islem === 'delete',
-          oturumlariBitirir: islem === 'update' && sifreDegisirMi(istek),
+          uid: once.localId,
+          once: await b.siraylaAl(once.localId, sira),
+          oturumlariBitirir: true,
         };
-      else if (islem === 'update' && typeof istek.oobCode === 'string') {
-        // A verification code: whose account it is, so that it can be put back.
-        const bak = await yonet('resetPassword', { oobCode: istek.oobCode }).catch(() => null);
-        const kim = typeof bak?.email === 'string' ? await hesapAl({ email: [bak.email] }) : null;
-        degisiklik =
-          kim && typeof kim.localId === 'string'
-            ? { uid: kim.localId, once: await siraylaAl(kim.localId, sira) }
-            : {};
-      } else if (islem === 'update') degisiklik = {};
-      if (islem === 'signInWithPassword' || islem === 'signUp') oturum = { ms: gelis };
-      yanit = await ilet(req, ham, Buffer.from(JSON.stringify(istek)), {
-        'content-type': 'application/json',
-      });
-      if (eposta && yanit.kod >= 400) girisSiniri.harca(kilitAnahtari(eposta));
-    } else if (tokenYolu && yontem === 'POST') {
-      const tur = String(req.headers['content-type'] ?? '');
-      const json = tur.startsWith('application/json');
-      const istek = json
-        ? jsonCoz(govde)
-        : Object.fromEntries(new URLSearchParams(govde.toString('utf8')));
-      const tip = istek.grant_type ?? istek.grantType;
-      if (tip === undefined || tip === '') throw tokenHatasi('MISSING_GRANT_TYPE');
-      if (tip !== 'refresh_token') throw tokenHatasi('INVALID_GRANT_TYPE');
-      const r = istek.refresh_token ?? istek.refreshToken;
-      if (r === undefined || r === '') throw tokenHatasi('MISSING_REFRESH_TOKEN');
-      const acik = typeof r === 'string' ? yenilemeAc(r, o.anahtarlar.yenileme) : null;
-      if (!acik) throw tokenHatasi('INVALID_REFRESH_TOKEN');
-      // A password reset or change ends every session begun before it, as the hosted
-      // service does; the emulator's own refresh tokens never lapse.
-      const hesap = await hesapAl({ localId: [acik.uid] });
-      if (
-        (hesap && Number(hesap.validSince) > acik.girisZamani) ||
-        o.defter.sinir(acik.uid) > acik.girisMs
-      )
-        throw tokenHatasi('TOKEN_EXPIRED');
-      oturum = { sn: acik.girisZamani, ms: acik.girisMs };
-      delete istek.refreshToken;
-      delete istek.grantType;
-      istek.grant_type = 'refresh_token';
-      istek.refresh_token = acik.emulator;
-      const yeni = json
-        ? JSON.stringify(istek)
-        : new URLSearchParams(istek as Record<string, string>).toString();
-      yanit = await ilet(req, ham, Buffer.from(yeni), {});
-    } else {
-      throw bulunamadi();
     }
+  }
+  return { yanit: await b.ilet(req, ham, g, { authorization: 'Bearer owner' }), degisiklik };
+}
 
-    const basarili = yanit.kod >= 200 && yanit.kod < 300;
-    const an = simdi().getTime();
-    // The tokens a password change hands back begin a session of their own, no earlier than
-    // the change itself.
-    if (tazeOturum) oturum = { sn: Math.floor(an / 1000), ms: an };
-    let cikan = yanit.govde;
-    let cevap: Record<string, unknown> | null = null;
-    if (basarili && cikan.length > 0) {
-      try {
-        cevap = nesne(JSON.parse(cikan.toString('utf8')));
-      } catch {
-        // not JSON: passed on as it came
-      }
-      if (cevap) {
-        cevabiImzala(cevap, oturum);
-        cikan = Buffer.from(JSON.stringify(cevap));
-      }
+/** An account call of the app's: sign-up, sign-in, look-up, update, delete. */
+async function kullaniciIstegi(
+  b: OnBaglami,
+  req: IncomingMessage,
+  ham: string,
+  islem: string,
+  govde: Buffer,
+  sira: Sira,
+  gelis: number,
+): Promise<Gecis> {
+  let oturum: Oturum | undefined;
+  let degisiklik: Degisiklik | null = null;
+  let tazeOturum = false;
+  const istek = jsonCoz(govde);
+  let uid: string | undefined;
+  if (istek.idToken !== undefined) {
+    const t = typeof istek.idToken === 'string' ? istek.idToken : '';
+    const c = tokenCoz(t, b.o.projeId, b.o.anahtarlar.imza, b.simdi());
+    if (!c) throw hizmetHatasi(400, 'INVALID_ID_TOKEN');
+    // Linking another sign-in to a session's account: the app never does, and an old
+    // session must not take the account over with it.
+    if (islem === 'signUp' || (islem === 'update' && BAGLAYAN_ALANLAR.some((k) => k in istek)))
+      throw hizmetHatasi(400, 'OPERATION_NOT_ALLOWED');
+    const hassas =
+      islem === 'delete' ||
+      (islem === 'update' &&
+        Object.entries(istek).some(
+          ([k, v]) =>
+            !SIRADAN_ALANLAR.has(k) &&
+            !(
+              k === 'deleteAttribute' &&
+              Array.isArray(v) &&
+              v.every((x) => SIRADAN_SILINENLER.has(String(x)))
+            ),
+        ));
+    if (hassas && b.simdi().getTime() / 1000 - c.girisZamani > TAZE_GIRIS_SN)
+      throw hizmetHatasi(400, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    tazeOturum = hassas && islem === 'update' && sifreDegisirMi(istek);
+    // Tokens handed back keep the session's sign-in time unless it signed in just now.
+    oturum = { sn: c.girisZamani, ms: c.girisZamani * 1000 };
+    uid = c.uid;
+    istek.idToken = imzasizYap(c.icerik);
+  } else if (islem === 'lookup' || islem === 'delete') {
+    throw hizmetHatasi(400, 'MISSING_ID_TOKEN');
+  }
+  if (islem === 'update' && istek.idToken === undefined && istek.oobCode === undefined)
+    throw hizmetHatasi(400, 'MISSING_ID_TOKEN');
+  if (islem === 'update' && BAGLAYAN_ALANLAR.some((k) => k in istek))
+    throw hizmetHatasi(400, 'OPERATION_NOT_ALLOWED');
+  const eposta =
+    islem === 'signInWithPassword' && typeof istek.email === 'string'
+      ? istek.email.trim().toLowerCase()
+      : '';
+  if (eposta && !b.girisSiniri.kaldi(b.kilitAnahtari(eposta))) {
+    throw hizmetHatasi(
+      400,
+      'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
+    );
+  }
+  if (islem === 'signUp') degisiklik = { yeni: true };
+  else if ((islem === 'update' || islem === 'delete') && uid)
+    degisiklik = {
+      uid,
+      once: await b.siraylaAl(uid, sira),
+      silinir: islem === 'delete',
+      oturumlariBitirir: islem === 'update' && sifreDegisirMi(istek),
+    };
+  else if (islem === 'update' && typeof istek.oobCode === 'string') {
+    // A verification code: whose account it is, so that it can be put back.
+    const bak = await b.yonet('resetPassword', { oobCode: istek.oobCode }).catch(() => null);
+    const kim = typeof bak?.email === 'string' ? await b.hesapAl({ email: [bak.email] }) : null;
+    degisiklik =
+      kim && typeof kim.localId === 'string'
+        ? { uid: kim.localId, once: await b.siraylaAl(kim.localId, sira) }
+        : {};
+  } else if (islem === 'update') degisiklik = {};
+  if (islem === 'signInWithPassword' || islem === 'signUp') oturum = { ms: gelis };
+  const yanit = await b.ilet(req, ham, Buffer.from(JSON.stringify(istek)), {
+    'content-type': 'application/json',
+  });
+  if (eposta && yanit.kod >= 400) b.girisSiniri.harca(b.kilitAnahtari(eposta));
+  return { yanit, oturum, degisiklik, tazeOturum };
+}
+
+/** A token refresh: our sealed refresh token opened for the emulator, if its session still holds. */
+async function tokenIstegi(
+  b: OnBaglami,
+  req: IncomingMessage,
+  ham: string,
+  govde: Buffer,
+): Promise<Gecis> {
+  const tur = String(req.headers['content-type'] ?? '');
+  const json = tur.startsWith('application/json');
+  const istek = json
+    ? jsonCoz(govde)
+    : Object.fromEntries(new URLSearchParams(govde.toString('utf8')));
+  const tip = istek.grant_type ?? istek.grantType;
+  if (tip === undefined || tip === '') throw tokenHatasi('MISSING_GRANT_TYPE');
+  if (tip !== 'refresh_token') throw tokenHatasi('INVALID_GRANT_TYPE');
+  const r = istek.refresh_token ?? istek.refreshToken;
+  if (r === undefined || r === '') throw tokenHatasi('MISSING_REFRESH_TOKEN');
+  const acik = typeof r === 'string' ? yenilemeAc(r, b.o.anahtarlar.yenileme) : null;
+  if (!acik) throw tokenHatasi('INVALID_REFRESH_TOKEN');
+  // A password reset or change ends every session begun before it, as the hosted
+  // service does; the emulator's own refresh tokens never lapse.
+  const hesap = await b.hesapAl({ localId: [acik.uid] });
+  if (
+    (hesap && Number(hesap.validSince) > acik.girisZamani) ||
+    b.o.defter.sinir(acik.uid) > acik.girisMs
+  )
+    throw tokenHatasi('TOKEN_EXPIRED');
+  const oturum = { sn: acik.girisZamani, ms: acik.girisMs };
+  delete istek.refreshToken;
+  delete istek.grantType;
+  istek.grant_type = 'refresh_token';
+  istek.refresh_token = acik.emulator;
+  const yeni = json
+    ? JSON.stringify(istek)
+    : new URLSearchParams(istek as Record<string, string>).toString();
+  return { yanit: await b.ilet(req, ham, Buffer.from(yeni), {}), oturum, degisiklik: null };
+}
+
+/** Signs the reply's tokens, makes an account change durable (or takes it back), and answers. */
+async function sonucuGonder(b: OnBaglami, res: ServerResponse, g: Gecis): Promise<void> {
+  const { yanit, degisiklik, tazeOturum } = g;
+  let oturum = g.oturum;
+  const basarili = yanit.kod >= 200 && yanit.kod < 300;
+  const an = b.simdi().getTime();
+  // The tokens a password change hands back begin a session of their own, no earlier than
+  // the change itself.
+  if (tazeOturum) oturum = { sn: Math.floor(an / 1000), ms: an };
+  let cikan = yanit.govde;
+  let cevap: Record<string, unknown> | null = null;
+  if (basarili && cikan.length > 0) {
+    try {
+      cevap = nesne(JSON.parse(cikan.toString('utf8')));
+    } catch {
+      // not JSON: passed on as it came
     }
-    if (degisiklik && basarili) {
-      const d = degisiklik;
-      const geriler: (() => void)[] = [];
-      if (d.uid && d.silinir) geriler.push(o.defter.degistir(d.uid, 'silindi', an));
-      if (d.uid && d.oturumlariBitirir) geriler.push(o.defter.degistir(d.uid, 'sinir', an));
-      try {
-        if (geriler.length > 0) o.defter.yaz(an);
-        await o.kaydet();
-      } catch {
-        // Not on disk: not done. The account is put back as it was, so that the refusal
-        // below is the whole truth.
-        for (const g of geriler.reverse()) g();
-        if (geriler.length > 0) {
-          try {
-            o.defter.yaz(an);
-          } catch {
-            // the old ledger is still on disk unless the first write made it
-          }
+    if (cevap) {
+      b.cevabiImzala(cevap, oturum);
+      cikan = Buffer.from(JSON.stringify(cevap));
+    }
+  }
+  if (degisiklik && basarili) {
+    const d = degisiklik;
+    const geriler: (() => void)[] = [];
+    if (d.uid && d.silinir) geriler.push(b.o.defter.degistir(d.uid, 'silindi', an));
+    if (d.uid && d.oturumlariBitirir) geriler.push(b.o.defter.degistir(d.uid, 'sinir', an));
+    try {
+      if (geriler.length > 0) b.o.defter.yaz(an);
+      await b.o.kaydet();
+    } catch {
+      // Not on disk: not done. The account is put back as it was, so that the refusal
+      // below is the whole truth.
+      for (const g of geriler.reverse()) g();
+      if (geriler.length > 0) {
+        try {
+          b.o.defter.yaz(an);
+        } catch {
+          // the old ledger is still on disk unless the first write made it
         }
-        await geriAl(d, cevap).catch(() =>
+      }
+      await b
+        .geriAl(d, cevap)
+        .catch(() =>
           console.error('[yerel_bulut] kaydedilemeyen hesap değişikliği geri alınamadı.'),
         );
-        throw yok503();
-      }
-      if (d.oturumlariBitirir && typeof d.once?.email === 'string') {
-        const e = d.once.email.toLowerCase();
-        kilitNesli.set(e, (kilitNesli.get(e) ?? 0) + 1);
-      }
+      throw yok503();
     }
-    res.writeHead(yanit.kod, {
-      ...yanit.basliklar,
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': cikan.length,
-      'cache-control': 'no-store',
-    });
-    res.end(cikan);
-  };
+    if (d.oturumlariBitirir && typeof d.once?.email === 'string') {
+      const e = d.once.email.toLowerCase();
+      b.kilitNesli.set(e, (b.kilitNesli.get(e) ?? 0) + 1);
+    }
+  }
+  res.writeHead(yanit.kod, {
+    ...yanit.basliklar,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': cikan.length,
+    'cache-control': 'no-store',
+  });
+  res.end(cikan);
+}
+
+async function isle(
+  b: OnBaglami,
+  req: IncomingMessage,
+  res: ServerResponse,
+  sira: Sira,
+  duruyor: boolean,
+): Promise<void> {
+  // Stopping: what has not reached the emulator yet is refused, never half done.
+  if (duruyor) throw yok503();
+  const ham = req.url ?? '/';
+  const [yol] = ham.split('?');
+  const yontem = req.method ?? '';
+  if (cors(req, res, b.o.izinliKokenler))
+    res.setHeader('access-control-allow-headers', IZINLI_BASLIKLAR);
+  if (yontem === 'OPTIONS') {
+    res.writeHead(204, { 'content-length': 0 }).end();
+    return;
+  }
+  const govde = await govdeOku(req, GOVDE_SINIRI);
+  // When the request arrived: a session it begins began no later (a password change that
+  // overlaps it ends it too).
+  const gelis = b.simdi().getTime();
+
+  const yetki = req.headers.authorization;
+  const yonetici =
+    typeof yetki === 'string' &&
+    yetki.startsWith('Bearer ') &&
+    esit(yetki.slice(7), b.o.anahtarlar.yonetim);
+
+  const kullanici = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/.exec(yol);
+  const tokenYolu = yol === '/securetoken.googleapis.com/v1/token';
+
+  let gecis: Gecis;
+  if (yontem === 'GET' && yol === '/') {
+    gecis = { yanit: await b.ilet(req, ham, undefined, {}), degisiklik: null };
+  } else if (yonetici) {
+    gecis = await yoneticiIstegi(b, req, ham, yol, govde, sira);
+  } else if (yetki !== undefined) {
+    throw yetkiYok();
+  } else if (kullanici && KULLANICI_ISLEMLERI.has(kullanici[1]) && yontem === 'POST') {
+    gecis = await kullaniciIstegi(b, req, ham, kullanici[1], govde, sira, gelis);
+  } else if (tokenYolu && yontem === 'POST') {
+    gecis = await tokenIstegi(b, req, ham, govde);
+  } else {
+    throw bulunamadi();
+  }
+  await sonucuGonder(b, res, gecis);
+}
+/**
+ * The identity and token service as the app and the rest of the local cloud reach it: a front
+ * before the Auth emulator that signs every ID token it hands out with the data folder's key,
+ * seals every refresh token, and lets nothing through that carries a token it did not make.
+ * The emulator's own admin surface is open only to the maker's admin credential.
+ */
+export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
+  const b = onBaglami(o);
+  const suruyor = new Set<Promise<void>>();
+  let duruyor = false;
 
   const sunucu = createServer((req, res) => {
     const sira: { birak?: () => void } = {};
-    const is = isle(req, res, sira).catch((e: unknown) => {
+    const is = isle(b, req, res, sira, duruyor).catch((e: unknown) => {
       if (res.headersSent || res.destroyed) {
         res.destroy();
         return;

@@ -1,7 +1,7 @@
 import { yolParcasiGecerli } from '@velorya/kasa/core/kodlama';
 import { duzNesneMi } from '@velorya/kasa/core/json';
 import { zamanMetniOku } from '@velorya/kasa/core/zaman';
-import { IstekHatasi } from '../yapimci/http';
+import { IstekHatasi } from '../ortak/http';
 
 /** Readers of the salon API's request members: a wrong value is refused with its name. */
 

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { kayitlar, kayitOku } from '../yapimci/kayit';
+import { kayitlar, kayitOku } from '../ortak/kayit';
 import { DENEME_ANAHTARI, denemeBulutuBaslat, type DenemeBulutu } from '../../test/deneme_bulutu';
 import { calistigiAylar } from './index';
 import { SalonHatasi } from './istemci';

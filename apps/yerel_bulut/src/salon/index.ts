@@ -19,8 +19,8 @@ import {
   jsonYanit,
   yolParcalari,
   yontemYok,
-} from '../yapimci/http';
-import { kayitlar, kayitOku, kokKayitlar } from '../yapimci/kayit';
+} from '../ortak/http';
+import { kayitlar, kayitOku, kokKayitlar } from '../ortak/kayit';
 import { kimlik } from './girdi';
 import {
   arizaBildir,

@@ -6,8 +6,8 @@ import { ayAnahtari as takvimAyi } from '@velorya/kasa/core/takvim';
 import { kevoFirmaPayi, SAYILAN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
 import type { Depo } from '../belgeler/depo';
 import { bildirimItildi } from '../itme';
-import { IstekHatasi } from '../yapimci/http';
-import { alanYaz, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../yapimci/kayit';
+import { IstekHatasi } from '../ortak/http';
+import { alanYaz, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../ortak/kayit';
 import {
   ayAnahtari,
   belgeYolu,
@@ -207,6 +207,35 @@ export function ayYaz(depo: Depo, kiraId: string, g: Girdi): void {
 }
 
 /**
+ * Adds `dk` minutes of play at `an` to the rental's month record: takings at the customer fee,
+ * all of it paid time. `yeniOturum` says whether the minutes are a session of their own: a
+ * session the till reports is one; the automatic salon plays in steps, and a step only starts
+ * a session when the machine was idle before it.
+ */
+export function ayaOyunEkle(depo: Depo, k: Kayit, an: Date, dk: number, yeniOturum: boolean) {
+  const ay = takvimAyi(an);
+  const yol = `kevoKiralamalar/${k._id}/aylar/${ay}`;
+  const m = jMap(kayitOku(depo, yol));
+  const saatlik = Array.from({ length: 24 }, (_, i) =>
+    jInt((m.saatlik as unknown[] | undefined)?.[i]),
+  );
+  saatlik[an.getHours()] += dk;
+  const yeni = {
+    ay,
+    ciro: jInt(m.ciro) + Math.round((jInt(k.musteriUcret) * dk) / 60),
+    oturum: jInt(m.oturum) + (yeniOturum ? 1 : 0),
+    dakika: jInt(m.dakika) + dk,
+    ucretliDakika: jInt(m.ucretliDakika) + dk,
+    hediyeTutar: jInt(m.hediyeTutar),
+    ucretsizTutar: jInt(m.ucretsizTutar),
+    enUzunDk: Math.max(jInt(m.enUzunDk), dk),
+    saatlik,
+  };
+  kayitYaz(depo, yol, yeni);
+  return yeni;
+}
+
+/**
  * The till reports one finished session on one machine: the month's record of the rental grows
  * by it (takings at the rental's customer fee, all of it paid time) and the machine is idle.
  * Gives the month's totals after the session.
@@ -221,27 +250,9 @@ export function oyunBildir(
   return depo.islem(() => {
     const k = kira(depo, kiraId);
     durumGerek(k, ['aktif', 'geriAliniyor'], 'Oyun bildirimi');
-    const ay = takvimAyi(an);
-    const yol = `kevoKiralamalar/${kiraId}/aylar/${ay}`;
-    const m = jMap(kayitOku(depo, yol));
-    const saatlik = Array.from({ length: 24 }, (_, i) =>
-      jInt((m.saatlik as unknown[] | undefined)?.[i]),
-    );
-    saatlik[an.getHours()] += dk;
-    const yeni = {
-      ay,
-      ciro: jInt(m.ciro) + Math.round((jInt(k.musteriUcret) * dk) / 60),
-      oturum: jInt(m.oturum) + 1,
-      dakika: jInt(m.dakika) + dk,
-      ucretliDakika: jInt(m.ucretliDakika) + dk,
-      hediyeTutar: jInt(m.hediyeTutar),
-      ucretsizTutar: jInt(m.ucretsizTutar),
-      enUzunDk: Math.max(jInt(m.enUzunDk), dk),
-      saatlik,
-    };
-    kayitYaz(depo, yol, yeni);
+    const yeni = ayaOyunEkle(depo, k, an, dk, true);
     kayitYaz(depo, `kevoKiralamalar/${kiraId}/canli/durum`, { dolu: false, guncelleme: an });
-    return { ay, dakika: yeni.dakika, oturum: yeni.oturum, ciro: yeni.ciro };
+    return { ay: yeni.ay, dakika: yeni.dakika, oturum: yeni.oturum, ciro: yeni.ciro };
   });
 }
 

@@ -37,6 +37,8 @@ export interface SalonOzeti {
     model: string;
     oran: number | null;
     uzatma: { ay?: number; bitis?: string } | null;
+    /** The months the rental ran, newest first. */
+    aylar: string[];
     /** This month's play on the machine; null before the till reported any. */
     buAy: { dakika: number; oturum: number; ciro: number } | null;
     donemler: {

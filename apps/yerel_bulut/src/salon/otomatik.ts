@@ -1,9 +1,10 @@
-import { jInt, jMap, jStr } from '@velorya/kasa/core/json';
+import { jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
-import { ayAnahtari, oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
+import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import type { Depo } from '../belgeler/depo';
-import { kayitlar, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../yapimci/kayit';
+import { kayitlar, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../ortak/kayit';
 import {
+  ayaOyunEkle,
   donemAc,
   donemCevapla,
   donemKapat,
@@ -32,26 +33,7 @@ function oyna(depo: Depo, k: Kayit, an: Date, o: Required<OtomatikSecenek>): boo
   const onceki = kayitOku(depo, `kevoKiralamalar/${k._id}/canli/durum`);
   kayitYaz(depo, `kevoKiralamalar/${k._id}/canli/durum`, { dolu, guncelleme: an });
   if (!dolu) return false;
-  const ay = ayAnahtari(an);
-  const yol = `kevoKiralamalar/${k._id}/aylar/${ay}`;
-  const m = jMap(kayitOku(depo, yol));
-  const dk = o.oyunDakikasi;
-  const saatlik = Array.from({ length: 24 }, (_, i) =>
-    jInt((m.saatlik as unknown[] | undefined)?.[i]),
-  );
-  saatlik[an.getHours()] += dk;
-  const yeniOturum = onceki?.dolu !== true;
-  kayitYaz(depo, yol, {
-    ay,
-    ciro: jInt(m.ciro) + Math.round((jInt(k.musteriUcret) * dk) / 60),
-    oturum: jInt(m.oturum) + (yeniOturum ? 1 : 0),
-    dakika: jInt(m.dakika) + dk,
-    ucretliDakika: jInt(m.ucretliDakika) + dk,
-    hediyeTutar: jInt(m.hediyeTutar),
-    ucretsizTutar: jInt(m.ucretsizTutar),
-    enUzunDk: Math.max(jInt(m.enUzunDk), dk),
-    saatlik,
-  });
+  ayaOyunEkle(depo, k, an, o.oyunDakikasi, onceki?.dolu !== true);
   return true;
 }
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
 import { denemeBulutuBaslat, type DenemeBulutu } from '../../test/deneme_bulutu';
-import { KimlikIstemci } from '../yapimci/kimlik';
-import { kayitlar, kayitOku, kokKayitlar, type Kayit } from '../yapimci/kayit';
+import { KimlikIstemci } from '../ortak/kimlik_istemci';
+import { kayitlar, kayitOku, kokKayitlar, type Kayit } from '../ortak/kayit';
 import { tohumAyari, tohumla, VARSAYILAN_TOHUM, type TohumSonucu } from '.';
 
 const AYAR = { eposta: 'demo@ornek.test', sifre: 'demo-sifre-1' };

@@ -7,8 +7,8 @@ import type { YerelBulutBaglami } from '../baglam';
 import type { Depo } from '../belgeler/depo';
 import { donemAlanlari } from '../salon/islemler';
 import { bilgisayarKaydet, izEkle, kilitle, sahiplen } from '../yapimci/bilgisayar';
-import { alanYaz, kayitOku, kayitYaz, type Kayit } from '../yapimci/kayit';
-import { KimlikHatasi, KimlikIstemci } from '../yapimci/kimlik';
+import { alanYaz, kayitOku, kayitYaz, type Kayit } from '../ortak/kayit';
+import { KimlikHatasi, KimlikIstemci } from '../ortak/kimlik_istemci';
 import { AYDINLATMA_METNI, KEVO_SOZLESMESI } from '../yapimci/yasal';
 import {
   DEMO_ESLESME_KODU,
@@ -79,12 +79,21 @@ function ayKaydi(
   };
 }
 
-function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
-  const r = uretec(42);
-  const firmaAd = 'Hız Simülasyon';
-  const once = (gun: number, saat = 0) =>
-    new Date(an.getTime() - gun * 86_400_000 - saat * 3_600_000);
+/** What every part of the demo firm's writing shares. */
+interface Demo {
+  depo: Depo;
+  uid: string;
+  eposta: string;
+  an: Date;
+  r: () => number;
+  firmaAd: string;
+  /** `gun` days and `saat` hours before `an`. */
+  once: (gun: number, saat?: number) => Date;
+}
 
+/** The firm, its consent, the salons it works with and its status. */
+function firmaYaz(d: Demo): void {
+  const { depo, uid, eposta, firmaAd, once } = d;
   kayitYaz(depo, `kevoFirmalar/${uid}`, {
     yetkili: 'Deniz Aydın',
     cep: '0532 111 22 33',
@@ -119,8 +128,11 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     salonlar: [DEMO_SALONLARI.pit.sahip, DEMO_SALONLARI.viraj.sahip],
     sinir: 3,
   });
+}
 
-  // Machines, and the computers of those that are paired.
+/** Machines, and the computers of those that are paired. */
+function makineleriYaz(d: Demo): { makineIdleri: string[]; eslesmeKodu: string } {
+  const { depo, uid, once } = d;
   const makineIdleri = MAKINELER.map((m, i) => {
     const id = `m${yeniMikro()}`;
     const { gercek, ...alanlar } = m;
@@ -174,7 +186,12 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     eslesmeKodu = bilgisayarKaydet(depo, { bilgisayarId: 'hbx-demo-7', ozellik: {} }).eslesmeKodu;
   }
 
-  // Rentals with their months, periods, live status and faults.
+  return { makineIdleri, eslesmeKodu };
+}
+
+/** Rentals with their months, periods and live status. */
+function kiralariYaz(d: Demo, makineIdleri: string[]): Kayit[] {
+  const { depo, uid, an, r, firmaAd, once } = d;
   const kiralar: Kayit[] = [];
   const buAy = ayAnahtari(an);
   for (const t of KIRALAR) {
@@ -270,7 +287,13 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     }
   }
 
-  const [kA, kB, kC, , kE, kF] = kiralar;
+  return kiralar;
+}
+
+/** Faults of the rentals. */
+function arizalariYaz(d: Demo, kiralar: Kayit[]): void {
+  const { depo, once } = d;
+  const [kA, , kC] = kiralar;
   const ariza = (k: Kayit, metin: string, kaynak: string, gun: number, cozuldu = false) =>
     kayitYaz(depo, `kevoKiralamalar/${k._id}/arizalar/a${yeniMikro()}`, {
       metin,
@@ -282,8 +305,12 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
   ariza(kA, 'Pedal sensörü arada gazı okumuyor.', 'musteri', 40, true);
   ariza(kA, 'Direksiyon sola çekiyor, kalibrasyon gerekiyor.', 'yonetici', 3);
   ariza(kC, 'Sağ monitör ara ara kararıyor.', 'musteri', 2);
+}
 
-  // Payments: what the firm entered and the salons answered, and what the salons reported.
+/** Payments: what the firm entered and the salons answered, and what the salons reported. Gives the one waiting for the firm. */
+function odemeleriYaz(d: Demo, kiralar: Kayit[]): string {
+  const { depo, uid, an, firmaAd, once } = d;
+  const [kA, kB, kC, , kE] = kiralar;
   const paySonAya = (k: Kayit, sonAy: number) => {
     let toplam = 0;
     for (let ay = -5; ay <= sonAy; ay++) {
@@ -371,7 +398,13 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
     durum: 'bekliyor',
   });
 
-  // Notifications, the newest three unread.
+  return bekleyenOdeme;
+}
+
+/** Notifications, the newest three unread. */
+function bildirimleriYaz(d: Demo, kiralar: Kayit[], bekleyenOdeme: string): void {
+  const { depo, uid, once } = d;
+  const [kA, kB, , , kE, kF] = kiralar;
   const bildirimler: [number, string, string, Record<string, unknown>][] = [
     [
       118,
@@ -425,6 +458,24 @@ function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
       ...(i < bildirimler.length - 3 ? { okundu: true } : {}),
     });
   });
+}
+
+function demoyuYaz(depo: Depo, uid: string, eposta: string, an: Date): string {
+  const d: Demo = {
+    depo,
+    uid,
+    eposta,
+    an,
+    r: uretec(42),
+    firmaAd: 'Hız Simülasyon',
+    once: (gun, saat = 0) => new Date(an.getTime() - gun * 86_400_000 - saat * 3_600_000),
+  };
+  firmaYaz(d);
+  const { makineIdleri, eslesmeKodu } = makineleriYaz(d);
+  const kiralar = kiralariYaz(d, makineIdleri);
+  arizalariYaz(d, kiralar);
+  const bekleyenOdeme = odemeleriYaz(d, kiralar);
+  bildirimleriYaz(d, kiralar, bekleyenOdeme);
   return eslesmeKodu;
 }
 

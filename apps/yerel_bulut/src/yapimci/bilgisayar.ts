@@ -3,8 +3,8 @@ import { randomInt } from 'node:crypto';
 import { jInt, jMap, jMaps, jStr } from '@velorya/kasa/core/json';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
 import type { Depo } from '../belgeler/depo';
-import { IstekHatasi } from './http';
-import { alanYaz, esitKayitlar, kayitOku, surenKiralar, type Kayit } from './kayit';
+import { IstekHatasi } from '../ortak/http';
+import { alanYaz, esitKayitlar, kayitOku, surenKiralar, type Kayit } from '../ortak/kayit';
 
 /**
  * The computers running velorya HBX, as the maker's server knows them: each by its board id,

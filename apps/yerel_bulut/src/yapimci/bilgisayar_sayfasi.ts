@@ -1,5 +1,5 @@
 import { eslesmeKoduTemizle } from './bilgisayar';
-import { kacis, sayfa } from './http';
+import { kacis, sayfa } from '../ortak/http';
 
 /** Where the QR of HBX leads when a phone's own camera opens it. */
 export function hbxSayfasi(k: string | null): string {

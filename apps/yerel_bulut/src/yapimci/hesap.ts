@@ -6,9 +6,9 @@ import type { YerelBulutBaglami } from '../baglam';
 import { bekle } from '../http_ortak';
 import { beklemeYazisi, Sinir } from '../sinir';
 import { bilgisayarlariBirak } from './bilgisayar';
-import { formGovde, htmlYanit, IstekHatasi, kacis, sayfa, yontemYok } from './http';
-import { KimlikHatasi, KimlikIstemci } from './kimlik';
-import { alanYaz, kokKayitlar, surenKiralar } from './kayit';
+import { formGovde, htmlYanit, IstekHatasi, kacis, sayfa, yontemYok } from '../ortak/http';
+import { KimlikHatasi, KimlikIstemci } from '../ortak/kimlik_istemci';
+import { alanYaz, kokKayitlar, surenKiralar } from '../ortak/kayit';
 
 export const SILME_SURESI_GUN = 14;
 /** Deletion requests: the maker's own records, out of every firm's reach. */

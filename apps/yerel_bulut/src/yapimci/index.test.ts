@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { denemeBulutuBaslat, type DenemeBulutu } from '../../test/deneme_bulutu';
-import { KimlikIstemci } from './kimlik';
-import { alanYaz, kayitOku } from './kayit';
+import { KimlikIstemci } from '../ortak/kimlik_istemci';
+import { alanYaz, kayitOku } from '../ortak/kayit';
 import { silmeleriUygula, SILME_KOLEKSIYONU } from './hesap';
 import { YASAL_METINLER } from './yasal';
 

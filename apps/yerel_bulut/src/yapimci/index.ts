@@ -11,8 +11,8 @@ import {
   jsonYanit,
   yolParcalari,
   yontemYok,
-} from './http';
-import { KimlikIstemci } from './kimlik';
+} from '../ortak/http';
+import { KimlikIstemci } from '../ortak/kimlik_istemci';
 import { makineIslemi } from './makine';
 import { postaKutusu } from './posta';
 import { hbxSayfasi } from './bilgisayar_sayfasi';

@@ -2,8 +2,8 @@ import type { YerelBulutBaglami } from '../baglam';
 import { beklemeYazisi, Sinir } from '../sinir';
 import { birak, eslesmeKoduTemizle, kilitle, sahiplen } from './bilgisayar';
 import { tazeTokenUid, tokenUid } from './hesap';
-import { IstekHatasi } from './http';
-import type { KimlikIstemci } from './kimlik';
+import { IstekHatasi } from '../ortak/http';
+import type { KimlikIstemci } from '../ortak/kimlik_istemci';
 
 const MAKINE_KIMLIGI = /^[A-Za-z0-9_-]{1,128}$/;
 

@@ -1,5 +1,5 @@
 import type { Posta } from '../baglam';
-import { kacis, sayfa } from './http';
+import { kacis, sayfa } from '../ortak/http';
 
 function guvenliBaglanti(b: string | undefined): string | null {
   if (!b) return null;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RAPOR_SINIRI, type YerelBulut } from '../bulut';
 import { epostaDogrula, hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
 import { bilgisayarDurumu, bilgisayarKaydet } from './bilgisayar';
-import { kokKayitlar } from './kayit';
+import { kokKayitlar } from '../ortak/kayit';
 import { ESLESME_DENEMESI } from './makine';
 import { POSTA_SINIRI } from './hesap';
 

@@ -1,4 +1,4 @@
-import { kacis, sayfa } from './http';
+import { kacis, sayfa } from '../ortak/http';
 
 export interface YasalMetin {
   /** The page's address below /yasal/. */

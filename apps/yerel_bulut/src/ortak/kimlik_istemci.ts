@@ -19,9 +19,9 @@ export interface KimlikKullanici {
 const ANAHTAR = 'yerel-bulut';
 
 /**
- * The identity service's REST API as the maker's server uses it. Calls marked as the owner
- * are the admin side (the hosted service's service account, here the data folder's admin
- * credential); they never carry a user's token. Every call goes through the identity front,
+ * The identity service's REST API as the maker's server and the demo writer use it. Calls
+ * marked as the owner are the admin side (the hosted service's service account, here the data
+ * folder's admin credential); they never carry a user's token. Every call goes through the identity front,
  * which signs the tokens and has each account change on disk before it answers.
  */
 export class KimlikIstemci {
