@@ -6,7 +6,7 @@ import { Anlik } from '@velorya/kasa/core/anlik';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
 import { jInt, jMap, jMaps, jStr, jsonYaz } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
-import { Bulut, BulutHatasi, type Belge } from '@velorya/kasa/data/bulut';
+import { Bulut, BulutHatasi, type Belge, type BulutHataKodu } from '@velorya/kasa/data/bulut';
 import { ayarlar as varsayilanAyarlar, type KevoAyarlari } from '../ayarlar';
 import type { DosyaDeposu } from '../platform/dosya';
 import { gizle } from './gizle';
@@ -59,7 +59,7 @@ export const OTURUM_BITTI =
   'Oturumun kapandı: şifren değişti ya da oturumun süresi doldu. Yeniden giriş yap.';
 
 /** Refusals of the token service after which the stored session is worthless. */
-const OLU_OTURUM = new Set([
+const OLU_OTURUM = new Set<BulutHataKodu>([
   'TOKEN_EXPIRED',
   'INVALID_REFRESH_TOKEN',
   'USER_DISABLED',

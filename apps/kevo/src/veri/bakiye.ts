@@ -1,6 +1,6 @@
 /** The firm's running account with each salon: its share to date against counted payments. */
 import { jInt, jStr } from '@velorya/kasa/core/json';
-import { SAYILAN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
+import { odemeOku, sayilanMi } from '@velorya/kasa/data/kayitlar';
 import type { Belge, KevoVeriAlanlari } from './durum';
 import { aylikPay, kiraAylari } from './okuma';
 
@@ -27,15 +27,15 @@ export class SalonBakiyesi {
  * the salon has approved it.
  */
 function sayilir(odeme: Belge): boolean {
-  const durum = jStr(odeme.durum, 'bekliyor');
-  return jStr(odeme.kaynak) === 'firma' ? durum === 'onaylandi' : durum !== 'itiraz';
+  const { durum, kaynak } = odemeOku(odeme);
+  return kaynak === 'firma' ? durum === 'onaylandi' : durum !== 'itiraz';
 }
 
 /** One account per salon with counted rentals, largest remaining debt first. */
 export function salonBakiyeleri(v: KevoVeriAlanlari): SalonBakiyesi[] {
   const hesaplar = new Map<string, SalonBakiyesi>();
   for (const kira of v.kiralamalar) {
-    if (!SAYILAN_DURUMLAR.has(jStr(kira.durum))) continue;
+    if (!sayilanMi(kira.durum)) continue;
     const uid = jStr(kira.salonUid);
     let hesap = hesaplar.get(uid);
     if (!hesap) {

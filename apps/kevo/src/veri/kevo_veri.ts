@@ -7,8 +7,23 @@ import { mikrosaniye } from '@velorya/kasa/core/anlik';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
 import { jStr } from '@velorya/kasa/core/json';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
-import { Bulut, BulutHatasi, type CozulenNesne } from '@velorya/kasa/data/bulut';
-import { SAYILAN_DURUMLAR, SUREN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
+import { Bulut, BulutHatasi, HATA_KODLARI, type CozulenNesne } from '@velorya/kasa/data/bulut';
+import {
+  SAYILAN_DURUMLAR,
+  SINIRLAR,
+  SUREN_DURUMLAR,
+  donemFirmayiBekliyor,
+  donemOku,
+  kiraDurumuOku,
+  kiraGecisKaynaklari,
+  odemeOku,
+  sayilanMi,
+  surenMi,
+  type DonemCevabi,
+  type KiraDurumu,
+  type OdemeDurumu,
+  type OdemeKaynagi,
+} from '@velorya/kasa/data/kayitlar';
 import { KayitFarkli, type BulutIstemci } from '../bulut_istemci';
 import { baglantiGelince } from '../platform/baglanti';
 import { aySonra } from '@velorya/kasa/core/takvim';
@@ -20,8 +35,8 @@ import * as t from './turetilmis';
 import { bakimaKalan, makineDakikasi, makineVerimi, saatlik, type SalonVerimi } from './verim';
 
 export const BAGLANTI_YOK = 'İnternet bağlantısı yok. Bağlantı gelince güncellenecek.';
-export const IZIN_YOK = 'Bu işlem için izin yok.';
-export const BASKA_KAYIT = 'Bu kayıt az önce başka bilgilerle kaydedilmiş. Listeyi kontrol edin.';
+export const IZIN_YOK = HATA_KODLARI.PERMISSION_DENIED.kayitYazisi;
+export const BASKA_KAYIT = HATA_KODLARI.ALREADY_EXISTS.kayitYazisi;
 export const ISTEK_YANITLANDI = 'Bu istek artık onay beklemiyor. Salonun cevabı ekranda.';
 export const KIRA_SURMUYOR = 'Bu kiralama artık sürmüyor. Son durumu ekranda.';
 export const DONEM_KAPANDI = 'Bu dönem artık onay beklemiyor. Açıklama gönderilmedi.';
@@ -117,7 +132,7 @@ export interface YeniKayit {
 }
 
 /** What one plain rentals query gives at most. */
-const KIRA_SORGUSU = 300;
+const KIRA_SORGUSU = SINIRLAR.kira;
 
 /**
  * The firm's rentals as one query gives them. When that one is full, there may be more: then
@@ -481,11 +496,13 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
       );
     };
     const durum = adim(() => ist.belge(['kevoFirmaDurum', uid]));
-    const makineler = adim(() => ist.liste([...kok, 'makineler'], 300));
+    const makineler = adim(() => ist.liste([...kok, 'makineler'], SINIRLAR.makine));
     const kiralamalar = adim(() => kiralariOku(ist, uid));
-    const bildirimler = adim(() => ist.liste([...kok, 'bildirimler'], 100));
+    const bildirimler = adim(() => ist.liste([...kok, 'bildirimler'], SINIRLAR.bildirim));
     // Stored last, but asked for now: it depends on nothing else.
-    const odemeler = sessiz(havuz.calistir(() => ist.sorgu('kevoOdemeler', uid, { boyut: 500 })));
+    const odemeler = sessiz(
+      havuz.calistir(() => ist.sorgu('kevoOdemeler', uid, { boyut: SINIRLAR.odeme })),
+    );
 
     const firmaDurum = (await durum) ?? {};
     yayimla();
@@ -504,9 +521,9 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const donemler: Belge[] = [];
     const kisitli = this._kisitli;
     if (kisitli) this._aylar.clear();
-    const sayilan = this._kiralamalar.filter((k) => SAYILAN_DURUMLAR.has(jStr(k.durum)));
+    const sayilan = this._kiralamalar.filter((k) => sayilanMi(k.durum));
     const canlilar = this._canliOku(
-      sayilan.filter((k) => jStr(k.durum) !== 'bitti').map((k) => jStr(k._id)),
+      sayilan.filter((k) => kiraDurumuOku(k.durum) !== 'bitti').map((k) => jStr(k._id)),
       havuz,
     );
     // Each step hands back how to store its result; results are stored strictly in list order.
@@ -532,13 +549,13 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
       if (kisitli) continue;
       adimlar.push(
         adim(async () => {
-          const aylar = await ist.liste([...yol, 'aylar'], 36);
+          const aylar = await ist.liste([...yol, 'aylar'], SINIRLAR.ay);
           return () => void this._aylar.set(id, aylar);
         }),
       );
       adimlar.push(
         adim(async () => {
-          const liste = await ist.liste([...yol, 'donemler'], 36);
+          const liste = await ist.liste([...yol, 'donemler'], SINIRLAR.ay);
           return () => {
             for (const d of liste) donemler.push({ ...d, _kira: id });
           };
@@ -652,9 +669,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   /** The Turkish sentence for a failure of cloud access. */
   _hataYazisi(e: unknown): string {
     if (!(e instanceof BulutHatasi)) return BAGLANTI_YOK;
-    if (e.kod === 'PERMISSION_DENIED') return IZIN_YOK;
-    if (e.kod === 'ALREADY_EXISTS') return BASKA_KAYIT;
-    return Bulut.hesapHatasi(e.kod);
+    return Bulut.kayitHatasi(e.kod);
   }
 
   // Firm.
@@ -835,7 +850,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
         makineAd: jStr(makine.ad),
         makineOzet: t.makineOzeti(makine),
         ...kosullar,
-        durum: 'bekliyor',
+        durum: 'bekliyor' satisfies KiraDurumu,
         olusturma: su,
         guncelleme: su,
       },
@@ -851,27 +866,35 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   kiraGuncelle(kiraId: string, kosullar: Record<string, unknown>): Promise<Sonuc> {
     return this._bekleyenKira(kiraId, () => ({
       ...kosullar,
-      durum: 'bekliyor',
+      durum: 'bekliyor' satisfies KiraDurumu,
       guncelleme: simdi(),
     }));
   }
 
   /** Withdraws a pending request; one the salon answered meanwhile is left as it is. */
   kiraGeriCek(kiraId: string): Promise<Sonuc> {
-    return this._bekleyenKira(kiraId, () => ({ durum: 'geriCekildi', guncelleme: simdi() }));
+    return this._gecis(kiraId, 'geriCekildi', ISTEK_YANITLANDI);
   }
 
   private _bekleyenKira(kiraId: string, alanlar: () => Record<string, unknown>): Promise<Sonuc> {
-    return this._durumdaysa(kiraId, 'bekliyor', ISTEK_YANITLANDI, alanlar);
+    return this._durumdaysa(kiraId, ['bekliyor'], ISTEK_YANITLANDI, alanlar);
+  }
+
+  /** Moves the rental's state as the firm may, from the states the moves table allows. */
+  private _gecis(kiraId: string, sonra: KiraDurumu, degilse: string): Promise<Sonuc> {
+    return this._durumdaysa(kiraId, kiraGecisKaynaklari(sonra, 'firma'), degilse, () => ({
+      durum: sonra,
+      guncelleme: simdi(),
+    }));
   }
 
   /**
-   * Writes the rental's fields only while it is in `durum`, as read again just before: the hub's
+   * Writes the rental's fields only while it is in one of `durumlar`, as read again just before: the hub's
    * copy may be a minute old, and the dialog that asked may have stayed open longer.
    */
   private async _durumdaysa(
     kiraId: string,
-    durum: string,
+    durumlar: readonly KiraDurumu[],
     degilse: string,
     alanlar: () => Record<string, unknown>,
   ): Promise<Sonuc> {
@@ -883,7 +906,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     } catch (e) {
       return this._hataYazisi(e);
     }
-    if (kayit === null || jStr(kayit.durum) !== durum) {
+    const durum = kayit === null ? null : kiraDurumuOku(kayit.durum);
+    if (durum === null || !durumlar.includes(durum)) {
       await this.yenile();
       return degilse;
     }
@@ -892,10 +916,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
   /** Takes a running machine back; a rental that ended meanwhile is left as it is. */
   geriAl(kiraId: string): Promise<Sonuc> {
-    return this._durumdaysa(kiraId, 'aktif', KIRA_SURMUYOR, () => ({
-      durum: 'geriAliniyor',
-      guncelleme: simdi(),
-    }));
+    return this._gecis(kiraId, 'geriAliniyor', KIRA_SURMUYOR);
   }
 
   uzatmaIste(kira: Belge, ay: number): Promise<Sonuc> {
@@ -965,8 +986,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
             kasiyer: ad,
             toplamPay: hesap.toplamPay,
             onceki: hesap.odenen,
-            kaynak: 'firma',
-            durum: 'bekliyor',
+            kaynak: 'firma' satisfies OdemeKaynagi,
+            durum: 'bekliyor' satisfies OdemeDurumu,
             olusturma: simdi(),
           },
           // The salon's manager may have answered it meanwhile, which moves the account's figures
@@ -991,12 +1012,12 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     onay: boolean,
     { not = '' }: { not?: string } = {},
   ): Promise<Sonuc> {
-    const durum = onay ? 'onaylandi' : 'itiraz';
+    const durum: OdemeDurumu = onay ? 'onaylandi' : 'itiraz';
     const firmaNot = onay ? '' : not;
     const yol = ['kevoOdemeler', odemeId];
     const karar = (k: Belge | null): 'yaz' | Sonuc => {
       if (k !== null && jStr(k.durum) === durum && jStr(k.firmaNot) === firmaNot) return null;
-      if (k === null || jStr(k.durum, 'bekliyor') !== 'bekliyor') {
+      if (k === null || odemeOku(k).durum !== 'bekliyor') {
         return onay ? ODEME_YANITLANDI : ODEME_KAPANDI;
       }
       return 'yaz';
@@ -1017,13 +1038,12 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     onay: boolean,
     { itiraz = '' }: { itiraz?: string } = {},
   ): Promise<Sonuc> {
-    const firmaOnay = onay ? 'onay' : 'itiraz';
+    const firmaOnay: DonemCevabi = onay ? 'onay' : 'itiraz';
     const firmaItiraz = onay ? '' : itiraz;
     const yollar = donemler.map((d) => ['kevoKiralamalar', jStr(d._kira), 'donemler', jStr(d._id)]);
     const cevaplandi = (k: Belge | null) =>
       k !== null && jStr(k.firmaOnay) === firmaOnay && jStr(k.firmaItiraz) === firmaItiraz;
-    const bekliyor = (k: Belge | null) =>
-      k !== null && jStr(k.durum) === 'acik' && jStr(k.firmaOnay) !== 'onay';
+    const bekliyor = (k: Belge | null) => k !== null && donemFirmayiBekliyor(donemOku(k));
     let yazilacak: string[][] = [];
     return this._okuyupYaz(
       async () => {
@@ -1110,7 +1130,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   async hesabiSil(sifre: string): Promise<Sonuc> {
     const bekle = await this._guncelBekle();
     if (bekle !== null) return bekle;
-    if (this._kiralamalar.some((k) => SUREN_DURUMLAR.has(jStr(k.durum)))) {
+    if (this._kiralamalar.some((k) => surenMi(k.durum))) {
       return 'Kirada ya da onay bekleyen makineniz var. Önce onları geri alın.';
     }
     return this.istemci.hesabiSil(sifre);

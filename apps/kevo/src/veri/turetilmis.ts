@@ -5,13 +5,18 @@
 import { jMap, jStr, jStrs } from '@velorya/kasa/core/json';
 import { mikrosaniye } from '@velorya/kasa/core/anlik';
 import { simdi } from '@velorya/kasa/core/saat';
-import { SUREN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
+import {
+  donemFirmayiBekliyor,
+  donemOku,
+  kiradaMi,
+  odemeFirmayiBekliyor,
+  odemeOku,
+  surenMi,
+} from '@velorya/kasa/data/kayitlar';
 import type { Belge, KevoVeriAlanlari } from './durum';
 
 /** A till report older than this says nothing about the machine any more. */
 const CANLI_GECERLILIK_MIKRO = 15 * 60 * 1_000_000;
-
-const KIRADA = new Set(['aktif', 'geriAliniyor']);
 
 /** Notifications whose "okundu" is not the truth value true. */
 export function okunmamis(v: KevoVeriAlanlari): number {
@@ -20,9 +25,7 @@ export function okunmamis(v: KevoVeriAlanlari): number {
 
 /** Payments the salon reported that the firm has not answered yet, newest first. */
 export function bekleyenOdemeler(v: KevoVeriAlanlari): Belge[] {
-  return v.odemeler.filter(
-    (o) => jStr(o.durum, 'bekliyor') === 'bekliyor' && jStr(o.kaynak) !== 'firma',
-  );
+  return v.odemeler.filter((o) => odemeFirmayiBekliyor(odemeOku(o)));
 }
 
 function metinHali(deger: unknown): string {
@@ -47,7 +50,7 @@ export function donemGruplari(v: KevoVeriAlanlari): Belge[][] {
 /** Open period groups the firm has not approved, plus payments waiting for its answer. */
 export function bekleyenOnay(v: KevoVeriAlanlari): number {
   const donem = donemGruplari(v).filter((g) =>
-    g.some((d) => d.durum === 'acik' && d.firmaOnay !== 'onay'),
+    g.some((d) => donemFirmayiBekliyor(donemOku(d))),
   ).length;
   return donem + bekleyenOdemeler(v).length;
 }
@@ -83,7 +86,7 @@ export function kiraciMakineSayilari(v: KevoVeriAlanlari): Map<string, number> {
   const sayilar = new Map<string, number>();
   const adlar = new Map<string, string>();
   for (const k of v.kiralamalar) {
-    if (!KIRADA.has(jStr(k.durum))) continue;
+    if (!kiradaMi(k.durum)) continue;
     const kod = jStr(k.salonKodu);
     sayilar.set(kod, (sayilar.get(kod) ?? 0) + 1);
     adlar.set(kod, jStr(k.salonAd));
@@ -95,10 +98,7 @@ export function kiraciMakineSayilari(v: KevoVeriAlanlari): Map<string, number> {
 
 /** The machine's pending, running or returning rental; null when it is free. */
 export function makineKirasi(v: KevoVeriAlanlari, makineId: string): Belge | null {
-  return (
-    v.kiralamalar.find((k) => jStr(k.makineId) === makineId && SUREN_DURUMLAR.has(jStr(k.durum))) ??
-    null
-  );
+  return v.kiralamalar.find((k) => jStr(k.makineId) === makineId && surenMi(k.durum)) ?? null;
 }
 
 /** The loaded payment with this id, or null. */

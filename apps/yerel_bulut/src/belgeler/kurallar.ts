@@ -1,4 +1,22 @@
-import { SAYILAN_DURUMLAR, SUREN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
+import {
+  BAYT_SINIRI,
+  HATA_KAYDI_UZUNLUGU,
+  SINIRLAR,
+  SUREN_DURUMLAR,
+  arizaDurumuOku,
+  donemCevabiOku,
+  donemDurumuOku,
+  kiraDurumuOku,
+  kiraGecisiVar,
+  odemeDurumuOku,
+  odemeGecisiVar,
+  odemeyiCevaplayan,
+  sayilanMi,
+  type GeriBildirimDurumu,
+  type KiraDurumu,
+  type OdemeDurumu,
+  type OdemeKaynagi,
+} from '@velorya/kasa/data/kayitlar';
 import type { Alanlar, Depo, TipliDeger } from './depo';
 import { ayniMi } from './deger';
 
@@ -52,6 +70,12 @@ function metin(a: Alanlar | undefined, ad: string): string | undefined {
   const d = a?.[ad];
   return d && typeof d.stringValue === 'string' ? d.stringValue : undefined;
 }
+
+/** A text field that must hold exactly this value of its state union. */
+const metinDegeri =
+  <T extends string>(deger: T) =>
+  (d: TipliDeger | undefined): boolean =>
+    d?.stringValue === deger;
 
 function var_(a: Alanlar | undefined, ad: string): boolean {
   return a !== undefined && Object.prototype.hasOwnProperty.call(a, ad);
@@ -138,30 +162,6 @@ function kimlik(x: string | undefined): string | undefined {
   return x !== undefined && x !== '' && !x.includes('/') ? x : undefined;
 }
 
-/**
- * What a firm holds live at most: rentals that have not ended (a machine is in one at a time)
- * and payments still waiting for an answer; ended ones are history and never count. Machines
- * as the hub reads them.
- */
-export const KIRA_SINIRI = 300;
-export const ODEME_SINIRI = 500;
-export const MAKINE_SINIRI = 300;
-/**
- * Bytes of a machine, rental or payment as the firm writes it (wire form). The app's own are a
- * few kilobytes (a rental copies its machine's summary; a payment names every rental of one
- * salon); a query hands back hundreds of them, and one firm's must not stall the others.
- */
-export const BAYT_SINIRI = {
-  makine: 16 * 1024,
-  kira: 32 * 1024,
-  odeme: 64 * 1024,
-  firma: 16 * 1024,
-  geriBildirim: 32 * 1024,
-  /** A period or a salon-reported payment with the firm's answer, a contract approval. */
-  cevap: 16 * 1024,
-  onay: 4 * 1024,
-};
-
 function boyut(a: Alanlar): number {
   return Buffer.byteLength(JSON.stringify(a));
 }
@@ -198,7 +198,7 @@ const KIRA_ISTEGI: Record<string, Denetci> = {
   makineAd: metinMi,
   makineOzet: haritaMi,
   ...KIRA_SARTLARI,
-  durum: (d) => d?.stringValue === 'bekliyor',
+  durum: metinDegeri<KiraDurumu>('bekliyor'),
   olusturma: zamanMi,
   guncelleme: zamanMi,
 };
@@ -225,7 +225,7 @@ const ODEME_KAYDI: Record<string, Denetci> = {
   firmaAd: metinMi,
   kiraIds: (d) => {
     const v = listeOgeleri(d);
-    return v !== undefined && v.length > 0 && v.length <= KIRA_SINIRI && v.every(metinMi);
+    return v !== undefined && v.length > 0 && v.length <= SINIRLAR.kira && v.every(metinMi);
   },
   makineler: metinListesi,
   tutar: enAz(1),
@@ -234,8 +234,8 @@ const ODEME_KAYDI: Record<string, Denetci> = {
   kasiyer: metinMi,
   toplamPay: (d) => tamSayi(d) !== undefined,
   onceki: (d) => tamSayi(d) !== undefined,
-  kaynak: (d) => d?.stringValue === 'firma',
-  durum: (d) => d?.stringValue === 'bekliyor',
+  kaynak: metinDegeri<OdemeKaynagi>('firma'),
+  durum: metinDegeri<OdemeDurumu>('bekliyor'),
   olusturma: zamanMi,
 };
 
@@ -259,12 +259,12 @@ function oranModeleUyar(a: Alanlar): boolean {
 }
 
 const HATA_ALANLARI: Record<string, { tur: 'stringValue' | 'timestampValue'; sinir: number }> = {
-  urun: { tur: 'stringValue', sinir: 40 },
-  surum: { tur: 'stringValue', sinir: 40 },
-  platform: { tur: 'stringValue', sinir: 40 },
-  mesaj: { tur: 'stringValue', sinir: 500 },
-  yigin: { tur: 'stringValue', sinir: 3000 },
-  zaman: { tur: 'timestampValue', sinir: 40 },
+  urun: { tur: 'stringValue', sinir: HATA_KAYDI_UZUNLUGU.urun },
+  surum: { tur: 'stringValue', sinir: HATA_KAYDI_UZUNLUGU.surum },
+  platform: { tur: 'stringValue', sinir: HATA_KAYDI_UZUNLUGU.platform },
+  mesaj: { tur: 'stringValue', sinir: HATA_KAYDI_UZUNLUGU.mesaj },
+  yigin: { tur: 'stringValue', sinir: HATA_KAYDI_UZUNLUGU.yigin },
+  zaman: { tur: 'timestampValue', sinir: HATA_KAYDI_UZUNLUGU.zaman },
 };
 
 /** An error report: only its own fields, texts no longer than the app sends. */
@@ -315,7 +315,7 @@ const GERI_BILDIRIM: Record<string, Denetci> = {
   cihaz: metinMi,
   surum: metinMi,
   zaman: zamanMi,
-  durum: (d) => d?.stringValue === 'yeni',
+  durum: metinDegeri<GeriBildirimDurumu>('yeni'),
 };
 
 function geriBildirimGecerli(a: Alanlar): boolean {
@@ -332,7 +332,8 @@ function firmaAltKurali(i: KuralIstegi, alt: string, uid: string, v: KuralVerisi
         Object.keys(i.yeni).every((ad) => ['token', 'platform', 'guncelleme'].includes(ad)) &&
         metin(i.yeni, 'token') === id &&
         (i.yeni.platform === undefined ||
-          (metin(i.yeni, 'platform') ?? 'x'.repeat(41)).length <= 40) &&
+          (metin(i.yeni, 'platform') ?? 'x'.repeat(SINIRLAR.platform + 1)).length <=
+            SINIRLAR.platform) &&
         (i.yeni.guncelleme === undefined || zamanMi(i.yeni.guncelleme))
       );
     }
@@ -340,7 +341,7 @@ function firmaAltKurali(i: KuralIstegi, alt: string, uid: string, v: KuralVerisi
       if (i.islem === 'oku' || i.islem === 'liste' || i.islem === 'sorgu') return true;
       if (i.islem === 'sil') return bosHarita(i.eski?.cihaz);
       {
-        if (!i.eski && v.say(`kevoFirmalar/${uid}/makineler`) >= MAKINE_SINIRI) return false;
+        if (!i.eski && v.say(`kevoFirmalar/${uid}/makineler`) >= SINIRLAR.makine) return false;
         if (!kucuk(i.yeni, BAYT_SINIRI.makine)) return false;
         // The paired computer and the played-minutes total belong to the maker's server and the
         // till; the reminder flag may only be cleared here.
@@ -373,15 +374,17 @@ function kiraAltKurali(i: KuralIstegi, alt: string): boolean {
       return okuma;
     case 'donemler': {
       if (okuma) return true;
-      if (i.islem !== 'yaz' || !i.eski || metin(i.eski, 'durum') !== 'acik') return false;
+      if (i.islem !== 'yaz' || !i.eski || donemDurumuOku(metin(i.eski, 'durum')) !== 'acik') {
+        return false;
+      }
       if (!kucuk(i.yeni, Math.max(BAYT_SINIRI.cevap, boyut(i.eski)))) return false;
-      const cevap = metin(i.yeni, 'firmaOnay');
+      const cevap = donemCevabiOku(metin(i.yeni, 'firmaOnay'));
       const d = degisenler(i.eski, i.yeni);
       return (
         yalniz(d, ['firmaOnay', 'firmaItiraz', 'firmaZaman']) &&
         (cevap === 'onay' || cevap === 'itiraz') &&
         // Once approved, the firm's answer stands.
-        !(metin(i.eski, 'firmaOnay') === 'onay' && cevap !== 'onay') &&
+        !(donemCevabiOku(metin(i.eski, 'firmaOnay')) === 'onay' && cevap !== 'onay') &&
         // An answer carries its explanation (none with an approval) and its time.
         metinMi(i.yeni.firmaItiraz) &&
         (cevap === 'itiraz' || metin(i.yeni, 'firmaItiraz') === '') &&
@@ -392,9 +395,9 @@ function kiraAltKurali(i: KuralIstegi, alt: string): boolean {
       if (okuma) return true;
       return (
         i.islem === 'yaz' &&
-        metin(i.eski, 'durum') === 'acik' &&
+        arizaDurumuOku(metin(i.eski, 'durum')) === 'acik' &&
         yalniz(degisenler(i.eski, i.yeni), ['durum', 'cozumZaman']) &&
-        metin(i.yeni, 'durum') === 'cozuldu' &&
+        arizaDurumuOku(metin(i.yeni, 'durum')) === 'cozuldu' &&
         zamanMi(i.yeni.cozumZaman)
       );
     default:
@@ -422,7 +425,7 @@ function kiraIstegiGecerli(yeni: Alanlar, uid: string, v: KuralVerisi): boolean 
       (n, durum) => n + v.say('kevoKiralamalar', { firmaUid: uid, ...ek, durum }),
       0,
     );
-  if (kisitli(v, uid) || suren() >= KIRA_SINIRI) return false;
+  if (kisitli(v, uid) || suren() >= SINIRLAR.kira) return false;
   const makineId = kimlik(metin(yeni, 'makineId'));
   const makine = makineId && v.oku(`kevoFirmalar/${uid}/makineler/${makineId}`);
   if (!makine || bosHarita(makine.cihaz)) return false;
@@ -443,15 +446,11 @@ function kiraKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   if (!eski) return kiraIstegiGecerli(yeni, uid, v);
   if (metin(eski, 'firmaUid') !== uid) return false;
   const d = degisenler(eski, yeni);
-  const once = metin(eski, 'durum');
-  const sonra = metin(yeni, 'durum');
+  const once = kiraDurumuOku(metin(eski, 'durum'));
   // Moving the state changes nothing else.
   if (d.has('durum')) {
-    const gecis =
-      (once === 'bekliyor' && sonra === 'geriCekildi') ||
-      (once === 'aktif' && sonra === 'geriAliniyor');
     return (
-      gecis &&
+      kiraGecisiVar(once, metin(yeni, 'durum'), 'firma') &&
       yalniz(d, ['durum', 'guncelleme']) &&
       (!d.has('guncelleme') || zamanMi(yeni.guncelleme))
     );
@@ -482,10 +481,12 @@ function kiralarUyar(yeni: Alanlar, uid: string, v: KuralVerisi): boolean {
       !!k &&
       metin(k, 'firmaUid') === uid &&
       metin(k, 'salonUid') === salonUid &&
-      SAYILAN_DURUMLAR.has(metin(k, 'durum') ?? '')
+      sayilanMi(metin(k, 'durum'))
     );
   });
 }
+
+const BEKLEYEN_ODEME: OdemeDurumu = 'bekliyor';
 
 function odemeKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
   if (i.islem === 'oku') return metin(i.eski, 'firmaUid') === uid;
@@ -496,22 +497,21 @@ function odemeKurali(i: KuralIstegi, uid: string, v: KuralVerisi): boolean {
     return (
       kucuk(yeni, BAYT_SINIRI.odeme) &&
       kalibaUyar(yeni, ODEME_KAYDI) &&
-      v.say('kevoOdemeler', { firmaUid: uid, durum: 'bekliyor' }) < ODEME_SINIRI &&
+      v.say('kevoOdemeler', { firmaUid: uid, durum: BEKLEYEN_ODEME }) < SINIRLAR.odeme &&
       kiralarUyar(yeni, uid, v)
     );
   }
   if (metin(eski, 'firmaUid') !== uid) return false;
   // A payment the firm recorded is the salon's to answer; the firm wrote it once.
-  if (metin(eski, 'kaynak') === 'firma') return false;
+  if (odemeyiCevaplayan(metin(eski, 'kaynak')) !== 'firma') return false;
   // The firm answers a payment the salon reported, once, while it waits.
   if (!kucuk(yeni, Math.max(BAYT_SINIRI.cevap, boyut(eski)))) return false;
   const d = degisenler(eski, yeni);
-  const sonra = metin(yeni, 'durum');
+  const sonra = odemeDurumuOku(metin(yeni, 'durum'));
   return (
-    (metin(eski, 'durum') ?? 'bekliyor') === 'bekliyor' &&
     d.has('durum') &&
+    odemeGecisiVar(metin(eski, 'kaynak'), metin(eski, 'durum'), metin(yeni, 'durum'), 'firma') &&
     yalniz(d, ['durum', 'firmaNot', 'firmaZaman']) &&
-    (sonra === 'onaylandi' || sonra === 'itiraz') &&
     metinMi(yeni.firmaNot) &&
     (sonra === 'itiraz' || metin(yeni, 'firmaNot') === '') &&
     zamanMi(yeni.firmaZaman)

@@ -1,5 +1,5 @@
 import { Bulut, type CozulenNesne } from '@velorya/kasa/data/bulut';
-import { SUREN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
+import { SUREN_DURUMLAR } from '@velorya/kasa/data/kayitlar';
 import type { Alanlar, Depo } from '../belgeler/depo';
 
 /** A record as plain values with its own id, as the other programs see it. */

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { jInt, jMap, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import { ayAnahtari, oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
+import { odemeDurumuOku } from '@velorya/kasa/data/kayitlar';
 import type { Isleyici, YerelBulutBaglami } from '../baglam';
 import {
   BILGISAYAR_KOLEKSIYONU,
@@ -133,7 +134,7 @@ function ozet(baglam: YerelBulutBaglami, otomatik: boolean): Record<string, unkn
     tutar: o.tutar ?? null,
     tarih: o.tarih ?? null,
     kaynak: jStr(o.kaynak),
-    durum: jStr(o.durum, 'bekliyor'),
+    durum: odemeDurumuOku(o.durum) ?? jStr(o.durum),
   }));
   const bilgisayarlar = kokKayitlar(depo, BILGISAYAR_KOLEKSIYONU).map((b) => {
     const d = bilgisayarDurumu(depo, b._id);

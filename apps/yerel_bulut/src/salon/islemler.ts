@@ -3,7 +3,23 @@ import { formatTl } from '@velorya/kasa/core/money';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
 import { tarih } from '@velorya/kasa/core/metin';
 import { ayAnahtari as takvimAyi } from '@velorya/kasa/core/takvim';
-import { kevoFirmaPayi, SAYILAN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
+import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
+import {
+  KIRADA_DURUMLAR,
+  SAYILAN_DURUMLAR,
+  donemDurumuOku,
+  kiraDurumuOku,
+  kiradaMi,
+  kiraGecisKaynaklari,
+  odemeGecisiVar,
+  odemeyiCevaplayan,
+  type ArizaDurumu,
+  type DonemCevabi,
+  type DonemDurumu,
+  type KiraDurumu,
+  type OdemeDurumu,
+  type OdemeKaynagi,
+} from '@velorya/kasa/data/kayitlar';
 import type { Depo } from '../belgeler/depo';
 import { bildirimItildi } from '../itme';
 import { IstekHatasi } from '../ortak/http';
@@ -34,9 +50,10 @@ function kira(depo: Depo, kiraId: string): Kayit {
   return k;
 }
 
-function durumGerek(k: Kayit, izinli: string[], ne: string): void {
+function durumGerek(k: Kayit, izinli: Iterable<KiraDurumu>, ne: string): void {
   const d = jStr(k.durum);
-  if (!izinli.includes(d))
+  const durum = kiraDurumuOku(k.durum);
+  if (durum === null || ![...izinli].includes(durum))
     throw new IstekHatasi(409, `${ne} için kiralama durumu uygun değil (durum: ${d || 'yok'}).`);
 }
 
@@ -118,9 +135,12 @@ export function kiraCevapla(depo: Depo, kiraId: string, g: Girdi): void {
   const aciklama = metin(g.mesaj, 'mesaj', { bosOlabilir: true, enCok: 500 });
   depo.islem(() => {
     const k = kira(depo, kiraId);
-    durumGerek(k, ['bekliyor'], 'Cevap');
+    durumGerek(k, kiraGecisKaynaklari('aktif', 'salon'), 'Cevap');
     if (onay) {
-      alanYaz(depo, `kevoKiralamalar/${kiraId}`, { durum: 'aktif', onayZamani: simdi() });
+      alanYaz(depo, `kevoKiralamalar/${kiraId}`, {
+        durum: 'aktif' satisfies KiraDurumu,
+        onayZamani: simdi(),
+      });
       const firmaUid = jStr(k.firmaUid);
       const salonUid = jStr(k.salonUid);
       if (firmaUid && salonUid) {
@@ -132,7 +152,7 @@ export function kiraCevapla(depo: Depo, kiraId: string, g: Girdi): void {
       }
       kiraBildirimi(depo, k, 'kevo_onay', `${salonVeMakine(k)}: kiralama isteği onaylandı.`);
     } else {
-      alanYaz(depo, `kevoKiralamalar/${kiraId}`, { durum: 'reddedildi' });
+      alanYaz(depo, `kevoKiralamalar/${kiraId}`, { durum: 'reddedildi' satisfies KiraDurumu });
       kiraBildirimi(
         depo,
         k,
@@ -148,7 +168,7 @@ export function uzatmaCevapla(depo: Depo, kiraId: string, g: Girdi): void {
   const onay = mantik(g.onay, 'onay');
   depo.islem(() => {
     const k = kira(depo, kiraId);
-    durumGerek(k, ['aktif', 'geriAliniyor'], 'Uzatma cevabı');
+    durumGerek(k, KIRADA_DURUMLAR, 'Uzatma cevabı');
     const uzatma = jMap(k.uzatma);
     if (k.uzatma === undefined || k.uzatma === null)
       throw new IstekHatasi(409, 'Bekleyen uzatma isteği yok.');
@@ -249,7 +269,7 @@ export function oyunBildir(
   const an = secimli(g.bitis, (v) => zaman(v, 'bitis')) ?? simdi();
   return depo.islem(() => {
     const k = kira(depo, kiraId);
-    durumGerek(k, ['aktif', 'geriAliniyor'], 'Oyun bildirimi');
+    durumGerek(k, KIRADA_DURUMLAR, 'Oyun bildirimi');
     const yeni = ayaOyunEkle(depo, k, an, dk, true);
     kayitYaz(depo, `kevoKiralamalar/${kiraId}/canli/durum`, { dolu: false, guncelleme: an });
     return { ay: yeni.ay, dakika: yeni.dakika, oturum: yeni.oturum, ciro: yeni.ciro };
@@ -293,7 +313,7 @@ export function donemAlanlari(
     ciro - firmaPay;
   return {
     ay,
-    durum: 'acik',
+    durum: 'acik' satisfies DonemDurumu,
     salonKodu: jStr(k.salonKodu),
     salonAd: jStr(k.salonAd, 'Salon'),
     makineAd: jStr(k.makineAd),
@@ -319,7 +339,7 @@ export function donemAc(depo: Depo, kiraId: string, g: Girdi): { donemId: string
   const ay = ayAnahtari(g.ay);
   return depo.islem(() => {
     const k = kira(depo, kiraId);
-    durumGerek(k, [...SAYILAN_DURUMLAR], 'Dönem');
+    durumGerek(k, SAYILAN_DURUMLAR, 'Dönem');
     const yol = `kevoKiralamalar/${kiraId}/donemler/${ay}`;
     if (kayitOku(depo, yol)) throw new IstekHatasi(409, `${ay} dönemi zaten var.`);
     const alanlar = donemAlanlari(depo, k, ay, g);
@@ -337,7 +357,7 @@ export function donemAc(depo: Depo, kiraId: string, g: Girdi): { donemId: string
 function donem(depo: Depo, kiraId: string, donemId: string): Kayit {
   const d = kayitOku(depo, `kevoKiralamalar/${kiraId}/donemler/${donemId}`);
   if (!d) throw new IstekHatasi(404, 'Dönem bulunamadı.');
-  if (d.durum !== 'acik') throw new IstekHatasi(409, 'Dönem kapalı.');
+  if (donemDurumuOku(d.durum) !== 'acik') throw new IstekHatasi(409, 'Dönem kapalı.');
   return d;
 }
 
@@ -349,7 +369,7 @@ export function donemCevapla(depo: Depo, kiraId: string, donemId: string, g: Gir
     const k = kira(depo, kiraId);
     const d = donem(depo, kiraId, donemId);
     alanYaz(depo, `kevoKiralamalar/${kiraId}/donemler/${donemId}`, {
-      salonOnay: onay ? 'onay' : 'itiraz',
+      salonOnay: (onay ? 'onay' : 'itiraz') satisfies DonemCevabi,
       salonItiraz: itiraz,
     });
     if (!onay) {
@@ -368,7 +388,9 @@ export function donemKapat(depo: Depo, kiraId: string, donemId: string): void {
   depo.islem(() => {
     const k = kira(depo, kiraId);
     const d = donem(depo, kiraId, donemId);
-    alanYaz(depo, `kevoKiralamalar/${kiraId}/donemler/${donemId}`, { durum: 'kapali' });
+    alanYaz(depo, `kevoKiralamalar/${kiraId}/donemler/${donemId}`, {
+      durum: 'kapali' satisfies DonemDurumu,
+    });
     kiraBildirimi(depo, k, 'kevo_kapandi', `${salonVeMakine(k)}: ${jStr(d.ay)} dönemi kapandı.`);
   });
 }
@@ -382,7 +404,7 @@ export function arizaBildir(depo: Depo, kiraId: string, g: Girdi): { arizaId: st
     kayitYaz(depo, `kevoKiralamalar/${kiraId}/arizalar/${arizaId}`, {
       metin: metinAlani,
       kaynak,
-      durum: 'acik',
+      durum: 'acik' satisfies ArizaDurumu,
       zaman: simdi(),
     });
     kiraBildirimi(
@@ -408,7 +430,7 @@ function salonSayiminiGuncelle(depo: Depo, biten: Kayit): void {
       k._id !== biten._id &&
       jStr(k.firmaUid) === firmaUid &&
       jStr(k.salonUid) === salonUid &&
-      ['aktif', 'geriAliniyor'].includes(jStr(k.durum)),
+      kiradaMi(k.durum),
   );
   if (hala) return;
   const fd = kayitOku(depo, `kevoFirmaDurum/${firmaUid}`);
@@ -424,8 +446,11 @@ function salonSayiminiGuncelle(depo: Depo, biten: Kayit): void {
 export function kiraBitti(depo: Depo, kiraId: string): void {
   depo.islem(() => {
     const k = kira(depo, kiraId);
-    durumGerek(k, ['aktif', 'geriAliniyor'], 'Bitiş');
-    alanYaz(depo, `kevoKiralamalar/${kiraId}`, { durum: 'bitti', bitmeZamani: simdi() });
+    durumGerek(k, kiraGecisKaynaklari('bitti', 'salon'), 'Bitiş');
+    alanYaz(depo, `kevoKiralamalar/${kiraId}`, {
+      durum: 'bitti' satisfies KiraDurumu,
+      bitmeZamani: simdi(),
+    });
     salonSayiminiGuncelle(depo, k);
     kiraBildirimi(
       depo,
@@ -455,8 +480,8 @@ export function odemeBildir(depo: Depo, g: Girdi): { odemeId: string } {
       tutar,
       tarih,
       aciklama,
-      kaynak: 'salon',
-      durum: 'bekliyor',
+      kaynak: 'salon' satisfies OdemeKaynagi,
+      durum: 'bekliyor' satisfies OdemeDurumu,
     });
     bildirimYaz(depo, firmaUid, {
       mesaj: `${jStr(k.salonAd, 'Salon')} ${formatTl(tutar)} ödeme bildirdi. Onaylayın ya da itiraz edin.`,
@@ -475,12 +500,13 @@ export function odemeCevapla(depo: Depo, odemeId: string, g: Girdi): void {
   depo.islem(() => {
     const o = kayitOku(depo, `kevoOdemeler/${odemeId}`);
     if (!o) throw new IstekHatasi(404, 'Ödeme bulunamadı.');
-    if (o.kaynak !== 'firma')
+    if (odemeyiCevaplayan(o.kaynak) !== 'salon')
       throw new IstekHatasi(409, 'Bu ödemeyi salon bildirmiş; cevabı firma verir.');
-    if (jStr(o.durum, 'bekliyor') !== 'bekliyor')
+    const durum: OdemeDurumu = onay ? 'onaylandi' : 'itiraz';
+    if (!odemeGecisiVar(o.kaynak, o.durum, durum, 'salon'))
       throw new IstekHatasi(409, 'Ödeme zaten cevaplanmış.');
     alanYaz(depo, `kevoOdemeler/${odemeId}`, {
-      durum: onay ? 'onaylandi' : 'itiraz',
+      durum,
       salonNot: not,
     });
     const firmaUid = jStr(o.firmaUid);

@@ -1,6 +1,12 @@
 import { jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
+import {
+  donemCevabiOku,
+  donemDurumuOku,
+  kiraDurumuOku,
+  odemeGecisiVar,
+} from '@velorya/kasa/data/kayitlar';
 import type { Depo } from '../belgeler/depo';
 import { kayitlar, kayitOku, kayitYaz, kokKayitlar, type Kayit } from '../ortak/kayit';
 import {
@@ -55,7 +61,7 @@ export function otomatikAdim(
   };
   const yapilan: string[] = [];
   for (const k of kokKayitlar(depo, 'kevoKiralamalar')) {
-    const durum = jStr(k.durum);
+    const durum = kiraDurumuOku(k.durum);
     if (durum === 'bekliyor') {
       const zaman =
         k.guncelleme instanceof Date
@@ -91,18 +97,18 @@ export function otomatikAdim(
     }
     if (durum !== 'aktif' && durum !== 'bitti') continue;
     for (const d of kayitlar(depo, `kevoKiralamalar/${k._id}/donemler`)) {
-      if (d.durum !== 'acik') continue;
+      if (donemDurumuOku(d.durum) !== 'acik') continue;
       if (d.salonOnay === undefined || d.salonOnay === null) {
         donemCevapla(depo, k._id, d._id, { onay: true });
         yapilan.push(`${ad(k)}: ${jStr(d.ay)} dönemi salonca onaylandı`);
-      } else if (d.salonOnay === 'onay' && d.firmaOnay === 'onay') {
+      } else if (donemCevabiOku(d.salonOnay) === 'onay' && donemCevabiOku(d.firmaOnay) === 'onay') {
         donemKapat(depo, k._id, d._id);
         yapilan.push(`${ad(k)}: ${jStr(d.ay)} dönemi kapandı`);
       }
     }
   }
   for (const p of kokKayitlar(depo, 'kevoOdemeler')) {
-    if (p.kaynak === 'firma' && jStr(p.durum, 'bekliyor') === 'bekliyor') {
+    if (odemeGecisiVar(p.kaynak, p.durum, 'onaylandi', 'salon')) {
       odemeCevapla(depo, p._id, { onay: true });
       yapilan.push(`${jStr(p.salonAd, 'Salon')}: firmanın ödemesi onaylandı`);
     }

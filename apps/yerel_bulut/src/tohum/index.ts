@@ -1,7 +1,14 @@
 import { formatTl } from '@velorya/kasa/core/money';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
 import { ayAnahtari, ayinGunSayisi, aySonra } from '@velorya/kasa/core/takvim';
-import { kevoFirmaPayi, SAYILAN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
+import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
+import {
+  SAYILAN_DURUMLAR,
+  type ArizaDurumu,
+  type DonemCevabi,
+  type DonemDurumu,
+  type OdemeDurumu,
+} from '@velorya/kasa/data/kayitlar';
 import { tohumAyari, type TohumAyari } from '../ayar';
 import type { YerelBulutBaglami } from '../baglam';
 import type { Depo } from '../belgeler/depo';
@@ -260,18 +267,18 @@ function kiralariYaz(d: Demo, makineIdleri: string[]): Kayit[] {
       const donem = donemAlanlari(depo, k, anahtar);
       const gecenAy = ay === -1;
       let cevap: Record<string, unknown> = {
-        durum: 'kapali',
-        salonOnay: 'onay',
+        durum: 'kapali' satisfies DonemDurumu,
+        salonOnay: 'onay' satisfies DonemCevabi,
         salonItiraz: '',
-        firmaOnay: 'onay',
+        firmaOnay: 'onay' satisfies DonemCevabi,
         firmaItiraz: '',
         firmaZaman: gunu(an, ay + 1, 3),
       };
       if (gecenAy && t.durum === 'aktif' && t.model === 'yuzde')
-        cevap = { salonOnay: 'onay', salonItiraz: '' };
+        cevap = { salonOnay: 'onay' satisfies DonemCevabi, salonItiraz: '' };
       if (gecenAy && t.model === 'sabit') {
         cevap = {
-          salonOnay: 'itiraz',
+          salonOnay: 'itiraz' satisfies DonemCevabi,
           salonItiraz: 'Ayın son haftası makine iki gün arızalıydı; o günlerin kirası düşülmeli.',
         };
       }
@@ -298,7 +305,7 @@ function arizalariYaz(d: Demo, kiralar: Kayit[]): void {
     kayitYaz(depo, `kevoKiralamalar/${k._id}/arizalar/a${yeniMikro()}`, {
       metin,
       kaynak,
-      durum: cozuldu ? 'cozuldu' : 'acik',
+      durum: (cozuldu ? 'cozuldu' : 'acik') satisfies ArizaDurumu,
       zaman: once(gun),
       ...(cozuldu ? { cozumZaman: once(gun - 2) } : {}),
     });
@@ -345,7 +352,7 @@ function odemeleriYaz(d: Demo, kiralar: Kayit[]): string {
     toplamPay: pitPay,
     onceki: 0,
     kaynak: 'firma',
-    durum: 'onaylandi',
+    durum: 'onaylandi' satisfies OdemeDurumu,
     olusturma: gunu(an, -2, 5),
     salonNot: '',
   });
@@ -357,7 +364,7 @@ function odemeleriYaz(d: Demo, kiralar: Kayit[]): string {
     tarih: gunu(an, -1, 6),
     aciklama: 'EFT',
     kaynak: 'salon',
-    durum: 'onaylandi',
+    durum: 'onaylandi' satisfies OdemeDurumu,
     firmaNot: '',
     firmaZaman: gunu(an, -1, 7),
   });
@@ -368,7 +375,7 @@ function odemeleriYaz(d: Demo, kiralar: Kayit[]): string {
     tarih: gunu(an, -1, 15),
     aciklama: 'Nakit',
     kaynak: 'salon',
-    durum: 'itiraz',
+    durum: 'itiraz' satisfies OdemeDurumu,
     firmaNot: 'Bu tutar bize ulaşmadı.',
     firmaZaman: gunu(an, -1, 16),
   });
@@ -385,7 +392,7 @@ function odemeleriYaz(d: Demo, kiralar: Kayit[]): string {
     toplamPay: virajPay,
     onceki: 0,
     kaynak: 'firma',
-    durum: 'bekliyor',
+    durum: 'bekliyor' satisfies OdemeDurumu,
     olusturma: once(2),
   });
   const bekleyenOdeme = odeme(`s${yeniMikro()}`, {
@@ -395,7 +402,7 @@ function odemeleriYaz(d: Demo, kiralar: Kayit[]): string {
     tarih: once(1),
     aciklama: 'Havale, dekont e-postada',
     kaynak: 'salon',
-    durum: 'bekliyor',
+    durum: 'bekliyor' satisfies OdemeDurumu,
   });
 
   return bekleyenOdeme;

@@ -3,6 +3,7 @@
  * day. The writers that put them into a data folder are in `index.ts`.
  */
 import type { Donanim } from '../yapimci/bilgisayar';
+import type { KiraDurumu } from '@velorya/kasa/data/kayitlar';
 
 /** The pairing code of the demo's waiting computer (the example the app itself shows). */
 export const DEMO_ESLESME_KODU = 'K7M29QXA';
@@ -145,7 +146,7 @@ export const AKSESUARLAR = ['Direksiyon seti', 'Pedal seti', 'Kulaklık'];
 export interface KiraTanimi {
   makine: number;
   salon: Salon;
-  durum: string;
+  durum: KiraDurumu;
   model: 'yuzde' | 'sabit' | 'saatlik';
   oran: number;
   musteriUcret: number;

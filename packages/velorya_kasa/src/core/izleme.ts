@@ -1,4 +1,5 @@
 import { simdi } from './saat';
+import { HATA_KAYDI_UZUNLUGU } from './sinirlar';
 import { zamanMetni } from './zaman';
 
 /** What the user-interface toolkit hands its error hook. */
@@ -36,8 +37,6 @@ export interface IzlemeAyari {
 }
 
 const EN_FAZLA = 20;
-const MESAJ_SINIRI = 500;
-const YIGIN_SINIRI = 3000;
 
 // Expected on a phone and handled where they happen: never reported.
 // `ZamanAsimi` is the cloud client's own reply-head time-out.
@@ -179,8 +178,8 @@ export class Izleme {
         urun: { stringValue: Izleme.urun },
         surum: { stringValue: Izleme.surum },
         platform: { stringValue: 'android' },
-        mesaj: { stringValue: mesaj.slice(0, MESAJ_SINIRI) },
-        yigin: { stringValue: iz.slice(0, YIGIN_SINIRI) },
+        mesaj: { stringValue: mesaj.slice(0, HATA_KAYDI_UZUNLUGU.mesaj) },
+        yigin: { stringValue: iz.slice(0, HATA_KAYDI_UZUNLUGU.yigin) },
         zaman: { timestampValue: zamanMetni(simdi()) },
       });
     } catch {

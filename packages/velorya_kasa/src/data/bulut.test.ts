@@ -257,6 +257,28 @@ describe('hesapHatasi', () => {
     expect(h).toBeInstanceOf(Error);
     expect([h.kod, h.message, h.name]).toEqual(['NOT_FOUND', 'NOT_FOUND', 'BulutHatasi']);
   });
+
+  it('BulutHatasi keeps a code it does not know as BILINMEYEN, with the text as its message', () => {
+    const h = new BulutHatasi('SOMETHING_NEW');
+    expect([h.kod, h.message]).toEqual(['BILINMEYEN', 'SOMETHING_NEW']);
+    expect([new BulutHatasi('HTTP_503').kod, new BulutHatasi('WEAK_PASSWORD : x').kod]).toEqual([
+      'HTTP_503',
+      'WEAK_PASSWORD : x',
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['PERMISSION_DENIED', 'Bu işlem için izin yok.'],
+    ['ALREADY_EXISTS', 'Bu kayıt az önce başka bilgilerle kaydedilmiş. Listeyi kontrol edin.'],
+    ['EMAIL_EXISTS', 'Bu e-posta ile zaten hesap var. "Giriş yap"ı kullan.'],
+    ['NOT_FOUND', genel('destek@velorya.com.tr')],
+  ])('kayitHatasi %s', (kod, beklenen) => {
+    expect(Bulut.kayitHatasi(kod)).toBe(beklenen);
+  });
+
+  it('an account operation shows the general sentence for a record code', () => {
+    expect(Bulut.hesapHatasi('PERMISSION_DENIED')).toBe(genel('destek@velorya.com.tr'));
+  });
 });
 
 describe('properties', () => {

@@ -62,12 +62,16 @@ export type AlanlarJson = { [alan: string]: TipliDeger } | SiraliAlanlar;
 
 /** The one error of cloud access; `kod` is a machine code, never a sentence for the user. */
 export class BulutHatasi extends Error {
-  readonly kod: string;
+  readonly kod: BulutHataKodu;
 
-  constructor(kod: string) {
+  /**
+   * `kod` as the service sent it: a code outside `HATA_KODLARI` is kept as `BILINMEYEN`, its
+   * text still the error's message.
+   */
+  constructor(kod: BulutHataKodu | string) {
     super(kod);
     this.name = 'BulutHatasi';
-    this.kod = kod;
+    this.kod = hataKodu(kod);
   }
 }
 
@@ -151,32 +155,106 @@ function cozAlanlar(alanlarJson: unknown): CozulenNesne {
 const GIRIS_HATALI = 'E-posta ya da şifre yanlış.';
 const OTURUM_BITTI = 'Oturumun süresi doldu. Yeniden giriş yap.';
 
-const HATA_YAZILARI: Readonly<Record<string, string | (() => string)>> = {
-  EMAIL_EXISTS: 'Bu e-posta ile zaten hesap var. "Giriş yap"ı kullan.',
-  EMAIL_NOT_FOUND: GIRIS_HATALI,
-  INVALID_PASSWORD: GIRIS_HATALI,
-  INVALID_LOGIN_CREDENTIALS: GIRIS_HATALI,
-  INVALID_EMAIL: 'E-posta adresi geçersiz.',
-  MISSING_PASSWORD: 'Şifreyi yaz.',
-  USER_DISABLED: 'Bu hesap kapatılmış.',
-  TOO_MANY_ATTEMPTS_TRY_LATER: 'Çok fazla deneme yapıldı. Biraz sonra tekrar dene.',
-  OPERATION_NOT_ALLOWED: girisKapali,
-  PASSWORD_LOGIN_DISABLED: girisKapali,
-  TOKEN_EXPIRED: OTURUM_BITTI,
-  INVALID_REFRESH_TOKEN: OTURUM_BITTI,
-  USER_NOT_FOUND: OTURUM_BITTI,
-};
+interface HataKoduBilgisi {
+  /** What the service means by it. */
+  readonly anlam: string;
+  /** The sentence for the user; absent: the general one. */
+  readonly yazi?: string | (() => string);
+  /** The sentence when a record operation fails with it, where it differs from `yazi`. */
+  readonly kayitYazisi?: string;
+}
+
+/**
+ * Every code the services answer with, its meaning and the sentence the user reads. Codes of the
+ * identity service first, then the statuses of the document database.
+ */
+export const HATA_KODLARI = {
+  EMAIL_EXISTS: {
+    anlam: 'An account with this address exists.',
+    yazi: 'Bu e-posta ile zaten hesap var. "Giriş yap"ı kullan.',
+  },
+  EMAIL_NOT_FOUND: { anlam: 'No account with this address.', yazi: GIRIS_HATALI },
+  INVALID_PASSWORD: { anlam: 'The password is wrong.', yazi: GIRIS_HATALI },
+  INVALID_LOGIN_CREDENTIALS: { anlam: 'Address or password is wrong.', yazi: GIRIS_HATALI },
+  INVALID_EMAIL: { anlam: 'The address is malformed.', yazi: 'E-posta adresi geçersiz.' },
+  MISSING_PASSWORD: { anlam: 'No password was sent.', yazi: 'Şifreyi yaz.' },
+  WEAK_PASSWORD: {
+    anlam: 'The password is too short; the service appends its explanation.',
+    yazi: 'Şifre en az 6 karakter olmalı.',
+  },
+  USER_DISABLED: { anlam: 'The account was disabled.', yazi: 'Bu hesap kapatılmış.' },
+  TOO_MANY_ATTEMPTS_TRY_LATER: {
+    anlam: 'Too many tries from this caller or for this account.',
+    yazi: 'Çok fazla deneme yapıldı. Biraz sonra tekrar dene.',
+  },
+  OPERATION_NOT_ALLOWED: { anlam: 'Password sign-in is switched off.', yazi: girisKapali },
+  PASSWORD_LOGIN_DISABLED: { anlam: 'Password sign-in is switched off.', yazi: girisKapali },
+  TOKEN_EXPIRED: { anlam: 'The session is no longer valid.', yazi: OTURUM_BITTI },
+  INVALID_REFRESH_TOKEN: { anlam: 'The refresh token is not valid.', yazi: OTURUM_BITTI },
+  USER_NOT_FOUND: { anlam: 'The session’s account no longer exists.', yazi: OTURUM_BITTI },
+  INVALID_ID_TOKEN: { anlam: 'The ID token is not valid.' },
+  CREDENTIAL_TOO_OLD_LOGIN_AGAIN: { anlam: 'The operation needs a recent sign-in.' },
+  MISSING_ID_TOKEN: { anlam: 'No ID token was sent.' },
+  MISSING_REFRESH_TOKEN: { anlam: 'No refresh token was sent.' },
+  MISSING_GRANT_TYPE: { anlam: 'The token request names no grant type.' },
+  INVALID_GRANT_TYPE: { anlam: 'The token request names an unknown grant type.' },
+  MISSING_USER_ACCOUNT: { anlam: 'The request names no account.' },
+  PERMISSION_DENIED: {
+    anlam: 'The access rules refused the request.',
+    kayitYazisi: 'Bu işlem için izin yok.',
+  },
+  ALREADY_EXISTS: {
+    anlam: 'A create found a record under its id.',
+    kayitYazisi: 'Bu kayıt az önce başka bilgilerle kaydedilmiş. Listeyi kontrol edin.',
+  },
+  NOT_FOUND: { anlam: 'The record does not exist.' },
+  INVALID_ARGUMENT: { anlam: 'The request is malformed (a path, a value, a query).' },
+  FAILED_PRECONDITION: { anlam: 'The record is not in the state the write required.' },
+  UNAUTHENTICATED: { anlam: 'The request carries no valid sign-in.' },
+  RESOURCE_EXHAUSTED: { anlam: 'A quota or size limit was reached.' },
+  ABORTED: { anlam: 'The transaction collided with another.' },
+  UNIMPLEMENTED: { anlam: 'The service does not offer this.' },
+  UNAVAILABLE: { anlam: 'The service cannot answer now.' },
+  INTERNAL: { anlam: 'The service failed.' },
+  DEADLINE_EXCEEDED: { anlam: 'The service gave up waiting.' },
+  CANCELLED: { anlam: 'The request was cancelled.' },
+  OUT_OF_RANGE: { anlam: 'A value is outside its range.' },
+  DATA_LOSS: { anlam: 'Stored data was lost.' },
+  UNKNOWN: { anlam: 'The service failed without saying why.' },
+  BILINMEYEN: { anlam: 'A code not named here; the error’s message holds it.' },
+} as const satisfies Readonly<Record<string, HataKoduBilgisi>>;
+
+/**
+ * A code the app tells apart; an HTTP status without a code of the service is `HTTP_` and the
+ * status, a short password `WEAK_PASSWORD` with the service's explanation.
+ */
+export type BulutHataKodu = keyof typeof HATA_KODLARI | `HTTP_${number}` | `WEAK_PASSWORD${string}`;
+
+function hataKodu(kod: string): BulutHataKodu {
+  if (/^HTTP_\d+$/.test(kod) || kod.startsWith('WEAK_PASSWORD')) return kod as BulutHataKodu;
+  return Object.hasOwn(HATA_KODLARI, kod) ? (kod as BulutHataKodu) : 'BILINMEYEN';
+}
+
+function bilgi(kod: string): HataKoduBilgisi | undefined {
+  return Object.hasOwn(HATA_KODLARI, kod)
+    ? (HATA_KODLARI as Readonly<Record<string, HataKoduBilgisi>>)[kod]
+    : undefined;
+}
 
 function girisKapali(): string {
   return `Şu an giriş yapılamıyor. Biraz sonra tekrar dene ya da ${Bulut.destekEposta} adresine yaz.`;
 }
 
 function hesapHatasi(kod: string): string {
-  if (kod.startsWith('WEAK_PASSWORD')) return 'Şifre en az 6 karakter olmalı.';
-  const y = Object.hasOwn(HATA_YAZILARI, kod) ? HATA_YAZILARI[kod] : undefined;
+  if (kod.startsWith('WEAK_PASSWORD')) return HATA_KODLARI.WEAK_PASSWORD.yazi;
+  const y = bilgi(kod)?.yazi;
   if (typeof y === 'string') return y;
   if (y) return y();
   return `Bir sorun oluştu. Biraz sonra tekrar dene ya da ${Bulut.destekEposta} adresine yaz.`;
+}
+
+function kayitHatasi(kod: string): string {
+  return bilgi(kod)?.kayitYazisi ?? hesapHatasi(kod);
 }
 
 /** The value codec and the user message of an error code. */
@@ -193,4 +271,6 @@ export const Bulut = {
   cozAlanlar,
   /** The Turkish sentence for an error code. */
   hesapHatasi,
+  /** The Turkish sentence for an error code of a record operation. */
+  kayitHatasi,
 };

@@ -8,15 +8,6 @@ import { formatTl, yuvarla } from '../core/money';
 import { ayinGunSayisi } from '../core/takvim';
 
 // ---------------------------------------------------------------------------------------------
-// Rental states
-
-/** States whose months count toward the firm's figures and the salon's account. */
-export const SAYILAN_DURUMLAR: ReadonlySet<string> = new Set(['aktif', 'geriAliniyor', 'bitti']);
-
-/** States in which a rental holds its machine (waiting, running, being taken back). */
-export const SUREN_DURUMLAR: ReadonlySet<string> = new Set(['bekliyor', 'aktif', 'geriAliniyor']);
-
-// ---------------------------------------------------------------------------------------------
 // Firm share
 
 function tamOku(s: string | undefined): number | null {

@@ -11,7 +11,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { jStr } from '@velorya/kasa/core/json';
-import { SUREN_DURUMLAR } from '@velorya/kasa/data/kevo_kira';
 import { Kart, Satir } from '@velorya/kabuk';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin } from '../../gezgin';
@@ -22,6 +21,7 @@ import type { KevoVeri } from '../../veri';
 import { _Bildirimler } from './bildirimler_ekrani';
 import { FirmaEkrani } from '../giris/firma_ekrani';
 import { bildir, metinIste, onayIste } from '../ortak';
+import { kiraDurumuOku, surenMi } from '@velorya/kasa/data/kayitlar';
 
 export const SILME_ACIKLAMASI =
   'Firma hesabınız, makineleriniz ve bildirimleriniz 14 gün sonra kalıcı olarak silinir. Bu ' +
@@ -79,7 +79,7 @@ export function HesapEkrani({ veri }: { veri: KevoVeri }) {
   const { adresAc } = usePlatform();
 
   const kiracilar = [...veri.kiraciMakineSayilari];
-  const bekleyenler = veri.kiralamalar.filter((k) => jStr(k.durum) === 'bekliyor');
+  const bekleyenler = veri.kiralamalar.filter((k) => kiraDurumuOku(k.durum) === 'bekliyor');
   const sayilan = veri.sayilanSalonlar.length;
   const sinir = veri.salonSiniri;
   const okunmamis = veri.okunmamis;
@@ -103,7 +103,7 @@ export function HesapEkrani({ veri }: { veri: KevoVeri }) {
   };
 
   const hesabiSil = async () => {
-    if (veri.kiralamalar.some((k) => SUREN_DURUMLAR.has(jStr(k.durum)))) {
+    if (veri.kiralamalar.some((k) => surenMi(k.durum))) {
       bildir(SILME_ENGELI);
       return;
     }

@@ -51,6 +51,7 @@ import { bildir, metinIste, onayIste } from '../ortak';
 import { AltPencere } from '../ortak/AltPencere';
 import { SalonKurallariEkrani } from './salon_kurallari';
 import { KiraYili } from '../para/yil_grafigi';
+import { kiraDurumuOku } from '@velorya/kasa/data/kayitlar';
 
 /** DD.MM.YYYY of an instant, "-" for anything else. */
 export function _tarih(an: unknown): string {
@@ -177,7 +178,7 @@ function Bekliyor({ veri, kira, gosteriliyor }: GorunumProps) {
 
 /** The heading of the period box, or null when the period is not near its end. */
 export function donemKutusu(kira: Belge): { baslik: string; metin: string } | null {
-  if (jStr(kira.durum) === 'geriAliniyor') {
+  if (kiraDurumuOku(kira.durum) === 'geriAliniyor') {
     return {
       baslik: 'Makine geri alınıyor',
       metin: 'Açık oturum varsa, kapanınca makine salonun kasasından düşer.',
@@ -318,7 +319,7 @@ function Kirada({ veri, kira, gosteriliyor }: GorunumProps) {
   const [uzatmaAcik, setUzatmaAcik] = useState(false);
   const id = jStr(kira._id);
   const makine = _makine(veri, kira);
-  const geriAliniyor = jStr(kira.durum) === 'geriAliniyor';
+  const geriAliniyor = kiraDurumuOku(kira.durum) === 'geriAliniyor';
   const oynaniyor = veri.oynaniyor(id);
   const kutu = donemKutusu(kira);
   const uzatmaBekliyor = kira.uzatma != null;
@@ -437,7 +438,7 @@ function Kirada({ veri, kira, gosteriliyor }: GorunumProps) {
 export function sonDurumKutusu(kira: Belge): { baslik: string; metin: string } | null {
   const yeniden =
     'Bu istekle kiralama başlamadı. Makineyi yeniden kiralamak için makine kartına dokunun.';
-  switch (jStr(kira.durum)) {
+  switch (kiraDurumuOku(kira.durum)) {
     case 'reddedildi':
       return { baslik: 'Salon isteği reddetti', metin: yeniden };
     case 'geriCekildi':
@@ -465,7 +466,7 @@ export function sonDurumKutusu(kira: Belge): { baslik: string; metin: string } |
 function Sonlandi({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
   const r = useRenk();
   const kutu = sonDurumKutusu(kira)!;
-  const calisti = jStr(kira.durum) === 'bitti';
+  const calisti = kiraDurumuOku(kira.durum) === 'bitti';
   const makine = _makine(veri, kira);
   return (
     <AltSayfa baslik={jStr(kira.makineAd)}>
@@ -521,7 +522,7 @@ export function KiraDetayEkrani({ veri, kiraId }: { veri: KevoVeri; kiraId: stri
       </Box>
     );
   }
-  if (jStr(kira.durum) === 'bekliyor')
+  if (kiraDurumuOku(kira.durum) === 'bekliyor')
     return <Bekliyor veri={veri} kira={kira} gosteriliyor={gosteriliyor} />;
   if (sonDurumKutusu(kira)) return <Sonlandi veri={veri} kira={kira} />;
   return <Kirada veri={veri} kira={kira} gosteriliyor={gosteriliyor} />;

@@ -22,6 +22,7 @@ import { type Belge, type KevoVeri } from '../../veri';
 import { MakineEkrani } from './makine_editoru';
 import { kiraDurumu } from '../ortak/kevo_parcalar';
 import { CekYenile } from '../ortak';
+import { kiraDurumuOku } from '@velorya/kasa/data/kayitlar';
 
 // The rental screens load when first opened, so the machines tab does not carry them.
 const KiralamaEkrani = lazy(async () => ({
@@ -55,7 +56,7 @@ export function makineSayilari(veri: KevoVeri): string {
   for (const m of makineler) {
     const kira = veri.makineKirasi(jStr(m._id));
     if (!kira) bosta++;
-    else if (jStr(kira.durum) === 'bekliyor') bekliyor++;
+    else if (kiraDurumuOku(kira.durum) === 'bekliyor') bekliyor++;
     else kirada++;
   }
   return `${makineler.length} makine · ${kirada} kirada · ${bosta} boşta · ${bekliyor} onay bekliyor`;
@@ -217,7 +218,7 @@ const KartListesi = memo(function KartListesi({
     <Box sx={stil}>
       {makineler.map((m) => {
         const kira = veri.makineKirasi(jStr(m._id));
-        const bekliyor = kira !== null && jStr(kira.durum) === 'bekliyor';
+        const bekliyor = kira !== null && kiraDurumuOku(kira.durum) === 'bekliyor';
         const bakim = veri.bakimaKalan(m);
         return (
           <MakineKarti

@@ -16,6 +16,7 @@ import type { Belge, KevoVeri, SalonVerimi } from '../../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { sureYaz, tarih } from '@velorya/kasa/core/metin';
 import { bildir, metinIste, onayIste } from '../ortak';
+import { arizaDurumuOku, type ArizaDurumu } from '@velorya/kasa/data/kayitlar';
 
 const TURUNCU = '#E8590C';
 const GRAFIK_YUKSEKLIK = 90;
@@ -234,7 +235,7 @@ export function acikArizalar(belgeler: readonly Belge[]): Belge[] {
       const y = jStr(b._id);
       return x < y ? 1 : x > y ? -1 : 0;
     })
-    .filter((a) => jStr(a.durum) === 'acik')
+    .filter((a) => arizaDurumuOku(a.durum) === 'acik')
     .slice(0, 10);
 }
 
@@ -270,7 +271,7 @@ function Arizalar({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
   const cozuldu = async (ariza: Belge) => {
     try {
       await istemci.alanGuncelle(['kevoKiralamalar', kiraId, 'arizalar', jStr(ariza._id)], {
-        durum: 'cozuldu',
+        durum: 'cozuldu' satisfies ArizaDurumu,
         cozumZaman: simdi(),
       });
     } catch {

@@ -11,6 +11,7 @@ import { ayAnahtari } from '@velorya/kasa/core/takvim';
 import { kevoFirmaPayi, kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
 import { capaYap, type Capa, type DosyaPaylasici } from '../../platform/paylas';
 import type { Belge, SalonBakiyesi } from '../../veri';
+import { odemeOku } from '@velorya/kasa/data/kayitlar';
 
 /** What the statement reads of the hub. */
 export interface DokumVerisi {
@@ -147,8 +148,8 @@ export function rakamSatirlari(veri: DokumVerisi, hesap: DokumHesabi, ay: string
 
 /** The statement's text of a payment's state. */
 export function odemeKaydiYazisi(odeme: Belge): string {
-  const durum = jStr(odeme.durum, 'bekliyor');
-  if (jStr(odeme.kaynak) === 'firma') {
+  const { durum, kaynak } = odemeOku(odeme);
+  if (kaynak === 'firma') {
     if (durum === 'onaylandi') return 'Firma girdi · salon onayladı';
     if (durum === 'itiraz') return 'Firma girdi · salon kabul etmedi';
     return 'Firma girdi · salon onayı bekleniyor';

@@ -25,6 +25,12 @@ import { DONEM_KAPANDI, type Belge, type KevoVeri } from '../../veri';
 import { useKoyuPanel } from './gelir_ekrani';
 import { useListeGosteriliyor } from './odeme_kaydi';
 import { bildir } from '../ortak';
+import {
+  donemCevabiOku,
+  donemDurumuOku,
+  donemFirmayiBekliyor,
+  donemOku,
+} from '@velorya/kasa/data/kayitlar';
 
 const ITIRAZ_EN_COK = 500;
 
@@ -34,7 +40,7 @@ export function toplam(kayitlar: readonly Belge[], alan: string): number {
 }
 
 export function acikDonemler(grup: readonly Belge[]): Belge[] {
-  return grup.filter((d) => d.durum === 'acik');
+  return grup.filter((d) => donemDurumuOku(d.durum) === 'acik');
 }
 
 export interface DonemCevaplari {
@@ -49,11 +55,11 @@ export interface DonemCevaplari {
 export function donemCevaplari(grup: readonly Belge[]): DonemCevaplari {
   const acik = acikDonemler(grup);
   return {
-    firmaOnayladi: acik.every((d) => d.firmaOnay === 'onay'),
-    firmaItirazEtti: acik.some((d) => d.firmaOnay === 'itiraz'),
-    salonOnayladi: acik.every((d) => d.salonOnay === 'onay'),
+    firmaOnayladi: acik.every((d) => donemCevabiOku(d.firmaOnay) === 'onay'),
+    firmaItirazEtti: acik.some((d) => donemCevabiOku(d.firmaOnay) === 'itiraz'),
+    salonOnayladi: acik.every((d) => donemCevabiOku(d.salonOnay) === 'onay'),
     salonItirazlari: acik
-      .filter((d) => d.salonOnay === 'itiraz')
+      .filter((d) => donemCevabiOku(d.salonOnay) === 'itiraz')
       .map((d) => jStr(d.salonItiraz))
       .filter((t) => t !== ''),
   };
@@ -248,7 +254,7 @@ export function ItirazEkrani({ veri, donemler }: { veri: KevoVeri; donemler: rea
     // typed is not answered again.
     const acik = donemler.flatMap((d) => {
       const g = veri.donemler.find((x) => x._id === d._id && x._kira === d._kira);
-      return g !== undefined && g.durum === 'acik' && g.firmaOnay !== 'onay' ? [g] : [];
+      return g !== undefined && donemFirmayiBekliyor(donemOku(g)) ? [g] : [];
     });
     if (acik.length === 0) {
       bildir(DONEM_KAPANDI);

@@ -25,14 +25,20 @@ import {
 import { CekYenile, bildir } from '../ortak';
 import { AylikTabloDugmesi } from './tablo_dugmesi';
 import { AySecimi } from './ay_secimi';
+import {
+  donemDurumuOku,
+  kiraDurumuOku,
+  odemeOku,
+  type KiraDurumu,
+} from '@velorya/kasa/data/kayitlar';
 
 export { _DonemKarti, ItirazEkrani } from './donem_karti';
 export { OdemeAldimEkrani, OdemeKaydiKarti, _OdemeSatiri } from './odeme_kaydi';
 
-const BITMIS = new Set(['bitti', 'reddedildi', 'geriCekildi']);
+const BITMIS = new Set<KiraDurumu | null>(['bitti', 'reddedildi', 'geriCekildi']);
 
 export function acikGrup(grup: readonly Belge[]): boolean {
-  return grup.some((d) => d.durum === 'acik');
+  return grup.some((d) => donemDurumuOku(d.durum) === 'acik');
 }
 
 /** "2 dönem açık. 1 ödeme onayınızı bekliyor." */
@@ -56,7 +62,7 @@ export function odemeleriAyir(odemeler: readonly Belge[]): [Belge[], Belge[]] {
   const bekleyen: Belge[] = [];
   const diger: Belge[] = [];
   for (const o of odemeler) {
-    if (jStr(o.durum, 'bekliyor') === 'bekliyor' && !firmaGirdi(o)) bekleyen.push(o);
+    if (odemeOku(o).durum === 'bekliyor' && !firmaGirdi(o)) bekleyen.push(o);
     else diger.push(o);
   }
   return [bekleyen, diger];
@@ -66,7 +72,7 @@ export function odemeleriAyir(odemeler: readonly Belge[]): [Belge[], Belge[]] {
 export function hepsiBitti(veri: KevoVeri, hesap: SalonBakiyesi): boolean {
   const kiralar = new Set(hesap.kiraIds);
   const bunlar = veri.kiralamalar.filter((k) => kiralar.has(jStr(k._id)));
-  return bunlar.length > 0 && bunlar.every((k) => BITMIS.has(jStr(k.durum)));
+  return bunlar.length > 0 && bunlar.every((k) => BITMIS.has(kiraDurumuOku(k.durum)));
 }
 
 /** The month keys of this month and the eleven before it for which the statement has data. */

@@ -29,13 +29,13 @@ import {
 import { tarih, tlOku, tlYaz } from '@velorya/kasa/core/metin';
 import { bildir, metinIste } from '../ortak';
 import { TarihSecici } from '../ortak/TarihSecici';
+import { odemeOku, type OdemeDurumu } from '@velorya/kasa/data/kayitlar';
 
-export type OdemeDurumu = 'bekliyor' | 'onaylandi' | 'itiraz';
+export type { OdemeDurumu };
 
 /** "onaylandi", "itiraz", and anything else (a missing state too) as waiting. */
 export function odemeDurumu(odeme: Belge): OdemeDurumu {
-  const d = jStr(odeme.durum, 'bekliyor');
-  return d === 'onaylandi' || d === 'itiraz' ? d : 'bekliyor';
+  return odemeOku(odeme).durum ?? 'bekliyor';
 }
 
 export function firmaGirdi(odeme: Belge): boolean {

@@ -1,0 +1,47 @@
+/**
+ * The one table of limits: what a firm holds and what the hub reads of it, the bytes of the
+ * records a firm writes, the texts of an error report. The database's rules refuse past them and
+ * the app keeps within them, both reading these values.
+ */
+
+/**
+ * What a firm holds live at most, and what the hub reads of it: rentals that have not ended (a
+ * machine is in one at a time), payments still waiting for an answer, machines, the newest
+ * notifications, and three years of a rental's months and periods. The rules refuse a write past
+ * them; the app asks for exactly this many.
+ */
+export const SINIRLAR = {
+  kira: 300,
+  odeme: 500,
+  makine: 300,
+  bildirim: 100,
+  ay: 36,
+  /** Characters of the platform name a phone registration carries. */
+  platform: 40,
+} as const;
+
+/**
+ * Bytes of a record as the firm writes it (wire form). The app's own are a few kilobytes (a
+ * rental copies its machine's summary; a payment names every rental of one salon); a query hands
+ * back hundreds of them, and one firm's must not stall the others.
+ */
+export const BAYT_SINIRI = {
+  makine: 16 * 1024,
+  kira: 32 * 1024,
+  odeme: 64 * 1024,
+  firma: 16 * 1024,
+  geriBildirim: 32 * 1024,
+  /** A period or a salon-reported payment with the firm's answer, a contract approval. */
+  cevap: 16 * 1024,
+  onay: 4 * 1024,
+} as const;
+
+/** The longest texts of an error report: the reporter cuts to them, the rules refuse longer. */
+export const HATA_KAYDI_UZUNLUGU = {
+  urun: 40,
+  surum: 40,
+  platform: 40,
+  mesaj: 500,
+  yigin: 3000,
+  zaman: 40,
+} as const;
