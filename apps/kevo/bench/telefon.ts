@@ -5,8 +5,16 @@
  * TLS, where the browser speaks HTTP/2 as it does with the hosted database, many requests over
  * one connection. The big firm has 300 machines and 100 counted rentals (live status, four
  * months and two periods each); the demo firm is the local cloud's own. Every row is printed as
- * min / median / max of several runs, beside a static page painted under the same conditions in
- * the same run (its LCP), as milliseconds and as a ratio to that page.
+ * min / median / max of several runs, beside a floor measured under the same conditions in the
+ * same run, as milliseconds and as the ratios to that floor (min / median / max of the runs' own
+ * ratios). Start-up rows stand beside a static page painted in the same browser (its LCP); a
+ * refresh stands beside the bare `fetch` + `JSON.parse` of the very requests it sent, fired all at
+ * once from the app's own page. A second big firm has 300 counted rentals, for how the refresh
+ * grows. The kept copy's first paint stands beside a cold start's of the same firm.
+ *
+ * The months and periods of all 100 rentals are also fetched as two replies of the same bytes
+ * from a stand-in over the same kind of link (HTTP/2, 40 ms a reply), to size a query the
+ * documents service does not offer: the stand-in replays the bytes, it answers no query.
  *
  * KEVO_BENCH_TEKRAR sets the runs per row (default 3; each run samples the tabs twice and the warm statement twice).
  */
@@ -23,20 +31,26 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
+import { createSecureServer } from 'node:http2';
 import { build, preview, type PreviewServer } from 'vite';
 import { ayAnahtari } from '@velorya/kasa/core/takvim';
 import type { YerelBulut } from 'yerel_bulut';
 import { bosPort } from 'yerel_bulut/kimlik/emulator';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { tohumla, VARSAYILAN_TOHUM } from 'yerel_bulut/tohum';
+// The local cloud's own certificate maker, for the stand-in below.
+import { kendindenImzali } from '../../yerel_bulut/src/belgeler/tls';
 import { epostaDogrula, girisYap, hesapAc, testBulutuBaslat } from 'yerel_bulut/test';
 
 const TEKRAR = Math.max(1, Number(process.env.KEVO_BENCH_TEKRAR ?? 3) || 3);
 const GECIKME_MS = 40;
 const MAKINE = 300;
 const KIRA = 100;
+const KIRA_BUYUK = 300;
 const YAVASLATMA = 4;
 const ANAHTAR = 'bench-telefon';
+/** The password `hesapAc` gives the accounts it opens. */
+const HESAP_SIFRESI = 'Test-sifre-123';
 const kok = fileURLToPath(new URL('..', import.meta.url));
 
 function chromiumYolu(): string {
@@ -121,8 +135,8 @@ interface Oturum {
   yenileme: string;
 }
 
-/** 300 machines, 100 running rentals in two salons with live status, months and periods. */
-async function buyukFirma(bulut: YerelBulut): Promise<Oturum> {
+/** 300 machines, `kira` running rentals in two salons with live status, months and periods. */
+async function buyukFirma(bulut: YerelBulut, kira = KIRA): Promise<Oturum> {
   const salon = new SalonIstemci(bulut.adresler.yapimciAdresi, ANAHTAR);
   const hesap = await hesapAc(bulut);
   await epostaDogrula(bulut, hesap.uid);
@@ -155,9 +169,10 @@ async function buyukFirma(bulut: YerelBulut): Promise<Oturum> {
       ...(i % 10 === 0 ? { bakimSaat: 1 } : {}),
     });
   });
-  await sirayla(makineler.slice(0, KIRA), 16, async (i) => {
+  await sirayla(makineler.slice(0, kira), 16, async (i) => {
     const no = String(i + 1).padStart(3, '0');
-    const id = `kBuyuk${no}`;
+    // Ids of their own: two big firms share a cloud.
+    const id = `k${uid.slice(0, 8)}${no}`;
     await yaz(`kevoKiralamalar/${id}`, {
       firmaUid: uid,
       firmaAd: 'Büyük Simülasyon',
@@ -192,7 +207,7 @@ async function buyukFirma(bulut: YerelBulut): Promise<Oturum> {
     }
   });
   for (let i = 0; i < 20; i++) {
-    await yaz(`kevoOdemeler/fBuyuk${i}`, {
+    await yaz(`kevoOdemeler/f${uid.slice(0, 8)}${i}`, {
       firmaUid: uid,
       ...salonu(i),
       tutar: 250000,
@@ -216,11 +231,15 @@ async function demoFirma(bulut: YerelBulut): Promise<Oturum> {
 type Depo = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 const BASLANGIC = () => {
-  const w = window as unknown as { __lcp: number };
+  const w = window as unknown as { __lcp: number; __fcp: number };
   w.__lcp = 0;
+  w.__fcp = 0;
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
 };
 
 async function baglam(tarayici: Browser, depo?: Depo): Promise<BrowserContext> {
@@ -239,8 +258,14 @@ async function baglam(tarayici: Browser, depo?: Depo): Promise<BrowserContext> {
   return b;
 }
 
+/** The page's console lines, shown when a run fails. */
+const konsollar = new WeakMap<Page, string[]>();
+
 async function yavasSayfa(b: BrowserContext): Promise<Page> {
   const sayfa = await b.newPage();
+  const satirlar: string[] = [];
+  konsollar.set(sayfa, satirlar);
+  sayfa.on('console', (m) => void satirlar.push(m.text().slice(0, 300)));
   const cdp = await b.newCDPSession(sayfa);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: YAVASLATMA });
   return sayfa;
@@ -262,6 +287,9 @@ async function oturumDeposu(tarayici: Browser, ortam: Ortam, o: Oturum): Promise
       ).Capacitor.Plugins.Filesystem;
       await fs.writeFile({ path: 'kevo_oturum.json', directory: 'DATA', data, encoding: 'utf8' });
     }, data);
+    // The store is taken only once the file reads back: a write the browser has not committed
+    // yet would be missing from it, and the app would start signed out.
+    while (!(await dosyaVar(sayfa, 'kevo_oturum.json'))) await bekle(50);
     return await b.storageState({ indexedDB: true });
   } finally {
     await b.close();
@@ -275,7 +303,15 @@ const lcp = (sayfa: Page) => sayfa.evaluate(() => (window as unknown as { __lcp:
  * frame would cost the throttled page more than the screens being measured.
  */
 async function sayfadaBekle(sayfa: Page, kosul: () => boolean): Promise<void> {
-  await sayfa.waitForFunction(kosul, undefined, { polling: 50, timeout: 120_000 });
+  try {
+    await sayfa.waitForFunction(kosul, undefined, { polling: 50, timeout: 120_000 });
+  } catch (e) {
+    // What the page showed instead, for the one reading the failed run.
+    const yazi = await sayfa.evaluate(() => document.body.innerText).catch(() => '?');
+    console.error(`${sayfa.url()} shows instead: ${yazi.slice(0, 400).replace(/\s+/g, ' ')}`);
+    console.error((konsollar.get(sayfa) ?? []).join('\n'));
+    throw e;
+  }
 }
 
 async function evAcik(sayfa: Page): Promise<void> {
@@ -319,6 +355,16 @@ async function girisLcp(tarayici: Browser, ortam: Ortam): Promise<number> {
 interface Okuma {
   bas: number;
   son: number;
+  /** The request itself, to be sent again bare. */
+  istek: () => Promise<Istek>;
+}
+
+/** What a bare `fetch` needs to send a read again. */
+interface Istek {
+  yontem: string;
+  adres: string;
+  govde: string | null;
+  basliklar: Record<string, string>;
 }
 
 /** Reads of the documents service from now on: GET, runQuery and batchGet. */
@@ -329,9 +375,55 @@ function okumalariIzle(sayfa: Page, belgeAdresi: string): Okuma[] {
     const u = r.url();
     if (r.method() !== 'GET' && !/:(runQuery|batchGet)$/.test(new URL(u).pathname)) return;
     const t = r.timing();
-    okumalar.push({ bas: t.startTime, son: t.startTime + t.responseEnd });
+    // Asked for only when needed: a round trip to the browser for every read would load the
+    // process the local clouds answer from while the refresh is being timed.
+    const istek = () =>
+      r.allHeaders().then((b) => {
+        const basliklar: Record<string, string> = {};
+        for (const ad of ['authorization', 'content-type']) if (b[ad]) basliklar[ad] = b[ad];
+        return { yontem: r.method(), adres: u, govde: r.postData(), basliklar };
+      });
+    okumalar.push({ bas: t.startTime, son: t.startTime + t.responseEnd, istek });
   });
   return okumalar;
+}
+
+/**
+ * The floor of a refresh: its very reads, fired all at once from the same page with bare `fetch`
+ * and `JSON.parse`. Gives the page's span from the first call to the last parse (the floor), the
+ * browser's span from the first start to the last end as the refresh is timed (the network's
+ * part alone), and the texts of the replies whose address matches `tut`.
+ */
+async function cipla(
+  sayfa: Page,
+  okumalar: Okuma[],
+  istekler: Istek[],
+  tut?: RegExp,
+): Promise<{ ag: number; sayfa: number; metinler: string[] }> {
+  const bas = okumalar.length;
+  const r = await sayfa.evaluate(
+    async ({ istekler, tut }) => {
+      const desen = tut === null ? null : new RegExp(tut);
+      const metinler: string[] = [];
+      const t0 = performance.now();
+      await Promise.all(
+        istekler.map(async (i) => {
+          const c = await fetch(i.adres, {
+            method: i.yontem,
+            headers: i.basliklar,
+            body: i.govde ?? undefined,
+          });
+          const m = await c.text();
+          JSON.parse(m);
+          if (desen?.test(i.adres)) metinler.push(m);
+        }),
+      );
+      return { sayfa: performance.now() - t0, metinler };
+    },
+    { istekler, tut: tut?.source ?? null },
+  );
+  await okumalarBitti(okumalar, () => okumalar.length, 300);
+  return { ag: sure(okumalar.slice(bas)), ...r };
 }
 
 const sure = (l: Okuma[]) =>
@@ -352,26 +444,40 @@ async function evAc(
   tarayici: Browser,
   ortam: Ortam,
   depo: Depo,
-): Promise<{
-  b: BrowserContext;
-  sayfa: Page;
-  lcp: number;
-  okumalar: Okuma[];
-  protokoller: string[];
-}> {
+): Promise<{ b: BrowserContext; sayfa: Page; lcp: number; okumalar: Okuma[] }> {
   const b = await baglam(tarayici, depo);
   const sayfa = await yavasSayfa(b);
   const okumalar = okumalariIzle(sayfa, ortam.belgeAdresi);
-  const protokoller = new Set<string>();
-  const cdp = await b.newCDPSession(sayfa);
-  await cdp.send('Network.enable');
-  cdp.on('Network.responseReceived', (o) => {
-    if (o.response.url.startsWith(ortam.belgeAdresi)) protokoller.add(o.response.protocol ?? '?');
-  });
   await sayfa.goto(ortam.uygulama);
   await evAcik(sayfa);
   await okumalarBitti(okumalar, () => okumalar.length);
-  return { b, sayfa, lcp: await lcp(sayfa), okumalar, protokoller: [...protokoller] };
+  return { b, sayfa, lcp: await lcp(sayfa), okumalar };
+}
+
+/**
+ * The protocol the browser spoke for one read, sent again after the timed parts: the browser's
+ * network events would otherwise stream into the process the local clouds answer from while a
+ * refresh is being timed.
+ */
+async function protokol(sayfa: Page, istek: Istek): Promise<string> {
+  const koken = new URL(istek.adres).origin;
+  const cdp = await sayfa.context().newCDPSession(sayfa);
+  try {
+    await cdp.send('Network.enable');
+    const bulunan = new Promise<string>((tamam) =>
+      cdp.on('Network.responseReceived', (o) => {
+        if (o.response.url.startsWith(koken)) tamam(o.response.protocol ?? '?');
+      }),
+    );
+    await sayfa.evaluate(async (i) => {
+      await (
+        await fetch(i.adres, { method: i.yontem, headers: i.basliklar, body: i.govde ?? undefined })
+      ).text();
+    }, istek);
+    return await bulunan;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Tap on a tab → the frame after its screen is on the page, measured inside the page. */
@@ -434,7 +540,7 @@ function kaydir(sayfa: Page): Promise<{ uzun: number; enUzun: number }> {
 }
 
 /** Pull-to-refresh on the machine list; the reads of that refresh. */
-async function cekYenile(sayfa: Page, okumalar: Okuma[]): Promise<number> {
+async function cekYenile(sayfa: Page, okumalar: Okuma[]): Promise<Okuma[]> {
   await sayfa.evaluate(() => {
     const kart = document.querySelector('[aria-label^="SİM-"]')!;
     let el: HTMLElement | null = kart.parentElement;
@@ -447,7 +553,7 @@ async function cekYenile(sayfa: Page, okumalar: Okuma[]): Promise<number> {
   await sayfa.mouse.move(195, 520, { steps: 8 });
   await sayfa.mouse.up();
   await okumalarBitti(okumalar, () => okumalar.length);
-  return sure(okumalar.slice(bas));
+  return okumalar.slice(bas);
 }
 
 /** "Aylık döküm" of the first salon → its first month → the file is there. */
@@ -466,6 +572,185 @@ async function dokum(sayfa: Page): Promise<number> {
   return ms;
 }
 
+// ---- the months and periods in two replies ---------------------------------------------
+
+/**
+ * A stand-in for a query the documents service does not have: over HTTP/2 with TLS, each reply
+ * 40 ms late as the documents link's, it answers a POST to a known path with bytes given to it
+ * (the months, or the periods, of every rental as one list of documents). The browser needs the
+ * same preflight and token header as for the documents service.
+ */
+async function ikiCevapSunucusu(koken: string): Promise<{
+  adres: string;
+  sertifika: string;
+  cevaplar: Map<string, string>;
+  kapat(): Promise<void>;
+}> {
+  const kimlik = kendindenImzali(['127.0.0.1'], ['localhost']);
+  const cevaplar = new Map<string, string>();
+  const sunucu = createSecureServer(
+    { key: kimlik.anahtar, cert: kimlik.sertifika, allowHTTP1: true },
+    (req, res) => {
+      res.setHeader('access-control-allow-origin', koken);
+      if (req.method === 'OPTIONS') {
+        res.setHeader('access-control-allow-methods', 'POST');
+        res.setHeader('access-control-allow-headers', 'authorization, content-type');
+        res.setHeader('access-control-max-age', '3600');
+        res.writeHead(204).end();
+        return;
+      }
+      req.resume();
+      req.on('end', () => {
+        setTimeout(() => {
+          const govde = cevaplar.get(req.url ?? '');
+          if (govde === undefined) res.writeHead(404).end();
+          else res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(govde);
+        }, GECIKME_MS);
+      });
+    },
+  );
+  const port = await bosPort();
+  await new Promise<void>((tamam) => sunucu.listen(port, '127.0.0.1', tamam));
+  return {
+    adres: `https://127.0.0.1:${port}`,
+    sertifika: kimlik.sertifika,
+    cevaplar,
+    kapat: () => new Promise((tamam) => sunucu.close(() => tamam())),
+  };
+}
+
+/**
+ * The floor of a first refresh: the same reads bare, from a fresh browser context as the app's
+ * first refresh has (a new connection, no preflight answers kept), from a static page of the
+ * app's own origin.
+ */
+async function ciplaSoguk(tarayici: Browser, ortam: Ortam, istekler: Istek[]): Promise<number> {
+  const b = await baglam(tarayici);
+  try {
+    const sayfa = await yavasSayfa(b);
+    const okumalar = okumalariIzle(sayfa, ortam.belgeAdresi);
+    await sayfa.goto(`${ortam.uygulama}/taban.html`);
+    return (await cipla(sayfa, okumalar, istekler)).sayfa;
+  } finally {
+    await b.close();
+  }
+}
+
+/** The documents of many list replies as one list, in the shape a query's reply has. */
+function tekListe(metinler: string[]): string {
+  const belgeler: unknown[] = [];
+  for (const m of metinler) {
+    const j = JSON.parse(m) as { documents?: unknown[] };
+    for (const d of j.documents ?? []) belgeler.push({ document: d });
+  }
+  return JSON.stringify(belgeler);
+}
+
+/** Both replies at once from the page, with bare `fetch` and `JSON.parse`: the page's span. */
+function ikiCevap(sayfa: Page, adres: string, token: string): Promise<number> {
+  return sayfa.evaluate(
+    async ({ adres, token }) => {
+      const t0 = performance.now();
+      await Promise.all(
+        ['/aylar', '/donemler'].map(async (yol) => {
+          const c = await fetch(adres + yol, {
+            method: 'POST',
+            headers: { authorization: token, 'content-type': 'application/json; charset=utf-8' },
+            body: '{}',
+          });
+          JSON.parse(await c.text());
+        }),
+      );
+      return performance.now() - t0;
+    },
+    { adres, token },
+  );
+}
+
+// ---- the kept copy -----------------------------------------------------------------------
+
+const KOPYA = 'kevo_veri_kopyasi.json';
+
+/** A file of the app's private directory, through the app's own Capacitor plugin. */
+function dosyaYaz(sayfa: Page, ad: string, metin: string): Promise<unknown> {
+  return sayfa.evaluate(
+    async ([a, m]) => {
+      const fs = (
+        window as unknown as {
+          Capacitor: { Plugins: { Filesystem: { writeFile(o: object): Promise<unknown> } } };
+        }
+      ).Capacitor.Plugins.Filesystem;
+      await fs.writeFile({ path: a, directory: 'DATA', data: m, encoding: 'utf8' });
+    },
+    [ad, metin] as const,
+  );
+}
+
+function dosyaVar(sayfa: Page, ad: string): Promise<boolean> {
+  return sayfa.evaluate(async (a) => {
+    const fs = (
+      window as unknown as {
+        Capacitor: { Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string }> } } };
+      }
+    ).Capacitor.Plugins.Filesystem;
+    try {
+      return (await fs.readFile({ path: a, directory: 'DATA', encoding: 'utf8' })).data !== '';
+    } catch {
+      return false;
+    }
+  }, ad);
+}
+
+/**
+ * The demo firm's first contentful paint from a stored session, with the copy its last run kept
+ * and cold (the copy emptied), each a fresh load of the same page after one load to warm the
+ * browser's caches; `kopyaOnce` says which of the two goes first.
+ */
+async function kopyaIlkBoya(
+  tarayici: Browser,
+  ortam: Ortam,
+  depo: Depo,
+  kopyaOnce: boolean,
+): Promise<{ kopya: number; soguk: number }> {
+  const b = await baglam(tarayici, depo);
+  try {
+    const sayfa = await yavasSayfa(b);
+    const kopyaBekle = async () => {
+      while (!(await dosyaVar(sayfa, KOPYA))) await bekle(50);
+    };
+    const fcp = async () => {
+      await sayfa.reload();
+      await evAcik(sayfa);
+      // The paint entry reaches the page a little after the frame it names.
+      const an = await sayfa.waitForFunction(
+        () => (window as unknown as { __fcp: number }).__fcp || false,
+        undefined,
+        { polling: 50, timeout: 10_000 },
+      );
+      return (await an.jsonValue()) as number;
+    };
+    const kopyali = async () => {
+      await kopyaBekle();
+      return fcp();
+    };
+    const soguk = async () => {
+      await dosyaYaz(sayfa, KOPYA, '');
+      return fcp();
+    };
+    await sayfa.goto(ortam.uygulama);
+    await evAcik(sayfa);
+    await kopyali();
+    if (kopyaOnce) {
+      const k = await kopyali();
+      return { kopya: k, soguk: await soguk() };
+    }
+    const c = await soguk();
+    return { soguk: c, kopya: await kopyali() };
+  } finally {
+    await b.close();
+  }
+}
+
 // ---- figures -----------------------------------------------------------------------------
 
 interface Satir {
@@ -473,6 +758,9 @@ interface Satir {
   hedef: string;
   degerler: number[];
   birim?: string;
+  /** The floor of each run, beside the value of the same run; the static page's LCP if none. */
+  taban?: number[];
+  tabanAdi?: string;
 }
 
 function ozet(l: number[]): [number, number, number] {
@@ -481,23 +769,35 @@ function ozet(l: number[]): [number, number, number] {
   return [s[0]!, s[Math.floor((s.length - 1) / 2)]!, s[s.length - 1]!];
 }
 
+const uclu = (l: number[], f: (x: number) => string) => ozet(l).map(f).join(' / ');
+
 function yazdir(satirlar: Satir[], taban: number[]): void {
-  const [, tOrta] = ozet(taban);
   const ms = (x: number) => `${Math.round(x)}`.padStart(6);
+  const kat = (x: number) => `${x.toFixed(2)}×`;
   console.log(
     `\nChromium ${YAVASLATMA}× CPU throttle, 390×844, production build, ${TEKRAR} runs a row; ` +
-      `baseline: a static page's LCP (min/median/max ${ozet(taban).map(Math.round).join(' / ')} ms)`,
+      `ratios are min / median / max of each run's value over its floor of the same run`,
   );
   console.log(
-    `${'row'.padEnd(48)} ${'min'.padStart(6)} ${'median'.padStart(6)} ${'max'.padStart(6)}  ` +
-      `${'× baseline'.padEnd(12)} target`,
+    `${'row'.padEnd(58)} ${'min'.padStart(6)} ${'median'.padStart(6)} ${'max'.padStart(6)}  ` +
+      `${'× floor'.padEnd(22)} ${'floor (median ms)'.padEnd(28)} target`,
   );
   for (const s of satirlar) {
     const [a, o, u] = ozet(s.degerler);
     const birim = s.birim ?? 'ms';
-    const oran = birim === 'ms' ? `${(o / tOrta).toFixed(1)}×` : '';
+    let oran = '';
+    let tabanYazi = '';
+    if (birim === 'ms') {
+      const t = s.taban ?? taban;
+      oran = uclu(
+        s.degerler.map((d, i) => d / t[i]!),
+        kat,
+      );
+      tabanYazi = `${Math.round(ozet(t)[1])} ${s.tabanAdi ?? 'static page LCP'}`;
+    }
     console.log(
-      `${s.ad.padEnd(48)} ${ms(a)} ${ms(o)} ${ms(u)}  ${oran.padEnd(12)} ${s.hedef}` +
+      `${s.ad.padEnd(58)} ${ms(a)} ${ms(o)} ${ms(u)}  ${oran.padEnd(22)} ${tabanYazi.padEnd(28)} ` +
+        s.hedef +
         (birim === 'ms' ? '' : `  (${birim})`),
     );
   }
@@ -508,31 +808,41 @@ function yazdir(satirlar: Satir[], taban: number[]): void {
 const hizli = await ortamKur('hizli', 0);
 let yavas: Ortam | null = null;
 let yavasH2: Ortam | null = null;
+let ikili: Awaited<ReturnType<typeof ikiCevapSunucusu>> | null = null;
 let tarayici: Browser | null = null;
 try {
   yavas = await ortamKur('yavas', GECIKME_MS);
   yavasH2 = await ortamKur('yavas-h2', GECIKME_MS, true);
-  // The browser trusts the TLS cloud's own key, made for this run, and no other unknown one.
-  const anahtar = new X509Certificate(yavasH2.bulut.belgeSertifikasi!).publicKey.export({
-    type: 'spki',
-    format: 'der',
-  });
+  ikili = await ikiCevapSunucusu(yavasH2.uygulama);
+  // The browser trusts the TLS cloud's and the stand-in's own keys, made for this run, and no
+  // other unknown one.
+  const parmakIzi = (pem: string) =>
+    createHash('sha256')
+      .update(new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' }))
+      .digest('base64');
   tarayici = await chromium.launch({
     executablePath: chromiumYolu(),
     args: [
-      `--ignore-certificate-errors-spki-list=${createHash('sha256').update(anahtar).digest('base64')}`,
+      `--ignore-certificate-errors-spki-list=${[yavasH2.bulut.belgeSertifikasi!, ikili.sertifika]
+        .map(parmakIzi)
+        .join(',')}`,
     ],
   });
-  const [buyuk, demo, buyukYavas, buyukH2] = await Promise.all([
+  const [buyuk, demo, demoH2, buyukYavas, buyukH2, buyukYavas300, buyukH2300] = await Promise.all([
     buyukFirma(hizli.bulut),
     demoFirma(hizli.bulut),
+    demoFirma(yavasH2.bulut),
     buyukFirma(yavas.bulut),
     buyukFirma(yavasH2.bulut),
+    buyukFirma(yavas.bulut, KIRA_BUYUK),
+    buyukFirma(yavasH2.bulut, KIRA_BUYUK),
   ]);
-  const depoBuyuk = await oturumDeposu(tarayici, hizli, buyuk);
-  const depoDemo = await oturumDeposu(tarayici, hizli, demo);
-  const depoYavas = await oturumDeposu(tarayici, yavas, buyukYavas);
-  const depoH2 = await oturumDeposu(tarayici, yavasH2, buyukH2);
+  // Each run signs in afresh, as a phone's stored session is one sign-in of its own.
+  const tazeDepo = async (o: Ortam, eposta: string, sifre: string) => {
+    const h = await girisYap(o.bulut, eposta, sifre);
+    return oturumDeposu(tarayici!, o, { eposta: h.eposta, uid: h.uid, yenileme: h.refreshToken });
+  };
+  const demoDeposu = (o: Ortam, d: Oturum) => tazeDepo(o, d.eposta, VARSAYILAN_TOHUM.sifre);
 
   const taban: number[] = [];
   const satir = (ad: string, hedef: string, birim?: string): Satir => ({
@@ -541,36 +851,95 @@ try {
     degerler: [],
     birim,
   });
+  const tabanli = (ad: string, hedef: string, tabanAdi: string): Satir => ({
+    ad,
+    hedef,
+    degerler: [],
+    taban: [],
+    tabanAdi,
+  });
   const makineSekmesi = satir('machines tab, tap → painted', '≤ 300 ms');
   const kaydirma = satir('scrolling 300 cards: frames over 50 ms', 'none', 'frames');
   const enUzunKare = satir('scrolling 300 cards: longest frame', '≤ 50 ms');
   const gelirSekmesi = satir('income tab, tap → painted', '≤ 200 ms');
-  const demoLcp = satir('home LCP after sign-in, demo firm', '≤ 1000 ms');
-  const giris = satir('sign-in LCP', '≤ 800 ms');
+  const demoLcp = satir('home LCP after sign-in, demo firm', '≤ 7× static page');
+  const giris = satir('sign-in LCP', '≤ 5× static page');
   const dokumSicak = satir('statement PDF, warm', '≤ 600 ms');
   const dokumSoguk = satir('statement PDF, cold', '≤ 1200 ms');
+  const kopyalar = [
+    { ortam: hizli, demo, ad: 'fast link' },
+    { ortam: yavasH2, demo: demoH2, ad: `${GECIKME_MS} ms link, TLS` },
+  ].map((k) => ({
+    ...k,
+    satir: tabanli(
+      `first paint with the kept copy, demo firm, ${k.ad}`,
+      '≤ 1× cold start',
+      'cold start FCP',
+    ),
+  }));
   const link = `${GECIKME_MS} ms link`;
   const yollar = [
-    { ortam: yavas, depo: depoYavas, ad: 'HTTP/1.1' },
-    { ortam: yavasH2, depo: depoH2, ad: 'TLS' },
-  ].map((y) => ({
-    ...y,
-    lcp: satir(`home LCP, big firm, ${link}, ${y.ad}`, '≤ 2000 ms'),
-    sabit: satir(`one refresh, big firm, ${link}, ${y.ad}, steady`, '≤ 1000 ms'),
-    ilk: satir(`one refresh, big firm, ${link}, ${y.ad}, first`, '≤ 1000 ms'),
-    protokoller: new Set<string>(),
-  }));
+    { ortam: yavas, ad: 'HTTP/1.1', h2: false },
+    { ortam: yavasH2, ad: 'TLS', h2: true },
+  ].flatMap((y) =>
+    [
+      { n: KIRA, oturum: y.h2 ? buyukH2 : buyukYavas },
+      { n: KIRA_BUYUK, oturum: y.h2 ? buyukH2300 : buyukYavas300 },
+    ].map(({ n, oturum }) => ({
+      ...y,
+      n,
+      oturum,
+      lcp: n === KIRA ? satir(`home LCP, big firm, ${link}, ${y.ad}`, '≤ 2000 ms') : null,
+      sabit: tabanli(
+        `refresh, N = ${n}, ${link}, ${y.ad}, steady`,
+        !y.h2 ? 'information' : n === KIRA ? '≤ 1.3× floor' : '≤ 1.3× floor, ≤ 1500 ms',
+        'bare fetch',
+      ),
+      ilk: tabanli(
+        `refresh, N = ${n}, ${link}, ${y.ad}, first`,
+        y.h2 ? '≤ 1.4× floor' : 'information',
+        'bare fetch, cold',
+      ),
+      protokoller: new Set<string>(),
+      istekSayisi: 0,
+      ag: [] as number[],
+      ilkSicak: [] as number[],
+    })),
+  );
+  // Months and periods of the 100 rentals: the app's 2N requests bare, and two replies.
+  const ayDonem = tabanli(
+    `months and periods, N = ${KIRA}, ${link}, TLS: 2N requests, bare fetch`,
+    'information',
+    'app refresh, steady',
+  );
+  const ikiYanit = tabanli(
+    `months and periods, N = ${KIRA}, ${link}, HTTP/2: two replies, same bytes`,
+    'proposal',
+    'app refresh, steady',
+  );
+  let baytlar = '';
 
   for (let i = 0; i < TEKRAR; i++) {
     taban.push(await tabanLcp(tarayici, hizli));
     giris.degerler.push(await girisLcp(tarayici, hizli));
 
-    const d = await evAc(tarayici, hizli, depoDemo);
+    const d = await evAc(tarayici, hizli, await demoDeposu(hizli, demo));
     demoLcp.degerler.push(d.lcp);
     await d.b.close();
 
+    for (const k of kopyalar) {
+      const f = await kopyaIlkBoya(
+        tarayici,
+        k.ortam,
+        await demoDeposu(k.ortam, k.demo),
+        i % 2 === 0,
+      );
+      k.satir.degerler.push(f.kopya);
+      k.satir.taban!.push(f.soguk);
+    }
+
     // Big firm, answering at once: tabs, scrolling, statements.
-    const e = await evAc(tarayici, hizli, depoBuyuk);
+    const e = await evAc(tarayici, hizli, await tazeDepo(hizli, buyuk.eposta, HESAP_SIFRESI));
     for (let j = 0; j < 2; j++) {
       gelirSekmesi.degerler.push(await sekmeDokun(e.sayfa, 'Gelir', 'Gelir'));
       makineSekmesi.degerler.push(await sekmeDokun(e.sayfa, 'Makineler', 'Makineler'));
@@ -584,13 +953,51 @@ try {
     dokumSicak.degerler.push(await dokum(e.sayfa));
     await e.b.close();
 
-    // Big firm over the slow link: first paint, the first refresh, then one pulled by hand.
+    // Big firms over the slow link: first paint, the first refresh, one pulled by hand, then the
+    // same reads bare from the same page.
     for (const yol of yollar) {
-      const y = await evAc(tarayici, yol.ortam, yol.depo);
-      yol.lcp.degerler.push(y.lcp);
-      yol.ilk.degerler.push(sure(y.okumalar));
-      yol.sabit.degerler.push(await cekYenile(y.sayfa, y.okumalar));
-      for (const p of y.protokoller) yol.protokoller.add(p);
+      const depo = await tazeDepo(yol.ortam, yol.oturum.eposta, HESAP_SIFRESI);
+      const y = await evAc(tarayici, yol.ortam, depo);
+      yol.lcp?.degerler.push(y.lcp);
+      const ilk = sure(y.okumalar);
+      const sabitOkumalar = await cekYenile(y.sayfa, y.okumalar);
+      const sabit = sure(sabitOkumalar);
+      const istekler = await Promise.all(sabitOkumalar.map((o) => o.istek()));
+      yol.istekSayisi = istekler.length;
+      const ikiliOlc = yol.h2 && yol.n === KIRA;
+      const taban = await cipla(
+        y.sayfa,
+        y.okumalar,
+        istekler,
+        ikiliOlc ? /\/(aylar|donemler)\?/ : undefined,
+      );
+      yol.sabit.degerler.push(sabit);
+      yol.sabit.taban!.push(taban.sayfa);
+      yol.ag.push(taban.ag);
+      yol.ilk.degerler.push(ilk);
+      yol.ilk.taban!.push(await ciplaSoguk(tarayici, yol.ortam, istekler));
+      yol.ilkSicak.push(ilk / taban.sayfa);
+      if (ikiliOlc) {
+        const ayIstekleri = istekler.filter((r) => /\/(aylar|donemler)\?/.test(r.adres));
+        const aylar = taban.metinler.filter((m) => m.includes('/aylar/'));
+        const donemler = taban.metinler.filter((m) => m.includes('/donemler/'));
+        ikili!.cevaplar.set('/aylar', tekListe(aylar));
+        ikili!.cevaplar.set('/donemler', tekListe(donemler));
+        const kb = (l: number) => `${Math.round(l / 1024)} KB`;
+        baytlar =
+          `${ayIstekleri.length} replies ${kb(taban.metinler.join('').length)}, ` +
+          `two replies ${kb(ikili!.cevaplar.get('/aylar')!.length)} + ` +
+          `${kb(ikili!.cevaplar.get('/donemler')!.length)}`;
+        const token = ayIstekleri[0]!.basliklar.authorization!;
+        // The first pair opens the connection and takes the preflight, as the refresh had.
+        await ikiCevap(y.sayfa, ikili!.adres, token);
+        ikiYanit.degerler.push(await ikiCevap(y.sayfa, ikili!.adres, token));
+        ikiYanit.taban!.push(sabit);
+        const ayTaban = await cipla(y.sayfa, y.okumalar, ayIstekleri);
+        ayDonem.degerler.push(ayTaban.sayfa);
+        ayDonem.taban!.push(sabit);
+      }
+      yol.protokoller.add(await protokol(y.sayfa, istekler[0]!));
       await y.b.close();
     }
     process.stdout.write(`run ${i + 1}/${TEKRAR} done\n`);
@@ -604,19 +1011,28 @@ try {
       gelirSekmesi,
       demoLcp,
       giris,
+      ...kopyalar.map((k) => k.satir),
       dokumSicak,
       dokumSoguk,
-      ...yollar.flatMap((y) => [y.lcp, y.sabit, y.ilk]),
+      ...yollar.flatMap((y) => [...(y.lcp ? [y.lcp] : []), y.sabit, y.ilk]),
+      ayDonem,
+      ikiYanit,
     ],
     taban,
   );
+  console.log(`static page LCP: ${uclu(taban, (x) => `${Math.round(x)}`)} ms`);
   for (const y of yollar) {
     console.log(
-      `documents protocol seen by the browser, ${y.ad}: ${[...y.protokoller].join(', ')}`,
+      `documents protocol seen by the browser, ${y.ad}, N = ${y.n}: ` +
+        `${[...y.protokoller].join(', ')}; ${y.istekSayisi} reads a refresh; the bare reads' ` +
+        `network span alone ${uclu(y.ag, (x) => `${Math.round(x)}`)} ms; first refresh over ` +
+        `the warm floor ${uclu(y.ilkSicak, (x) => `${x.toFixed(2)}×`)}`,
     );
   }
+  console.log(`months and periods, N = ${KIRA}: ${baytlar}`);
 } finally {
   await tarayici?.close();
+  await ikili?.kapat();
   if (yavasH2) await ortamKapat(yavasH2);
   if (yavas) await ortamKapat(yavas);
   await ortamKapat(hizli);

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { ayarlariOku } from '../src/ayarlar';
 import { BulutIstemci } from '../src/bulut_istemci';
 import { NodeDosyalari } from '../src/platform/dosya_node';
-import { ES_ZAMANLI_ISTEK, KevoVeri } from '../src/veri/kevo_veri';
+import { KevoVeri } from '../src/veri/kevo_veri';
 import { hesapAc, testBulutuBaslat } from 'yerel_bulut/test';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 
@@ -93,8 +93,10 @@ try {
     return { ms: sureler[Math.floor(TEKRAR / 2)]!, ozet };
   }
 
-  await olc(ES_ZAMANLI_ISTEK); // warm-up: token, connections, SQLite pages
-  const uygulama = await olc(ES_ZAMANLI_ISTEK);
+  // As many in flight as the app picks for this link.
+  const esZamanli = istemci.esZamanliIstek;
+  await olc(esZamanli); // warm-up: token, connections, SQLite pages
+  const uygulama = await olc(esZamanli);
   const sirayla = await olc(1);
   if (uygulama.ozet !== sirayla.ozet) throw new Error('the two orders loaded different records');
 
@@ -103,7 +105,7 @@ try {
     `refresh of ${KIRA_SAYISI} counted rentals, ${GECIKME_MS} ms per documents reply, median of ${TEKRAR}:`,
   );
   console.log(
-    `  app order (${ES_ZAMANLI_ISTEK} requests in flight): ${(uygulama.ms / 1000).toFixed(2)} s`,
+    `  app order (${esZamanli} requests in flight): ${(uygulama.ms / 1000).toFixed(2)} s`,
   );
   console.log(`  one after another:                 ${(sirayla.ms / 1000).toFixed(2)} s`);
   console.log(`  ratio: ${oran.toFixed(1)}x (target ≥ ${HEDEF_ORAN}x)`);

@@ -5,7 +5,7 @@ import { ayarlar } from './ayarlar';
 import { BulutIstemci } from './bulut_istemci';
 import { platformFormlari } from './platform/formlar';
 import { Push } from './itme/push';
-import { KevoKabugu, KevoUygulama } from './uygulama';
+import { KevoKabugu, KevoUygulama, oturumunEkraniniHazirla } from './uygulama';
 import { GezginSaglayici } from './gezgin';
 
 /**
@@ -56,8 +56,12 @@ async function baslat(): Promise<void> {
   // 4. Push messaging.
   await Push.baslat(platform.itme);
 
-  // 5. The stored session.
+  // 5. The stored session, and the code of the screens it opens on. A signed-in start's first
+  // refresh needs a fresh ID token before anything: asked for now, it comes while the first
+  // screen is being built instead of after. A failure here is the refresh's to report.
   await istemci.yukle();
+  if (istemci.oturumAcik && istemci.dogrulandi) istemci.token().catch(() => undefined);
+  await oturumunEkraniniHazirla(istemci);
 
   // 6. The root.
   const Vitrin = await vitrin();

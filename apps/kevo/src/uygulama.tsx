@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -6,92 +6,40 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { veloryaTheme } from '@velorya/kabuk/theme';
 import { aracTurkcesi } from './kabuk/arac_turkcesi';
 import type { BulutIstemci } from './bulut_istemci';
-import { DogrulamaEkrani } from './ekranlar/giris/dogrulama_ekrani';
 import { GirisEkrani } from './ekranlar/giris/giris_ekrani';
-import { bildir, OrtakKatman, YuklemeSayfasi } from './ekranlar/ortak';
+import { OrtakKatman, YuklemeSayfasi } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
 import { PlatformSaglayici } from './kabuk/platform';
-import type { PlatformFormlari } from './platform/formlar';
 import type { DosyaDeposu } from './platform/dosya';
-import { HataSayfasi, HataSiniri } from './ekranlar/ortak/hata_siniri';
+import type { PlatformFormlari } from './platform/formlar';
+import { HataSiniri } from './ekranlar/ortak/hata_siniri';
 import { useBildirici } from './kabuk/kancalar';
-import { Push } from './itme/push';
 import { tembelEkran } from './kabuk/tembel';
-import { KopyaliVeri } from './veri/kopyali_veri';
 
-// The sign-in and verification screens come with the start-up bundle; the others load when first
-// shown (registration while the sign-in screen is up).
-const FirmaEkrani = lazy(() =>
-  import('./ekranlar/giris/firma_ekrani').then((m) => ({ default: m.FirmaEkrani })),
+// The sign-in screen comes with the start-up bundle. The signed-in area (the hub and its
+// computations) and the verification screen load on demand; start-up asks for the one the stored
+// session needs before the first frame (`oturumunEkraniniHazirla`).
+const oturumAlani = tembelEkran(() => import('./oturum_alani').then((m) => m.OturumAlani));
+const dogrulama = tembelEkran(() =>
+  import('./ekranlar/giris/dogrulama_ekrani').then((m) => m.DogrulamaEkrani),
 );
-const anaEkran = tembelEkran(() => import('./ekranlar/ana/ana_ekran').then((m) => m.AnaEkran));
-const AnaEkran = anaEkran.Ekran;
 
 /**
- * The home screen and its first tab, fetched while the first refresh runs rather than after it:
- * the two would otherwise wait for the data before being asked for. A failed fetch is tried again
- * when the screen is shown.
+ * Loads the screens the stored session opens on, so that the first frame draws them rather than
+ * a loading page. Settles once they are there or failed (a failed load is tried again when shown).
  */
-function evEkraniniHazirla(): void {
-  anaEkran.hazirla().catch(() => undefined);
-  import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);
-}
-
-export const ISLEM_BEKLIYOR = 'Güncel bilgiler bekleniyor; işleminiz onlarla yapılacak.';
-
-/**
- * The signed-in area of one user: owns that user's hub from its first build until it goes away.
- * The gate keys it by uid, so another user always gets a new area and a new hub.
- */
-const _Oturum = memo(function Oturum({
-  istemci,
-  dosyalar,
-}: {
-  istemci: BulutIstemci;
-  dosyalar: DosyaDeposu;
-}) {
-  const [veri] = useState(() => new KopyaliVeri(istemci, { dosyalar }));
-  useBildirici(veri);
-
-  useEffect(() => {
-    evEkraniniHazirla();
-    void veri.basla();
-    void Push.kaydol(
-      istemci,
-      (tur, kiraId) => {
-        veri.bildirimAcildi(tur, kiraId);
-        void veri.yenile();
-      },
-      () => void veri.yenile(),
-    );
-    return () => veri.dispose();
-  }, [istemci, veri]);
-
-  // No firm record and no error: this account is not a firm's. Signing out notifies the client,
-  // which rebuilds the gate, so it waits until this frame is on screen.
-  const firmaYok = !veri.yukleniyor && veri.firma === null && veri.hata === null;
-  useEffect(() => {
-    if (firmaYok) void istemci.cikisYap();
-  }, [firmaYok, istemci]);
-
-  // On whichever page asked: the kept copy only shows, so the operation waits for this start's.
-  const islemBekliyor = veri.islemBekliyor;
-  useEffect(() => {
-    if (islemBekliyor) bildir(ISLEM_BEKLIYOR);
-  }, [islemBekliyor]);
-
-  if (veri.yukleniyor) return <YuklemeSayfasi />;
-  if (veri.firma !== null) {
-    return veri.firma.kurulumTamam === true ? (
-      <AnaEkran veri={veri} />
-    ) : (
-      <FirmaEkrani veri={veri} kurulum />
-    );
+export async function oturumunEkraniniHazirla(istemci: BulutIstemci): Promise<void> {
+  if (istemci.uid === null || istemci.yenileme === null) return;
+  if (!istemci.dogrulandi) {
+    await dogrulama.hazirla().catch(() => undefined);
+    return;
   }
-  if (veri.hata !== null)
-    return <HataSayfasi metin={veri.hata} tekrar={() => void veri.yenile()} />;
-  return <YuklemeSayfasi />;
-});
+  // The home screen and its first tab come after the first refresh; asked for beside the area,
+  // they are not one chunk behind it.
+  import('./ekranlar/ana/ana_ekran').catch(() => undefined);
+  import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);
+  await oturumAlani.hazirla().catch(() => undefined);
+}
 
 /** The root gate: rebuilt on every notification of the client. */
 function Kapi({ istemci, dosyalar }: { istemci: BulutIstemci; dosyalar: DosyaDeposu }) {
@@ -99,8 +47,9 @@ function Kapi({ istemci, dosyalar }: { istemci: BulutIstemci; dosyalar: DosyaDep
   const uid = istemci.uid;
   let sayfa: ReactNode;
   if (uid === null || istemci.yenileme === null) sayfa = <GirisEkrani istemci={istemci} />;
-  else if (istemci.dogrulandi) sayfa = <_Oturum key={uid} istemci={istemci} dosyalar={dosyalar} />;
-  else sayfa = <DogrulamaEkrani istemci={istemci} />;
+  else if (istemci.dogrulandi)
+    sayfa = <oturumAlani.Ekran key={uid} istemci={istemci} dosyalar={dosyalar} />;
+  else sayfa = <dogrulama.Ekran istemci={istemci} />;
   return (
     <HataSiniri key={uid ?? ''} cikisYap={uid === null ? undefined : () => void istemci.cikisYap()}>
       <Suspense fallback={<YuklemeSayfasi />}>{sayfa}</Suspense>

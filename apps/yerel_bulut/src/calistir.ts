@@ -33,6 +33,10 @@ function baslatanlar(): number[] {
 }
 
 async function calistir(): Promise<void> {
+  // Read before anything else: once the ready line is out, whoever started us may be gone, and a
+  // chain read then would stop short of it.
+  const ilkEbeveyn = process.ppid;
+  const zincir = baslatanlar();
   let bulut: YerelBulut;
   try {
     bulut = await yerelBulutBaslat(ortamAyari());
@@ -88,8 +92,6 @@ async function calistir(): Promise<void> {
   // the outer npm alone, which leaves the inner ones running): then we stop too, rather than keep
   // the ports so that the next start fails.
   const bekcisi = Number(process.env.YEREL_BULUT_EBEVEYN_PID);
-  const ilkEbeveyn = process.ppid;
-  const zincir = baslatanlar();
   setInterval(() => {
     const gitti =
       (Number.isInteger(bekcisi) && bekcisi > 0 && !yasiyor(bekcisi)) ||

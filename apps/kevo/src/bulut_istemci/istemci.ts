@@ -2,6 +2,7 @@
 import { jMap, jMaps, jStr, jsonYaz, koy } from '@velorya/kasa/core/json';
 import { yeniMikro } from '@velorya/kasa/core/saat';
 import { Bulut, BulutHatasi, type Belge } from '@velorya/kasa/data/bulut';
+import { esZamanliIstek } from './baglanti';
 import { adresYolu, maskeAlani, segmentler, yolSegmentleri, type Yol } from './yol';
 import { type JsonHarita, type YazilacakAlanlar, JSON_TURU } from './oturum';
 import { YapimciIstemcisi } from './yapimci';
@@ -43,6 +44,11 @@ function ayniAlanlar(a: unknown, b: unknown): boolean {
  */
 export class BulutIstemci extends YapimciIstemcisi {
   // ---- documents -------------------------------------------------------------------------
+
+  /** Document requests worth having in flight at once on the link to the service. */
+  get esZamanliIstek(): number {
+    return esZamanliIstek(this.ayarlar.belgeAdresi);
+  }
 
   protected get _kok(): string {
     const a = this.ayarlar;

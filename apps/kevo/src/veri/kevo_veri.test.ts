@@ -11,6 +11,7 @@ import { epostaDogrula, testBulutuBaslat, hesapAc, type TestHesabi } from 'yerel
 import type { YerelBulut } from 'yerel_bulut';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { BulutIstemci } from '../bulut_istemci';
+import { HTTP2_AKIS } from '../bulut_istemci/baglanti';
 import { araSunucuBaslat, IZIN_YOK_CEVABI, type AraSunucu } from '../../test/ara_sunucu';
 
 const IZIN_YOK_KURALI = { cevap: IZIN_YOK_CEVABI };
@@ -24,7 +25,6 @@ import {
   ODEME_KAYITLI,
   ODEME_YANITLANDI,
   DONEM_YANITLANDI,
-  ES_ZAMANLI_ISTEK,
   ISTEK_YANITLANDI,
   IZIN_YOK,
   KIRA_SURMUYOR,
@@ -211,7 +211,7 @@ describe('yenile', () => {
     kur = await isletmeKur(firma.uid);
   });
 
-  it.each([1, 2, ES_ZAMANLI_ISTEK])(
+  it.each([1, 2, HTTP2_AKIS])(
     'loads every record the same way with %i request(s) in flight',
     async (n) => {
       const { k, o } = kur;
@@ -277,7 +277,7 @@ describe('yenile', () => {
     expect(istekler().filter((y) => y.includes('/aylar') || y.includes('/donemler'))).toEqual([]);
   });
 
-  it.each([1, 2, ES_ZAMANLI_ISTEK])(
+  it.each([1, 2, HTTP2_AKIS])(
     'with %i in flight, the first failing step in order decides and earlier steps keep their new values',
     async (n) => {
       const veri = new KevoVeri(firma.istemci, { esZamanli: n });

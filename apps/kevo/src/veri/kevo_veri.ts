@@ -51,15 +51,6 @@ const ODEME_SEKMESI = new Set(['kevo_odeme', 'kevo_kapandi', 'kevo_itiraz', 'kev
 
 const YENILEME_ARALIGI_MS = 60_000;
 
-/**
- * Requests of one refresh in flight at once. Each counted rental's months and periods are two
- * lists of their own; one after another, a few hundred rentals on a 100 ms link need longer than
- * the 60 seconds between refreshes. Thirty-two keeps 300 rentals on such a link near two seconds,
- * keeps a slow phone's main thread busy rather than waiting over HTTP/2, and stays well inside the
- * hundred streams one HTTP/2 connection to the hosted service carries at once.
- */
-export const ES_ZAMANLI_ISTEK = 32;
-
 /** Live-status records asked for in one `:batchGet`; 300 rentals make three requests. */
 const TOPLU_OKUMA = 100;
 
@@ -76,7 +67,11 @@ class Eskidi extends Error {}
 class Atlandi extends Error {}
 
 export interface KevoVeriSecenekleri {
-  /** Requests of one refresh in flight at once; 1 loads everything one after another. */
+  /**
+   * Requests of one refresh in flight at once; 1 loads everything one after another. By default
+   * what the link to the documents service carries (`BulutIstemci.esZamanliIstek`): each counted
+   * rental's months and periods are two requests of their own.
+   */
   esZamanli?: number;
   /** The platform's signal that the link is back; returns how to stop listening. */
   baglantiGelince?: (dinleyici: () => void) => () => void;
@@ -208,7 +203,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   constructor(istemci: BulutIstemci, secenek: KevoVeriSecenekleri = {}) {
     super();
     this.istemci = istemci;
-    this.esZamanli = secenek.esZamanli ?? ES_ZAMANLI_ISTEK;
+    this.esZamanli = secenek.esZamanli ?? istemci.esZamanliIstek;
     this._baglantiGelince = secenek.baglantiGelince ?? baglantiGelince;
     this._yenidenDeneme = secenek.yenidenDeneme ?? YENIDEN_DENEME_MS;
     if (!Number.isInteger(this.esZamanli) || this.esZamanli < 1) {

@@ -96,12 +96,11 @@ export class KopyaliVeri extends KevoVeri {
     this._birak = this.istemci.dinle(() => {
       if (this.istemci.uid !== uid) void this.kopyayiBosalt();
     });
-    let metin: string | null = null;
-    try {
-      metin = await sirayla(() => this.dosyalar.oku(KOPYA_DOSYASI));
-    } catch {
-      // An unreadable copy is no copy.
-    }
+    // An unreadable copy is no copy.
+    const metin = await sirayla(() => this.dosyalar.oku(KOPYA_DOSYASI)).catch(() => null);
+    // The screen drawn before the copy is on it first: reading the copy and building the home
+    // screen from it must never make the first paint later than a cold start's.
+    if (metin) await kareSonrasi();
     const kopya = kopyaOku(metin, uid);
     if (kopya && this.istemci.uid === uid && !this.kapandi) {
       this._sonGuncelleme = kopya.zaman;

@@ -177,6 +177,10 @@ function kartStilleri(r: ReturnType<typeof useRenk>) {
       borderRadius: '12px',
       overflow: 'hidden',
       fontFamily: 'inherit',
+      // Cards off screen are neither laid out nor painted: drawing the whole list, or scrolling
+      // into a part not drawn yet, costs the cards in view only.
+      contentVisibility: 'auto',
+      containIntrinsicSize: 'auto 150px',
     },
     '& .mk-govde': { p: '12px 14px 14px' },
     '& .mk-ust': { display: 'flex', alignItems: 'center', gap: '8px' },

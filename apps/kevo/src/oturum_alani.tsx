@@ -1,0 +1,86 @@
+/**
+ * The signed-in area: a chunk of its own with the hub and everything it computes, so that the
+ * sign-in screen starts without them.
+ */
+import { lazy, memo, useEffect, useState } from 'react';
+import type { BulutIstemci } from './bulut_istemci';
+import { bildir, YuklemeSayfasi } from './ekranlar/ortak';
+import { HataSayfasi } from './ekranlar/ortak/hata_siniri';
+import { useBildirici } from './kabuk/kancalar';
+import { Push } from './itme/push';
+import { tembelEkran } from './kabuk/tembel';
+import type { DosyaDeposu } from './platform/dosya';
+import { KopyaliVeri } from './veri/kopyali_veri';
+
+const FirmaEkrani = lazy(() =>
+  import('./ekranlar/giris/firma_ekrani').then((m) => ({ default: m.FirmaEkrani })),
+);
+const anaEkran = tembelEkran(() => import('./ekranlar/ana/ana_ekran').then((m) => m.AnaEkran));
+const AnaEkran = anaEkran.Ekran;
+
+/**
+ * The home screen and its first tab, fetched while the first refresh runs rather than after it:
+ * the two would otherwise wait for the data before being asked for. A failed fetch is tried again
+ * when the screen is shown.
+ */
+function evEkraniniHazirla(): void {
+  anaEkran.hazirla().catch(() => undefined);
+  import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);
+}
+
+export const ISLEM_BEKLIYOR = 'Güncel bilgiler bekleniyor; işleminiz onlarla yapılacak.';
+
+/**
+ * The signed-in area of one user: owns that user's hub from its first build until it goes away.
+ * The gate keys it by uid, so another user always gets a new area and a new hub.
+ */
+export const OturumAlani = memo(function OturumAlani({
+  istemci,
+  dosyalar,
+}: {
+  istemci: BulutIstemci;
+  /** Where the hub keeps its copy: the store start-up picked. */
+  dosyalar: DosyaDeposu;
+}) {
+  const [veri] = useState(() => new KopyaliVeri(istemci, { dosyalar }));
+  useBildirici(veri);
+
+  useEffect(() => {
+    evEkraniniHazirla();
+    void veri.basla();
+    void Push.kaydol(
+      istemci,
+      (tur, kiraId) => {
+        veri.bildirimAcildi(tur, kiraId);
+        void veri.yenile();
+      },
+      () => void veri.yenile(),
+    );
+    return () => veri.dispose();
+  }, [istemci, veri]);
+
+  // No firm record and no error: this account is not a firm's. Signing out notifies the client,
+  // which rebuilds the gate, so it waits until this frame is on screen.
+  const firmaYok = !veri.yukleniyor && veri.firma === null && veri.hata === null;
+  useEffect(() => {
+    if (firmaYok) void istemci.cikisYap();
+  }, [firmaYok, istemci]);
+
+  // On whichever page asked: the kept copy only shows, so the operation waits for this start's.
+  const islemBekliyor = veri.islemBekliyor;
+  useEffect(() => {
+    if (islemBekliyor) bildir(ISLEM_BEKLIYOR);
+  }, [islemBekliyor]);
+
+  if (veri.yukleniyor) return <YuklemeSayfasi />;
+  if (veri.firma !== null) {
+    return veri.firma.kurulumTamam === true ? (
+      <AnaEkran veri={veri} />
+    ) : (
+      <FirmaEkrani veri={veri} kurulum />
+    );
+  }
+  if (veri.hata !== null)
+    return <HataSayfasi metin={veri.hata} tekrar={() => void veri.yenile()} />;
+  return <YuklemeSayfasi />;
+});
