@@ -48,7 +48,12 @@ export default tseslint.config(
   {
     // The app and the shared package read the time through the one clock, so a test can set it
     // and every test holds on any day. The clock itself is the only place that reads the wall.
-    files: ['apps/kevo/src/**', 'apps/kevo/test/**', 'packages/velorya_kasa/src/**'],
+    files: [
+      'apps/kevo/src/**',
+      'apps/kevo/test/**',
+      'packages/velorya_kasa/src/**',
+      'packages/velorya_kabuk/src/**',
+    ],
     ignores: ['packages/velorya_kasa/src/core/saat.ts'],
     rules: {
       'no-restricted-syntax': [
@@ -64,6 +69,32 @@ export default tseslint.config(
         {
           selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
           message: 'Read now with simdi() from @velorya/kasa/core/saat.',
+        },
+      ],
+    },
+  },
+  {
+    // The shared package's core and data serve the server too: no screen library reaches them.
+    files: ['packages/velorya_kasa/src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-dom',
+                'react/*',
+                'react-dom/*',
+                '@mui/*',
+                '@emotion/*',
+                '@velorya/kabuk',
+                '@velorya/kabuk/*',
+              ],
+              message: 'Screen pieces live in @velorya/kabuk.',
+            },
+          ],
         },
       ],
     },

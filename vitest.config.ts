@@ -7,6 +7,14 @@ export default defineConfig({
         test: {
           name: 'kasa',
           root: 'packages/velorya_kasa',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'kabuk',
+          root: 'packages/velorya_kabuk',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
         },
@@ -25,7 +33,7 @@ export default defineConfig({
         test: {
           name: 'kevo',
           root: 'apps/kevo',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'android_denetimi.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,

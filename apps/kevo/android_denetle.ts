@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { UserConfig } from 'vite';
 import kabuk from './capacitor.config';
 import vite from './vite.config';
-import { projeFarklari, projeyiOku, varlikFarklari } from './src/android_denetimi';
+import { projeFarklari, projeyiOku, varlikFarklari } from './android_denetimi';
 
 const klasor = fileURLToPath(new URL('.', import.meta.url));
 const p = projeyiOku(klasor, kabuk, (vite as UserConfig).build?.outDir ?? 'dist');

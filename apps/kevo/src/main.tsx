@@ -3,13 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { Izleme, type ArayuzHataYuvasi } from '@velorya/kasa/core/izleme';
 import { ayarlar } from './ayarlar';
 import { BulutIstemci } from './bulut_istemci';
-import { capacitorDosyalari } from './platform/dosya_capacitor';
-import { webGeriTusu } from './platform/geri_tusu';
-import { capacitorGeriTusu } from './platform/geri_tusu_capacitor';
-import type { ItmePlatformu } from './platform/itme';
-import { uygulamaSurumu } from './platform/surum';
-import { telefondaMi } from './platform/telefon';
-import { Push } from './push';
+import { platformFormlari } from './platform/formlar';
+import { Push } from './itme/push';
 import { KevoKabugu, KevoUygulama, oturumunEkraniniHazirla } from './uygulama';
 import { GezginSaglayici } from './gezgin';
 
@@ -37,15 +32,8 @@ async function vitrin(): Promise<ComponentType | null> {
   return (await import('./ekranlar/ortak/Vitrin')).Vitrin;
 }
 
-// The platform's forms, picked here once. The push forms load when first needed, so that neither
-// comes with the first screen.
-const telefonda = telefondaMi();
-const geriTusu = telefonda ? capacitorGeriTusu : webGeriTusu;
-async function itmePlatformu(): Promise<ItmePlatformu> {
-  if (telefonda) return (await import('./platform/itme_capacitor')).capacitorItme();
-  const { WebItme } = await import('./platform/itme_web');
-  return new WebItme(ayarlar.yapimciAdresi);
-}
+// The platform's forms, picked here once and handed down.
+const platform = platformFormlari(ayarlar.yapimciAdresi);
 
 async function baslat(): Promise<void> {
   // 1. The user-interface toolkit.
@@ -58,15 +46,15 @@ async function baslat(): Promise<void> {
   // 2. Error reporting: its hooks are in place now; the version look-up is not waited for.
   Izleme.baslat({
     belgeKoku: `${ayarlar.belgeAdresi}/v1/projects/${ayarlar.projeId}/databases/(default)/documents`,
-    surumOku: uygulamaSurumu,
+    surumOku: platform.surum,
     arayuz: arayuzHatasi,
   });
 
   // 3. The one cloud client of the run, signed out.
-  const istemci = new BulutIstemci({ dosyalar: capacitorDosyalari() });
+  const istemci = new BulutIstemci({ dosyalar: platform.dosyalar });
 
   // 4. Push messaging.
-  await Push.baslat(itmePlatformu);
+  await Push.baslat(platform.itme);
 
   // 5. The stored session, and the code of the screens it opens on. A signed-in start's first
   // refresh needs a fresh ID token before anything: asked for now, it comes while the first
@@ -80,10 +68,10 @@ async function baslat(): Promise<void> {
   kok.render(
     Vitrin ? (
       <KevoKabugu>
-        <GezginSaglayici kok={<Vitrin />} geriTusu={geriTusu} />
+        <GezginSaglayici kok={<Vitrin />} geriTusu={platform.geriTusu} />
       </KevoKabugu>
     ) : (
-      <KevoUygulama istemci={istemci} geriTusu={geriTusu} />
+      <KevoUygulama istemci={istemci} platform={platform} />
     ),
   );
 }

@@ -5,10 +5,11 @@
 import { lazy, memo, useEffect, useState } from 'react';
 import type { BulutIstemci } from './bulut_istemci';
 import { bildir, YuklemeSayfasi } from './ekranlar/ortak';
-import { HataSayfasi } from './hata_siniri';
-import { useBildirici } from './kancalar';
-import { Push } from './push';
-import { tembelEkran } from './tembel';
+import { HataSayfasi } from './ekranlar/ortak/hata_siniri';
+import { useBildirici } from './kabuk/kancalar';
+import { Push } from './itme/push';
+import { tembelEkran } from './kabuk/tembel';
+import type { DosyaDeposu } from './platform/dosya';
 import { KopyaliVeri } from './veri/kopyali_veri';
 
 const FirmaEkrani = lazy(() =>
@@ -33,8 +34,15 @@ export const ISLEM_BEKLIYOR = 'Güncel bilgiler bekleniyor; işleminiz onlarla y
  * The signed-in area of one user: owns that user's hub from its first build until it goes away.
  * The gate keys it by uid, so another user always gets a new area and a new hub.
  */
-export const OturumAlani = memo(function OturumAlani({ istemci }: { istemci: BulutIstemci }) {
-  const [veri] = useState(() => new KopyaliVeri(istemci));
+export const OturumAlani = memo(function OturumAlani({
+  istemci,
+  dosyalar,
+}: {
+  istemci: BulutIstemci;
+  /** Where the hub keeps its copy: the store start-up picked. */
+  dosyalar: DosyaDeposu;
+}) {
+  const [veri] = useState(() => new KopyaliVeri(istemci, { dosyalar }));
   useBildirici(veri);
 
   useEffect(() => {

@@ -3,16 +3,18 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { veloryaTheme } from '@velorya/kasa/shell/theme';
+import { veloryaTheme } from '@velorya/kabuk/theme';
 import { aracTurkcesi } from './kabuk/arac_turkcesi';
 import type { BulutIstemci } from './bulut_istemci';
 import { GirisEkrani } from './ekranlar/giris/giris_ekrani';
 import { OrtakKatman, YuklemeSayfasi } from './ekranlar/ortak';
 import { Gezgin, GezginSaglayici } from './gezgin';
-import type { GeriTusu } from './platform/geri_tusu';
-import { HataSiniri } from './hata_siniri';
-import { useBildirici } from './kancalar';
-import { tembelEkran } from './tembel';
+import { PlatformSaglayici } from './kabuk/platform';
+import type { DosyaDeposu } from './platform/dosya';
+import type { PlatformFormlari } from './platform/formlar';
+import { HataSiniri } from './ekranlar/ortak/hata_siniri';
+import { useBildirici } from './kabuk/kancalar';
+import { tembelEkran } from './kabuk/tembel';
 
 // The sign-in screen comes with the start-up bundle. The signed-in area (the hub and its
 // computations) and the verification screen load on demand; start-up asks for the one the stored
@@ -40,12 +42,13 @@ export async function oturumunEkraniniHazirla(istemci: BulutIstemci): Promise<vo
 }
 
 /** The root gate: rebuilt on every notification of the client. */
-function Kapi({ istemci }: { istemci: BulutIstemci }) {
+function Kapi({ istemci, dosyalar }: { istemci: BulutIstemci; dosyalar: DosyaDeposu }) {
   useBildirici(istemci);
   const uid = istemci.uid;
   let sayfa: ReactNode;
   if (uid === null || istemci.yenileme === null) sayfa = <GirisEkrani istemci={istemci} />;
-  else if (istemci.dogrulandi) sayfa = <oturumAlani.Ekran key={uid} istemci={istemci} />;
+  else if (istemci.dogrulandi)
+    sayfa = <oturumAlani.Ekran key={uid} istemci={istemci} dosyalar={dosyalar} />;
   else sayfa = <dogrulama.Ekran istemci={istemci} />;
   return (
     <HataSiniri key={uid ?? ''} cikisYap={uid === null ? undefined : () => void istemci.cikisYap()}>
@@ -107,11 +110,11 @@ export function KevoKabugu({ children }: { children: ReactNode }) {
 /** The application root for the run's one cloud client. */
 export function KevoUygulama({
   istemci,
-  geriTusu,
+  platform,
 }: {
   istemci: BulutIstemci;
-  /** The phone's back button, or none in a browser. */
-  geriTusu?: GeriTusu;
+  /** The platform's forms, as start-up picked them. */
+  platform: PlatformFormlari;
 }) {
   const [gezgin] = useState(() => new Gezgin());
 
@@ -134,7 +137,13 @@ export function KevoUygulama({
         oturumAcik={() => istemci.oturumAcik}
         sifirla={() => gezgin.popToRoot()}
       >
-        <GezginSaglayici gezgin={gezgin} kok={<Kapi istemci={istemci} />} geriTusu={geriTusu} />
+        <PlatformSaglayici platform={platform}>
+          <GezginSaglayici
+            gezgin={gezgin}
+            kok={<Kapi istemci={istemci} dosyalar={platform.dosyalar} />}
+            geriTusu={platform.geriTusu}
+          />
+        </PlatformSaglayici>
       </HataSiniri>
     </KevoKabugu>
   );

@@ -7,17 +7,30 @@ import { act, cleanup, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
-import { veloryaTheme } from '@velorya/kasa/shell/theme';
+import { veloryaTheme } from '@velorya/kabuk/theme';
 import { BulutIstemci } from '../src/bulut_istemci';
 import { OrtakKatman } from '../src/ekranlar/ortak';
 import { GezginSaglayici, useGezgin, type Gezgin } from '../src/gezgin';
+import { PlatformSaglayici, type EkranPlatformu } from '../src/kabuk/platform';
+import { tarayicidaAdresAc } from '../src/platform/adres';
+import { webTarayici } from '../src/platform/kamera';
 import { NodeDosyalari } from '../src/platform/dosya_node';
+import { tarayiciPaylasicisi } from '../src/platform/paylas_capacitor';
+
+/** The browser's forms: the screen tests run where a browser would. */
+export const denemePlatformu: EkranPlatformu = {
+  adresAc: tarayicidaAdresAc,
+  kamera: webTarayici,
+  paylasici: async () => tarayiciPaylasicisi,
+};
 
 /** Renders a first page as the app shows it: theme, page stack, dialogs and bars. */
-export function goster(sayfa: ReactNode, gezgin?: Gezgin) {
+export function goster(sayfa: ReactNode, gezgin?: Gezgin, platform = denemePlatformu) {
   return render(
     <ThemeProvider theme={veloryaTheme('light')}>
-      <GezginSaglayici kok={sayfa} gezgin={gezgin} />
+      <PlatformSaglayici platform={platform}>
+        <GezginSaglayici kok={sayfa} gezgin={gezgin} />
+      </PlatformSaglayici>
       <OrtakKatman />
     </ThemeProvider>,
   );

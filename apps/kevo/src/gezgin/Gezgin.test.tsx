@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { AltSayfa } from '@velorya/kasa';
+import { AltSayfa } from '@velorya/kabuk';
 import { OrtakKatman, onayIste } from '../ekranlar/ortak/OrtakKatman';
 import { capacitorGeriTusu } from '../platform/geri_tusu_capacitor';
 import { GezginSaglayici, useGezgin } from './Gezgin';

@@ -9,9 +9,10 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { Bildirici, GeriBaglami } from '@velorya/kasa';
+import { Bildirici } from '@velorya/kasa';
+import { GeriBaglami } from '@velorya/kabuk';
 import { geriYakalayicilar, KlavyeKapatici } from '../kabuk';
-import { webGeriTusu, type GeriTusu } from '../platform/geri_tusu';
+import type { GeriTusu } from '../platform/geri_tusu';
 
 interface Sayfa {
   readonly anahtar: number;
@@ -93,7 +94,7 @@ function muhafizKoy() {
   if (durumu(window.history.state) !== 'ust') window.history.pushState(UST, '');
 }
 
-function useGeriTuslari(gezgin: Gezgin, geriTusu: GeriTusu) {
+function useGeriTuslari(gezgin: Gezgin, geriTusu: GeriTusu | undefined) {
   useEffect(() => {
     const h = window.history;
     if (durumu(h.state) !== 'ust') h.replaceState(KOK, '');
@@ -114,12 +115,12 @@ function useGeriTuslari(gezgin: Gezgin, geriTusu: GeriTusu) {
     };
     window.addEventListener('popstate', popstate);
 
-    const b3 = geriTusu.dinle(() => gezgin.geri());
+    const b3 = geriTusu?.dinle(() => gezgin.geri());
     return () => {
       b1();
       b2();
       window.removeEventListener('popstate', popstate);
-      b3();
+      b3?.();
     };
   }, [gezgin, geriTusu]);
 }
@@ -165,16 +166,12 @@ export interface GezginSaglayiciProps {
   kok: ReactNode;
   /** A stack made outside, e.g. to push from code that is not a component. */
   gezgin?: Gezgin;
-  /** The phone's back button; a browser has none. */
+  /** The phone's back button; none is listened to without it (a browser has none). */
   geriTusu?: GeriTusu;
 }
 
 /** Shows the first page and the pages pushed on it; the Android and browser back drive it. */
-export function GezginSaglayici({
-  kok,
-  gezgin: disaridan,
-  geriTusu = webGeriTusu,
-}: GezginSaglayiciProps) {
+export function GezginSaglayici({ kok, gezgin: disaridan, geriTusu }: GezginSaglayiciProps) {
   const [kendi] = useState(() => new Gezgin());
   const gezgin = disaridan ?? kendi;
   const sayfalar = useSyncExternalStore(

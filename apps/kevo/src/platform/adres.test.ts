@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { adresAc } from './adres';
+import { tarayicidaAdresAc as adresAc } from './adres';
 
 afterEach(() => {
   vi.restoreAllMocks();

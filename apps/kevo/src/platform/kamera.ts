@@ -1,7 +1,7 @@
 /**
  * The camera QR scanner: the back camera into a video element, every frame searched for a QR
- * code. The same code serves the phone (the WebView has `getUserMedia`) and the browser; tests of
- * screens replace it with `kameraAyarla`.
+ * code. The same form serves the phone (the WebView has `getUserMedia`) and the browser; tests of
+ * screens hand down one of their own.
  */
 
 /** Stops the camera and the search. */
@@ -75,14 +75,3 @@ export const webTarayici: QrTarayici = {
     return durdur;
   },
 };
-
-let etkin: QrTarayici = webTarayici;
-
-export function kamera(): QrTarayici {
-  return etkin;
-}
-
-/** Replaces the scanner (tests); null goes back to the camera. */
-export function kameraAyarla(t: QrTarayici | null): void {
-  etkin = t ?? webTarayici;
-}

@@ -3,9 +3,10 @@
  * app's temporary directory (replacing one of the same name), then handed to the sheet; the
  * browser hands the bytes to its sheet or download directly.
  *
- * Forms: `capacitorPaylasici` (`paylas_capacitor.ts`: the phone's share sheet, and in the browser
- * Web Share with files or else a download) and `NodePaylasici` (`paylas_node.ts`: a real folder,
- * for tests and tools, with the sheet given by the caller).
+ * Forms: `telefonPaylasicisi` (`paylas_capacitor.ts`: the phone's share sheet),
+ * `tarayiciPaylasicisi` (`paylas_capacitor.ts`: Web Share with files or else a download) and
+ * `NodePaylasici` (`paylas_node.ts`: a real folder, for tests and tools, with the sheet given by
+ * the caller).
  */
 
 /** A rectangle on the screen in CSS px; the share sheet is anchored to it where that applies. */

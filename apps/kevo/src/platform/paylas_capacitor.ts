@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { dosyaAdiDenetle } from './dosya';
 import { base64, type DosyaPaylasici, type PaylasilacakDosya } from './paylas';
@@ -66,8 +65,6 @@ async function tarayicidaPaylas(d: PaylasilacakDosya): Promise<void> {
   indir(d);
 }
 
-export function capacitorPaylasici(): DosyaPaylasici {
-  return {
-    paylas: (d) => (Capacitor.isNativePlatform() ? telefondaPaylas(d) : tarayicidaPaylas(d)),
-  };
-}
+export const telefonPaylasicisi: DosyaPaylasici = { paylas: telefondaPaylas };
+
+export const tarayiciPaylasicisi: DosyaPaylasici = { paylas: tarayicidaPaylas };

@@ -6,7 +6,6 @@
 import { simdi } from '@velorya/kasa/core/saat';
 import type { BulutIstemci } from '../bulut_istemci';
 import type { DosyaDeposu } from '../platform/dosya';
-import { capacitorDosyalari } from '../platform/dosya_capacitor';
 import { kopyaMetni, kopyaOku } from './kopya';
 import type { KevoVeriAlanlari } from './durum';
 import { KevoVeri, type KevoVeriSecenekleri, type Sonuc } from './kevo_veri';
@@ -62,8 +61,8 @@ function kareSonrasi(): Promise<void> {
 }
 
 export interface KopyaliVeriSecenekleri extends KevoVeriSecenekleri {
-  /** Where the copy lives; the app's private data directory by default. */
-  dosyalar?: DosyaDeposu;
+  /** Where the copy lives: in the app, the private data directory start-up chose. */
+  dosyalar: DosyaDeposu;
 }
 
 export class KopyaliVeri extends KevoVeri {
@@ -74,9 +73,9 @@ export class KopyaliVeri extends KevoVeri {
   private _yazilan = '';
   private _birak: (() => void) | null = null;
 
-  constructor(istemci: BulutIstemci, secenek: KopyaliVeriSecenekleri = {}) {
+  constructor(istemci: BulutIstemci, secenek: KopyaliVeriSecenekleri) {
     super(istemci, secenek);
-    this.dosyalar = secenek.dosyalar ?? capacitorDosyalari();
+    this.dosyalar = secenek.dosyalar;
     this.sahip = istemci.uid;
   }
 

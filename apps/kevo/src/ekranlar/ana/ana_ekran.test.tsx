@@ -4,7 +4,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Gezgin } from '../../gezgin';
 import type { DenemeVerisi } from '../../../test/deneme';
-import { CIZIM_HATASI } from '../../hata_siniri';
+import { CIZIM_HATASI } from '../ortak/hata_siniri';
 import { AnaEkran } from './ana_ekran';
 import { DenemeVeri } from '../../../test/deneme_veri';
 import { goster } from '../../../test/ekran';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
-import { psAcik } from '@velorya/kasa/shell/theme';
+import { psAcik } from '@velorya/kabuk/theme';
 import type { BulutIstemci } from '../../bulut_istemci';
 import type { DenemeVerisi } from '../../../test/deneme';
 import { HesapEkrani, SILME_ACIKLAMASI, SILME_ALINDI } from './hesap_ekrani';

@@ -11,12 +11,12 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { jStr } from '@velorya/kasa/core/json';
-import { Kart, Satir } from '@velorya/kasa';
-import { useRenk } from '@velorya/kasa/shell/theme';
+import { Kart, Satir } from '@velorya/kabuk';
+import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin } from '../../gezgin';
-import { useBildirici, useGosteriliyor } from '../../kancalar';
-import { adresAc } from '../../platform/adres';
-import { Push } from '../../push';
+import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
+import { usePlatform } from '../../kabuk/platform';
+import { Push } from '../../itme/push';
 import type { KevoVeri } from '../../veri';
 import { _Bildirimler } from './bildirimler_ekrani';
 import { FirmaEkrani } from '../giris/firma_ekrani';
@@ -76,6 +76,7 @@ export function HesapEkrani({ veri }: { veri: KevoVeri }) {
   const r = useRenk();
   const gezgin = useGezgin();
   const gosteriliyor = useGosteriliyor();
+  const { adresAc } = usePlatform();
 
   const kiracilar = [...veri.kiraciMakineSayilari];
   const bekleyenler = veri.kiralamalar.filter((k) => kiraDurumuOku(k.durum) === 'bekliyor');

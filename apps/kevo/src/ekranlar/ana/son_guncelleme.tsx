@@ -3,8 +3,9 @@
  * first refresh runs (and an operation waits for it), or the last good ones when refreshing fails.
  */
 import Box from '@mui/material/Box';
-import { simdi, useRenk } from '@velorya/kasa';
-import { useBildirici } from '../../kancalar';
+import { simdi } from '@velorya/kasa';
+import { useRenk } from '@velorya/kabuk';
+import { useBildirici } from '../../kabuk/kancalar';
 import { BAGLANTI_YOK, type KevoVeri } from '../../veri';
 import { KopyaliVeri } from '../../veri/kopyali_veri';
 import { saat, tarih } from '@velorya/kasa/core/metin';

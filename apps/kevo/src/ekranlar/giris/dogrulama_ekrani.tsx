@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useRenk } from '@velorya/kasa';
+import { useRenk } from '@velorya/kabuk';
 import type { BulutIstemci } from '../../bulut_istemci';
-import { useBildirici, useGosteriliyor } from '../../kancalar';
+import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
 
 const DOGRULAMA_GONDERILDI =
   'Doğrulama e-postası gönderildi. Gelen kutunda yoksa diğer klasörlere bak.';

@@ -6,9 +6,9 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { AltSayfa, BolumBasligi, useRenk } from '@velorya/kasa';
+import { AltSayfa, BolumBasligi, useRenk } from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 import type { KevoVeri } from '../../veri';
 import { FirmaFormu, ONAY_EKSIK, OnayDurumu, OnayKutulari } from './firma_formu';
 import { bildir } from '../ortak';

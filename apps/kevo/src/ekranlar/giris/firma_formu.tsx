@@ -8,11 +8,11 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import { Alan, useRenk } from '@velorya/kasa';
+import { Alan, useRenk } from '@velorya/kabuk';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
 import { jStr } from '@velorya/kasa/core/json';
-import { useBildirici } from '../../kancalar';
-import { adresAc } from '../../platform/adres';
+import { useBildirici } from '../../kabuk/kancalar';
+import { usePlatform } from '../../kabuk/platform';
 import { yasalAdres } from './giris_ortak';
 
 /** The thirteen keys of the firm's details, in the order they are saved. */
@@ -254,6 +254,7 @@ const ONAYLAR: readonly { ad: OnayAdi; yazi: string; sayfa?: string }[] = [
 export function OnayKutulari({ onay }: { onay: OnayDurumu }) {
   useBildirici(onay);
   const r = useRenk();
+  const { adresAc } = usePlatform();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
       {ONAYLAR.map(({ ad, yazi, sayfa }) => (

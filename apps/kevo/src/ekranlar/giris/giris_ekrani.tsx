@@ -11,12 +11,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { KevoLogo, useRenk } from '@velorya/kasa';
+import { KevoLogo, useRenk } from '@velorya/kabuk';
 import type { BulutIstemci } from '../../bulut_istemci';
 import { useGezgin } from '../../gezgin';
-import { useGosteriliyor } from '../../kancalar';
-import { adresAc } from '../../platform/adres';
-import { tembelEkran } from '../../tembel';
+import { useGosteriliyor } from '../../kabuk/kancalar';
+import { usePlatform } from '../../kabuk/platform';
+import { tembelEkran } from '../../kabuk/tembel';
 import { EpostaAlani, SIFRE_GIRDISI, UyariKutusu, yasalAdres } from './giris_ortak';
 import { bildir, YuklemeSayfasi } from '../ortak';
 
@@ -32,6 +32,7 @@ export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
   const r = useRenk();
   const gezgin = useGezgin();
   const gosteriliyor = useGosteriliyor();
+  const { adresAc } = usePlatform();
   const [eposta, setEposta] = useState('');
   const [sifre, setSifre] = useState('');
   const [gizli, setGizli] = useState(true);

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { useRenk } from '@velorya/kasa';
+import { useRenk } from '@velorya/kabuk';
 import { ayarlar } from '../../ayarlar';
 
 const EPOSTA_GIRDISI = {

@@ -3,15 +3,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { veloryaTheme } from '@velorya/kasa/shell/theme';
+import { veloryaTheme } from '@velorya/kabuk/theme';
 import { ayarlar } from '../../ayarlar';
 import { BulutIstemci } from '../../bulut_istemci';
 import { OTURUM_BITTI } from '../../bulut_istemci/oturum';
 import { GezginSaglayici } from '../../gezgin';
+import { PlatformSaglayici } from '../../kabuk/platform';
 import { FirmaFormu, OnayDurumu } from './firma_formu';
 import { GirisEkrani } from './giris_ekrani';
 import { adimHatasi, type HesapMetinleri } from './kayit_ekrani';
 import { bellekDosyalari } from '../../../test/bellek_dosyalari';
+import { denemePlatformu } from '../../../test/ekran';
 
 afterEach(() => {
   cleanup();
@@ -70,7 +72,9 @@ function uygulama(cikisNedeni: string | null = null) {
   istemci.cikisNedeni = cikisNedeni;
   render(
     <ThemeProvider theme={veloryaTheme('light')}>
-      <GezginSaglayici kok={<GirisEkrani istemci={istemci} />} />
+      <PlatformSaglayici platform={denemePlatformu}>
+        <GezginSaglayici kok={<GirisEkrani istemci={istemci} />} />
+      </PlatformSaglayici>
     </ThemeProvider>,
   );
   return istemci;

@@ -12,13 +12,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import {
-  AltSayfa,
-  DurumRozeti,
-  Kart,
-  OzetIzgarasi,
   SalonKurallari,
-  Satir,
-  SayiKutusu,
   formatTl,
   jInt,
   jStr,
@@ -26,12 +20,20 @@ import {
   kevoFirmaPayi,
   kevoOranYazi,
   simdi,
-  useRenk,
-  useKutuRengi,
   kalanGun,
 } from '@velorya/kasa';
+import {
+  AltSayfa,
+  DurumRozeti,
+  Kart,
+  OzetIzgarasi,
+  Satir,
+  SayiKutusu,
+  useRenk,
+  useKutuRengi,
+} from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
-import { useBildirici, useGosteriliyor } from '../../kancalar';
+import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
 import { ayAnahtari, aySonra } from '@velorya/kasa/core/takvim';
 import { type Belge, type KevoVeri } from '../../veri';
 import { yuvarla } from '@velorya/kasa/core/money';

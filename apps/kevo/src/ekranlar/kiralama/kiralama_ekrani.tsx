@@ -9,19 +9,18 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import CheckCircle from '@mui/icons-material/CheckCircle';
+import { SalonKurallari, jStr } from '@velorya/kasa';
 import {
   Alan,
   AltSayfa,
   DamaSerit,
   Kart,
-  SalonKurallari,
   SecimDugmesi,
-  jStr,
   useRenk,
   useKutuRengi,
-} from '@velorya/kasa';
+} from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
-import { useBildirici, useGosteriliyor } from '../../kancalar';
+import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
 import { type Belge, type KevoVeri } from '../../veri';
 import { CihazKarti } from '../makineler/cihaz_eslestir';
 import { MakineEkrani } from '../makineler/makine_editoru';

@@ -6,18 +6,10 @@ import { useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
-import {
-  AltSayfa,
-  Kart,
-  SalonKurallari,
-  SecimDugmesi,
-  adimYazi,
-  jStr,
-  kevoIzinler,
-  useRenk,
-} from '@velorya/kasa';
+import { SalonKurallari, adimYazi, jStr, kevoIzinler } from '@velorya/kasa';
+import { AltSayfa, Kart, SecimDugmesi, useRenk } from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 import type { Belge, KevoVeri } from '../../veri';
 import { bildir } from '../ortak';
 

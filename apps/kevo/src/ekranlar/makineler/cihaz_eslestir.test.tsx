@@ -3,11 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
-import { kameraAyarla, type QrTarayici } from '../../platform/kamera';
+import { webTarayici, type QrTarayici } from '../../platform/kamera';
 import type { Kayit } from '../../../test/deneme';
 import { CihazKarti } from './cihaz_eslestir';
 import { DenemeVeri } from '../../../test/deneme_veri';
-import { bildirimleriBitir, goster } from '../../../test/ekran';
+import { bildirimleriBitir, denemePlatformu, goster } from '../../../test/ekran';
+
+/** The camera the screens are given; a test hands down one of its own. */
+let kamera: QrTarayici = webTarayici;
 
 const SIMDI = new Date(2025, 2, 15, 12, 0).getTime();
 
@@ -18,7 +21,7 @@ beforeEach(() => {
 afterEach(async () => {
   await bildirimleriBitir();
   cleanup();
-  kameraAyarla(null);
+  kamera = webTarayici;
   vi.useRealTimers();
   saatiAyarla(null);
 });
@@ -28,7 +31,10 @@ const kart = (cihaz: Kayit | undefined, ek: Kayit = {}, kiralamalar: Kayit[] = [
     makineler: [{ _id: 'm1', ad: 'SİM-01', cihaz, ...ek }],
     kiralamalar,
   });
-  goster(<CihazKarti veri={veri} makine={veri.makineler[0]} />);
+  goster(<CihazKarti veri={veri} makine={veri.makineler[0]} />, undefined, {
+    ...denemePlatformu,
+    kamera,
+  });
   return veri;
 };
 const kullanici = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
@@ -124,7 +130,7 @@ describe('pairing', () => {
         return () => void durdu++;
       },
     };
-    kameraAyarla(sahte);
+    kamera = sahte;
     const u = kullanici();
     const veri = kart({ kod: 'SIM-7' });
     veri.sonuc = 'Bu kod geçersiz ya da süresi dolmuş.';

@@ -6,9 +6,9 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { GeriBaglami } from '@velorya/kasa';
+import { GeriBaglami } from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
-import { kamera } from '../../platform/kamera';
+import { usePlatform } from '../../kabuk/platform';
 import { bildir } from '../ortak';
 
 /**
@@ -33,13 +33,14 @@ export function QrOkut() {
   const geri = useContext(GeriBaglami);
   const video = useRef<HTMLVideoElement>(null);
   const bitti = useRef(false);
+  const { kamera } = usePlatform();
 
   useEffect(() => {
     const el = video.current;
     if (!el) return;
     let kapandi = false;
     let durdur: (() => void) | null = null;
-    kamera()
+    kamera
       .baslat(el, (degerler) => {
         if (bitti.current || kapandi) return;
         for (const d of degerler) {
@@ -66,7 +67,7 @@ export function QrOkut() {
       kapandi = true;
       durdur?.();
     };
-  }, [gezgin]);
+  }, [gezgin, kamera]);
 
   return (
     <Box sx={{ height: '100%', bgcolor: '#000000', position: 'relative', overflow: 'hidden' }}>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { useRenk } from '@velorya/kasa';
+import { useRenk } from '@velorya/kabuk';
 import { useGeriYakala } from '../../kabuk';
 
 /**

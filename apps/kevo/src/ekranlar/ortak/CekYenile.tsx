@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useRenk } from '@velorya/kasa';
-import { useGosteriliyor } from '../../kancalar';
+import { useRenk } from '@velorya/kabuk';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 
 /** How far the spinner must be pulled (px, after the drag's damping) to start a refresh. */
 export const CEKME_ESIGI = 64;

@@ -16,7 +16,7 @@ import {
   VeloryaIsareti,
   useRenk,
   type Durum,
-} from '@velorya/kasa';
+} from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
 import { CekYenile } from './CekYenile';
 import { bildir, metinIste, onayIste } from './OrtakKatman';

@@ -1,6 +1,6 @@
 /** Small pieces shared by the machine and rental screens: a rental's status label. */
 import { kalanGun } from '@velorya/kasa/core/takvim';
-import { durumEtiketi, type Durum } from '@velorya/kasa';
+import { durumEtiketi, type Durum } from '@velorya/kabuk';
 import type { Belge } from '../../veri';
 import { kiraDurumuOku } from '@velorya/kasa/data/kayitlar';
 

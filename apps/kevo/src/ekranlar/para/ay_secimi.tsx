@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useRenk } from '@velorya/kasa';
+import { useRenk } from '@velorya/kabuk';
 import { ayAdi } from '@velorya/kasa/core/metin';
 import { AltPencere } from '../ortak/AltPencere';
 

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
+import { formatTl, jDouble, jInt, jStr } from '@velorya/kasa';
 import {
   AltSayfa,
   Kart,
@@ -14,16 +15,12 @@ import {
   TekSatir,
   ayliBolunmez,
   bolunmez,
-  formatTl,
-  jDouble,
-  jInt,
-  jStr,
   useRenk,
   useKutuRengi,
-} from '@velorya/kasa';
+} from '@velorya/kabuk';
 import { kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
 import { useGezgin } from '../../gezgin';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 import { DONEM_KAPANDI, type Belge, type KevoVeri } from '../../veri';
 import { useKoyuPanel } from './gelir_ekrani';
 import { useListeGosteriliyor } from './odeme_kaydi';

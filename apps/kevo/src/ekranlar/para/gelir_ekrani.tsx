@@ -8,17 +8,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import {
-  DamaSerit,
-  Kart,
-  SayiKutusu,
-  SecimDugmesi,
-  bolunmez,
-  formatTl,
-  simdi,
-  useRenk,
-} from '@velorya/kasa';
-import { useBildirici } from '../../kancalar';
+import { formatTl, simdi } from '@velorya/kasa';
+import { DamaSerit, Kart, SayiKutusu, SecimDugmesi, bolunmez, useRenk } from '@velorya/kabuk';
+import { useBildirici } from '../../kabuk/kancalar';
 import { ayAnahtari, oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import { type GelirOzeti, type KevoVeri, type MakineGeliri, type SalonGeliri } from '../../veri';
 import { sureYaz } from '@velorya/kasa/core/metin';

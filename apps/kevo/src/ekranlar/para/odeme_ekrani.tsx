@@ -6,20 +6,12 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import {
-  BolumBasligi,
-  Kart,
-  Satir,
-  bolunmez,
-  formatTl,
-  jStr,
-  simdi,
-  useRenk,
-  useKutuRengi,
-} from '@velorya/kasa';
-import { dokumHazirla, dokumPaylas, dokumVerisiVar } from '../../dokum';
+import { formatTl, jStr, simdi } from '@velorya/kasa';
+import { BolumBasligi, Kart, Satir, bolunmez, useRenk, useKutuRengi } from '@velorya/kabuk';
+import { usePlatform } from '../../kabuk/platform';
+import { dokumHazirla, dokumPaylas, dokumVerisiVar } from './dokum';
 import { useGezgin } from '../../gezgin';
-import { useBildirici, useGosteriliyor } from '../../kancalar';
+import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
 import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import { type Belge, type KevoVeri, type SalonBakiyesi } from '../../veri';
 import { _DonemKarti, toplam } from './donem_karti';
@@ -123,6 +115,7 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
   const r = useRenk();
   const gezgin = useGezgin();
   const gosteriliyor = useGosteriliyor();
+  const { paylasici } = usePlatform();
   const kart = useRef<HTMLDivElement>(null);
   const [aylar, setAylar] = useState<string[] | null>(null);
   const [hazirlaniyor, setHazirlaniyor] = useState(false);
@@ -148,7 +141,13 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
     const d = k.getBoundingClientRect();
     setHazirlaniyor(true);
     try {
-      await dokumPaylas(veri, hesap, ay, { sol: d.left, ust: d.top, sag: d.right, alt: d.bottom });
+      await dokumPaylas(
+        veri,
+        hesap,
+        ay,
+        { sol: d.left, ust: d.top, sag: d.right, alt: d.bottom },
+        { paylasici },
+      );
     } catch (e) {
       const yigin = e instanceof Error ? (e.stack ?? '') : '';
       console.error(`[dokum] ${String(e)}\n${yigin}`);

@@ -5,24 +5,20 @@
 import { createContext, useContext, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { formatTl, jInt, jStr, jStrs, simdi } from '@velorya/kasa';
 import {
   Alan,
   AltSayfa,
   DurumRozeti,
   Kart,
   Satir,
-  formatTl,
-  jInt,
-  jStr,
-  jStrs,
-  simdi,
   useRenk,
   type Durum,
   durumEtiketi,
-} from '@velorya/kasa';
+} from '@velorya/kabuk';
 import { tarihYaz } from '@velorya/kasa/core/metin';
 import { useGezgin } from '../../gezgin';
-import { useGosteriliyor } from '../../kancalar';
+import { useGosteriliyor } from '../../kabuk/kancalar';
 import {
   ODEME_KAPANDI,
   ODEME_KAYITLI,

@@ -5,8 +5,9 @@
 import { useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useRenk } from '@velorya/kasa';
-import { useGosteriliyor } from '../../kancalar';
+import { useRenk } from '@velorya/kabuk';
+import { useGosteriliyor } from '../../kabuk/kancalar';
+import { usePlatform } from '../../kabuk/platform';
 import type { KevoVeri, SalonBakiyesi } from '../../veri';
 import { bildir } from '../ortak';
 import { AySecimi } from './ay_secimi';
@@ -23,6 +24,7 @@ export interface AylikTabloProps {
 export function AylikTabloDugmesi({ veri, hesap, aylar, kart }: AylikTabloProps) {
   const r = useRenk();
   const gosteriliyor = useGosteriliyor();
+  const { paylasici } = usePlatform();
   const [secenekler, setSecenekler] = useState<string[] | null>(null);
   const [hazirlaniyor, setHazirlaniyor] = useState(false);
 
@@ -42,13 +44,14 @@ export function AylikTabloDugmesi({ veri, hesap, aylar, kart }: AylikTabloProps)
     const d = k.getBoundingClientRect();
     setHazirlaniyor(true);
     try {
-      const { dokumTablosuPaylas } = await import('../../dokum_tablo');
-      await dokumTablosuPaylas(veri, hesap, ay, {
-        sol: d.left,
-        ust: d.top,
-        sag: d.right,
-        alt: d.bottom,
-      });
+      const { dokumTablosuPaylas } = await import('./dokum_tablo');
+      await dokumTablosuPaylas(
+        veri,
+        hesap,
+        ay,
+        { sol: d.left, ust: d.top, sag: d.right, alt: d.bottom },
+        paylasici,
+      );
     } catch (e) {
       const yigin = e instanceof Error ? (e.stack ?? '') : '';
       console.error(`[dokum] ${String(e)}\n${yigin}`);

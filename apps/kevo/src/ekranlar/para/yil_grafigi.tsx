@@ -4,7 +4,8 @@
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import { Kart, formatTl, simdi, useRenk } from '@velorya/kasa';
+import { formatTl, simdi } from '@velorya/kasa';
+import { Kart, useRenk } from '@velorya/kabuk';
 import { ayAdi } from '@velorya/kasa/core/metin';
 import { kiraYili, salonYili, type AyPayi } from '../../veri/yillik';
 import type { KevoVeri } from '../../veri';

@@ -6,17 +6,17 @@
  */
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import kabuk from '../capacitor.config';
+import kabuk from '../../capacitor.config';
 import { hesapAc, testBulutuBaslat } from 'yerel_bulut/test';
 import type { YerelBulut } from 'yerel_bulut';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { kayitlar } from 'yerel_bulut/ortak/kayit';
-import { BulutIstemci } from './bulut_istemci';
-import type { ItmeMesaji, ItmePlatformu, YerelBildirim } from './platform/itme';
-import { capacitorItme, type ItmeEklentileri } from './platform/itme_capacitor';
-import { TOKEN_ANAHTARI, WebItme, type WebOrtami } from './platform/itme_web';
+import { BulutIstemci } from '../bulut_istemci';
+import type { ItmeMesaji, ItmePlatformu, YerelBildirim } from '../platform/itme';
+import { capacitorItme, type ItmeEklentileri } from '../platform/itme_capacitor';
+import { TOKEN_ANAHTARI, WebItme, type WebOrtami } from '../platform/itme_web';
 import { DURUM, Push } from './push';
-import { girisliIstemci } from '../test/oturum';
+import { girisliIstemci } from '../../test/oturum';
 
 const ANAHTAR = 'push-deneme-anahtari';
 let bulut: YerelBulut;

@@ -4,11 +4,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { UserConfig } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import kabuk from '../capacitor.config';
-import vite from '../vite.config';
+import kabuk from './capacitor.config';
+import vite from './vite.config';
 import { projeFarklari, projeyiOku, varlikFarklari, type AndroidProjesi } from './android_denetimi';
 
-const uygulama = fileURLToPath(new URL('..', import.meta.url));
+const uygulama = fileURLToPath(new URL('.', import.meta.url));
 const proje = () => projeyiOku(uygulama, kabuk, (vite as UserConfig).build?.outDir ?? 'dist');
 
 describe('the Android project', () => {

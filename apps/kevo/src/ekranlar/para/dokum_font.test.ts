@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { pdfSatirlari } from '../e2e/pdf_metni';
+import { pdfSatirlari } from '../../../e2e/pdf_metni';
 import { dokumPdf, dokumTanimi, type DokumFontlari } from './dokum';
-import type { Belge } from './veri';
+import type { Belge } from '../../veri';
 
 const b = (k: Record<string, unknown>) => k as unknown as Belge;
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
-import { pdfBilgisi, pdfSatirlari } from '../e2e/pdf_metni';
+import { pdfBilgisi, pdfSatirlari } from '../../../e2e/pdf_metni';
 import {
   dokumDosyaAdi,
   dokumPaylas,
@@ -16,8 +16,8 @@ import {
   type DokumHesabi,
   type DokumVerisi,
 } from './dokum';
-import { NodePaylasici, type PaylasimSecenegi } from './platform/paylas_node';
-import type { Belge } from './veri';
+import { NodePaylasici, type PaylasimSecenegi } from '../../platform/paylas_node';
+import type { Belge } from '../../veri';
 
 const b = (k: Record<string, unknown>) => k as unknown as Belge;
 

@@ -14,7 +14,7 @@ import {
   type DokumVerisi,
 } from './dokum';
 import { ayAdi, tarihYaz } from '@velorya/kasa/core/metin';
-import { capaYap, type Capa, type DosyaPaylasici } from './platform/paylas';
+import { capaYap, type Capa, type DosyaPaylasici } from '../../platform/paylas';
 
 const AYIRAC = ';';
 const SATIR_SONU = '\r\n';
@@ -111,17 +111,13 @@ export function tabloDosyaAdi(salonAd: string, ay: string): string {
   return dokumDosyaAdi(salonAd, ay).replace(/\.pdf$/, '.csv');
 }
 
-async function uygulamaPaylasicisi(): Promise<DosyaPaylasici> {
-  return (await import('./platform/paylas_capacitor')).capacitorPaylasici();
-}
-
 /** Writes the month's table and opens the share sheet with it; every failure is passed on. */
 export async function dokumTablosuPaylas(
   veri: DokumVerisi,
   hesap: DokumHesabi,
   ay: string,
   capa: Capa | null,
-  paylasici: () => Promise<DosyaPaylasici> = uygulamaPaylasicisi,
+  paylasici: () => Promise<DosyaPaylasici>,
 ): Promise<void> {
   const p = await paylasici();
   await p.paylas({

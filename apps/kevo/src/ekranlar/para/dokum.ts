@@ -9,8 +9,8 @@ import { jDouble, jInt, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import { ayAnahtari } from '@velorya/kasa/core/takvim';
 import { kevoFirmaPayi, kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
-import { capaYap, type Capa, type DosyaPaylasici } from './platform/paylas';
-import type { Belge, SalonBakiyesi } from './veri';
+import { capaYap, type Capa, type DosyaPaylasici } from '../../platform/paylas';
+import type { Belge, SalonBakiyesi } from '../../veri';
 import { odemeOku } from '@velorya/kasa/data/kayitlar';
 
 /** What the statement reads of the hub. */
@@ -469,16 +469,11 @@ export function dokumHazirla(): void {
   })().catch(() => undefined);
 }
 
-/** Where the fonts come from and where the file goes; the app's own by default. */
+/** Where the file goes, and where the fonts come from (the app's own when not given). */
 export interface DokumOrtami {
-  fontlar: () => Promise<DokumFontlari>;
+  fontlar?: () => Promise<DokumFontlari>;
   paylasici: () => Promise<DosyaPaylasici>;
 }
-
-const uygulamaOrtami: DokumOrtami = {
-  fontlar: uygulamaFontlariBir,
-  paylasici: async () => (await import('./platform/paylas_capacitor')).capacitorPaylasici(),
-};
 
 /**
  * Builds the statement of `ay` for the salon account and opens the share sheet with it,
@@ -489,7 +484,7 @@ export async function dokumPaylas(
   hesap: DokumHesabi,
   ay: string,
   capa: Capa | null,
-  ortam: DokumOrtami = uygulamaOrtami,
+  ortam: DokumOrtami,
 ): Promise<void> {
   const tanim = dokumTanimi(veri, hesap, ay, simdi());
   // The writer, the fonts and the share sheet load side by side.
@@ -497,7 +492,7 @@ export async function dokumPaylas(
   const paylasiciGeliyor = ortam.paylasici();
   yaziciGeliyor.catch(() => undefined);
   paylasiciGeliyor.catch(() => undefined);
-  const baytlar = await dokumPdf(tanim, await ortam.fontlar());
+  const baytlar = await dokumPdf(tanim, await (ortam.fontlar ?? uygulamaFontlariBir)());
   const paylasici = await paylasiciGeliyor;
   await paylasici.paylas({
     ad: dokumDosyaAdi(hesap.salonAd, ay),

@@ -1,6 +1,6 @@
 import { simdi } from '@velorya/kasa/core/saat';
-import type { BulutIstemci } from './bulut_istemci';
-import type { Birak, BildirimKanali, ItmeMesaji, ItmePlatformu } from './platform/itme';
+import type { BulutIstemci } from '../bulut_istemci';
+import type { Birak, BildirimKanali, ItmeMesaji, ItmePlatformu } from '../platform/itme';
 
 /** Called when the user opens a notification: its kind (`tur`) and rental id (`kiraId`). */
 export type AcildiEylemi = (tur: string, kiraId: string) => void;

@@ -223,8 +223,6 @@ function kaynaklariOku(klasor: string, kok: string): { yol: string; metin: strin
     for (const ad of readdirSync(k)) {
       const yol = join(k, ad);
       if (statSync(yol).isDirectory()) gez(yol);
-      // This check runs in Node and is no part of the app.
-      else if (ad === 'android_denetimi.ts') continue;
       else if (/\.tsx?$/.test(ad) && !/\.test\.tsx?$/.test(ad) && !ad.endsWith('.d.ts'))
         sonuc.push({ yol: relative(kok, yol), metin: readFileSync(yol, 'utf8') });
     }
@@ -275,14 +273,14 @@ export function projeyiOku(
     });
   }
 
-  const kasa = paketKlasoru('@velorya/kasa', u);
+  const paylasilan = ['@velorya/kasa', '@velorya/kabuk'].flatMap((ad) => {
+    const k = paketKlasoru(ad, u);
+    return k ? kaynaklariOku(join(k, 'src'), u) : [];
+  });
   return {
     kabuk,
     webKlasoru,
-    kaynaklar: [
-      ...kaynaklariOku(join(u, 'src'), u),
-      ...(kasa ? kaynaklariOku(join(kasa, 'src'), u) : []),
-    ],
+    kaynaklar: [...kaynaklariOku(join(u, 'src'), u), ...paylasilan],
     manifest: oku('app/src/main/AndroidManifest.xml'),
     eklentiProjeleri,
     eklentiler,

@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatTl } from '@velorya/kasa/core/money';
 import { simdi } from '@velorya/kasa/core/saat';
-import { pdfSatirlari } from '../e2e/pdf_metni';
+import { pdfSatirlari } from '../../../e2e/pdf_metni';
 import { kisaSureYaz } from '@velorya/kasa/core/metin';
 import { dokumPaylas, type DokumFontlari } from './dokum';
 import { dokumTablosuPaylas, tabloMetni, tabloTutari, TABLO_MIME } from './dokum_tablo';
-import { dokumAylari } from './ekranlar/para/odeme_ekrani';
-import { NodePaylasici, type PaylasimSecenegi } from './platform/paylas_node';
-import { demoFirmaAc, type DemoFirma } from '../test/demo_firma';
+import { dokumAylari } from './odeme_ekrani';
+import { NodePaylasici, type PaylasimSecenegi } from '../../platform/paylas_node';
+import { demoFirmaAc, type DemoFirma } from '../../../test/demo_firma';
 
 describe('cells', () => {
   it.each([
