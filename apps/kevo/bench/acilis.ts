@@ -15,6 +15,7 @@ import { build, preview } from 'vite';
 import { bosPort } from 'yerel_bulut/kimlik/emulator';
 import { girisYap, testBulutuBaslat } from 'yerel_bulut/test';
 import { tohumla, VARSAYILAN_TOHUM } from 'yerel_bulut/tohum';
+import { dosyaOku, dosyaYaz } from './sayfa_dosyalari';
 
 const GECIKMELER_MS = [40, 300];
 const YAVASLATMA = 4;
@@ -32,38 +33,6 @@ function chromiumYolu(): string {
 }
 
 const ortanca = (l: number[]) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
-
-/** A file of the app's private directory, through the app's own Capacitor plugin. */
-function dosyaYaz(sayfa: Page, ad: string, metin: string): Promise<void> {
-  return sayfa.evaluate(
-    async ([a, m]) => {
-      const fs = (
-        window as unknown as {
-          Capacitor: { Plugins: { Filesystem: { writeFile(o: object): Promise<unknown> } } };
-        }
-      ).Capacitor.Plugins.Filesystem;
-      await fs.writeFile({ path: a, directory: 'DATA', data: m, encoding: 'utf8' });
-    },
-    [ad, metin] as const,
-  );
-}
-
-function dosyaOku(sayfa: Page, ad: string): Promise<string> {
-  return sayfa.evaluate(async (a) => {
-    const fs = (
-      window as unknown as {
-        Capacitor: {
-          Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string }> } };
-        };
-      }
-    ).Capacitor.Plugins.Filesystem;
-    try {
-      return (await fs.readFile({ path: a, directory: 'DATA', encoding: 'utf8' })).data;
-    } catch {
-      return '';
-    }
-  }, ad);
-}
 
 /** Loads the page again; milliseconds from the start of the load to the first machine card. */
 async function olc(sayfa: Page): Promise<number> {

@@ -41,6 +41,7 @@ import { tohumla, VARSAYILAN_TOHUM } from 'yerel_bulut/tohum';
 // The local cloud's own certificate maker, for the stand-in below.
 import { kendindenImzali } from '../../yerel_bulut/src/belgeler/tls';
 import { epostaDogrula, girisYap, hesapAc, testBulutuBaslat } from 'yerel_bulut/test';
+import { dosyaOku, dosyaYaz } from './sayfa_dosyalari';
 
 const TEKRAR = Math.max(1, Number(process.env.KEVO_BENCH_TEKRAR ?? 3) || 3);
 const GECIKME_MS = 40;
@@ -278,18 +279,10 @@ async function oturumDeposu(tarayici: Browser, ortam: Ortam, o: Oturum): Promise
     const sayfa = await b.newPage();
     await sayfa.goto(ortam.uygulama);
     await sayfa.waitForFunction(() => 'Capacitor' in window);
-    const data = JSON.stringify({ ...o, dogrulandi: true });
-    await sayfa.evaluate(async (data) => {
-      const fs = (
-        window as unknown as {
-          Capacitor: { Plugins: { Filesystem: { writeFile(o: object): Promise<unknown> } } };
-        }
-      ).Capacitor.Plugins.Filesystem;
-      await fs.writeFile({ path: 'kevo_oturum.json', directory: 'DATA', data, encoding: 'utf8' });
-    }, data);
+    await dosyaYaz(sayfa, 'kevo_oturum.json', JSON.stringify({ ...o, dogrulandi: true }));
     // The store is taken only once the file reads back: a write the browser has not committed
     // yet would be missing from it, and the app would start signed out.
-    while (!(await dosyaVar(sayfa, 'kevo_oturum.json'))) await bekle(50);
+    while ((await dosyaOku(sayfa, 'kevo_oturum.json')) === '') await bekle(50);
     return await b.storageState({ indexedDB: true });
   } finally {
     await b.close();
@@ -671,36 +664,6 @@ function ikiCevap(sayfa: Page, adres: string, token: string): Promise<number> {
 
 const KOPYA = 'kevo_veri_kopyasi.json';
 
-/** A file of the app's private directory, through the app's own Capacitor plugin. */
-function dosyaYaz(sayfa: Page, ad: string, metin: string): Promise<unknown> {
-  return sayfa.evaluate(
-    async ([a, m]) => {
-      const fs = (
-        window as unknown as {
-          Capacitor: { Plugins: { Filesystem: { writeFile(o: object): Promise<unknown> } } };
-        }
-      ).Capacitor.Plugins.Filesystem;
-      await fs.writeFile({ path: a, directory: 'DATA', data: m, encoding: 'utf8' });
-    },
-    [ad, metin] as const,
-  );
-}
-
-function dosyaVar(sayfa: Page, ad: string): Promise<boolean> {
-  return sayfa.evaluate(async (a) => {
-    const fs = (
-      window as unknown as {
-        Capacitor: { Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string }> } } };
-      }
-    ).Capacitor.Plugins.Filesystem;
-    try {
-      return (await fs.readFile({ path: a, directory: 'DATA', encoding: 'utf8' })).data !== '';
-    } catch {
-      return false;
-    }
-  }, ad);
-}
-
 /**
  * The demo firm's first contentful paint from a stored session, with the copy its last run kept
  * and cold (the copy emptied), each a fresh load of the same page after one load to warm the
@@ -716,7 +679,7 @@ async function kopyaIlkBoya(
   try {
     const sayfa = await yavasSayfa(b);
     const kopyaBekle = async () => {
-      while (!(await dosyaVar(sayfa, KOPYA))) await bekle(50);
+      while ((await dosyaOku(sayfa, KOPYA)) === '') await bekle(50);
     };
     const fcp = async () => {
       await sayfa.reload();

@@ -8,7 +8,15 @@ export { ORTAM_ADLARI, ortamAyari, VARSAYILAN_AYAR } from './ayar';
 import { Depo } from './belgeler/depo';
 import { belgeSunucusuBaslat, type BelgeSunucusu } from './belgeler/sunucu';
 import { kendindenImzali, type TlsKimligi } from './belgeler/tls';
-import { cors, dinle, govdeOku, GovdeCokBuyuk, loopbackMi, tabanAdres } from './http_ortak';
+import {
+  cevaplayipKapat,
+  cors,
+  dinle,
+  govdeOku,
+  GovdeCokBuyuk,
+  loopbackMi,
+  tabanAdres,
+} from './http_ortak';
 import { bosPort, cikisYazisi, emulatorBaslat, type Emulator } from './kimlik/emulator';
 import { kimlikOnuBaslat, type KimlikOnu } from './kimlik/on';
 import { OturumDefteri } from './kimlik/oturum_defteri';
@@ -193,17 +201,8 @@ function yapimciSunucusu(
     (durma ??= (async () => {
       if (!sunucu.listening) return;
       duruyor = true;
-      const kapandi = new Promise<void>((ok) => sunucu.close(() => ok()));
-      sunucu.closeIdleConnections();
       // Push streams stay open for good; a request being answered is waited for.
-      let sure: NodeJS.Timeout | undefined;
-      await Promise.race([
-        Promise.allSettled([...suruyor]),
-        new Promise((r) => (sure = setTimeout(r, DURMA_BEKLEMESI_MS))),
-      ]);
-      clearTimeout(sure);
-      sunucu.closeAllConnections();
-      await kapandi;
+      await cevaplayipKapat(sunucu, suruyor, DURMA_BEKLEMESI_MS);
     })());
   return { sunucu, durdur };
 }

@@ -85,6 +85,27 @@ export function kapat(sunucu: Server): Promise<void> {
   });
 }
 
+/**
+ * Closes `sunucu` once the requests it is answering (`suruyor`) have been answered, waiting at
+ * most `beklemeMs`: idle connections go at once, the others when the wait is over.
+ */
+export async function cevaplayipKapat(
+  sunucu: Server,
+  suruyor: ReadonlySet<Promise<void>>,
+  beklemeMs: number,
+): Promise<void> {
+  const kapandi = new Promise<void>((ok) => sunucu.close(() => ok()));
+  sunucu.closeIdleConnections();
+  let sure: NodeJS.Timeout | undefined;
+  await Promise.race([
+    Promise.allSettled([...suruyor]),
+    new Promise((r) => (sure = setTimeout(r, beklemeMs))),
+  ]);
+  clearTimeout(sure);
+  sunucu.closeAllConnections();
+  await kapandi;
+}
+
 /** `http://host:port`, with brackets around an IPv6 address. */
 export function tabanAdres(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;

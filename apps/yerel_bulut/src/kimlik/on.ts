@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { cors, dinle, govdeOku, GovdeCokBuyuk, tabanAdres } from '../http_ortak';
+import { cevaplayipKapat, cors, dinle, govdeOku, GovdeCokBuyuk, tabanAdres } from '../http_ortak';
 import { Sinir } from '../sinir';
 import {
   imzasizIcerik,
@@ -652,17 +652,8 @@ export async function kimlikOnuBaslat(o: KimlikOnuAyari): Promise<KimlikOnu> {
   const durdur = () =>
     (durma ??= (async () => {
       duruyor = true;
-      const kapandi = new Promise<void>((ok) => sunucu.close(() => ok()));
-      sunucu.closeIdleConnections();
       // What has reached the emulator is answered: a change is never applied unanswered.
-      let sure: NodeJS.Timeout | undefined;
-      await Promise.race([
-        Promise.allSettled([...suruyor]),
-        new Promise((r) => (sure = setTimeout(r, DURMA_BEKLEMESI_MS))),
-      ]);
-      clearTimeout(sure);
-      sunucu.closeAllConnections();
-      await kapandi;
+      await cevaplayipKapat(sunucu, suruyor, DURMA_BEKLEMESI_MS);
     })());
   return {
     adres: tabanAdres(o.host, o.port),

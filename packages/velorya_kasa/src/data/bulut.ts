@@ -187,7 +187,11 @@ export const HATA_KODLARI = {
     anlam: 'Too many tries from this caller or for this account.',
     yazi: 'Çok fazla deneme yapıldı. Biraz sonra tekrar dene.',
   },
-  OPERATION_NOT_ALLOWED: { anlam: 'Password sign-in is switched off.', yazi: girisKapali },
+  OPERATION_NOT_ALLOWED: {
+    anlam:
+      'Password sign-in is switched off, or the call is one the service never allows here (linking or dropping a sign-in method).',
+    yazi: girisKapali,
+  },
   PASSWORD_LOGIN_DISABLED: { anlam: 'Password sign-in is switched off.', yazi: girisKapali },
   TOKEN_EXPIRED: { anlam: 'The session is no longer valid.', yazi: OTURUM_BITTI },
   INVALID_REFRESH_TOKEN: { anlam: 'The refresh token is not valid.', yazi: OTURUM_BITTI },
