@@ -39,7 +39,7 @@ import { bosPort } from 'yerel_bulut/kimlik/emulator';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { tohumla, VARSAYILAN_TOHUM } from 'yerel_bulut/tohum';
 // The local cloud's own certificate maker, for the stand-in below.
-import { kendindenImzali } from '../../yerel_bulut/src/belgeler/tls';
+import { kendindenImzali } from 'yerel_bulut/belgeler/tls';
 import { epostaDogrula, girisYap, hesapAc, testBulutuBaslat } from 'yerel_bulut/test';
 import { dosyaOku, dosyaYaz } from './sayfa_dosyalari';
 

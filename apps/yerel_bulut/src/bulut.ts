@@ -16,7 +16,7 @@ import {
   GovdeCokBuyuk,
   loopbackMi,
   tabanAdres,
-} from './http_ortak';
+} from './ortak/sunucu';
 import { bosPort, cikisYazisi, emulatorBaslat, type Emulator } from './kimlik/emulator';
 import { kimlikOnuBaslat, type KimlikOnu } from './kimlik/on';
 import { OturumDefteri } from './kimlik/oturum_defteri';

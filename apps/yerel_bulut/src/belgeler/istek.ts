@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { yolParcasiGecerli, utf8Coz } from '@velorya/kasa/core/kodlama';
 import { utcZamanMetni } from '@velorya/kasa/core/zaman';
-import { GovdeCokBuyuk } from '../http_ortak';
+import { GovdeCokBuyuk } from '../ortak/sunucu';
 import { GecersizIstek, nesneMi, Sunulmaz, zamanMikro } from './deger';
 import { unicodeGecerli } from './alan_yolu';
 import { IslemCakismasi } from './islemler';

@@ -5,7 +5,7 @@ import {
   type Http2ServerResponse,
   type Http2Session,
 } from 'node:http2';
-import { bekle, govdeOku, GovdeCokBuyuk, tabanAdres } from '../http_ortak';
+import { bekle, govdeOku, GovdeCokBuyuk, tabanAdres } from '../ortak/sunucu';
 import { jsonMetni, Sunulmaz } from './deger';
 import type { Depo } from './depo';
 import { belgeBaglami, bulunamadi, kotaDoldu, type Isleyici } from './belge_baglami';

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { cevaplayipKapat, cors, dinle, govdeOku, GovdeCokBuyuk, tabanAdres } from '../http_ortak';
+import { cevaplayipKapat, cors, dinle, govdeOku, GovdeCokBuyuk, tabanAdres } from '../ortak/sunucu';
 import { Sinir } from '../sinir';
 import {
   imzasizIcerik,

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import type { YerelBulutBaglami } from '../baglam';
-import { bekle } from '../http_ortak';
+import { bekle } from '../ortak/sunucu';
 import { beklemeYazisi, Sinir } from '../sinir';
 import { bilgisayarlariBirak } from './bilgisayar';
 import { formGovde, htmlYanit, IstekHatasi, kacis, sayfa, yontemYok } from '../ortak/http';
