@@ -1,7 +1,14 @@
 /** The cloud client, whole: the session (`oturum.ts`), the maker's API (`yapimci.ts`), documents. */
 import { jMap, jMaps, jStr, jsonYaz, koy } from '@velorya/kasa/core/json';
 import { yeniMikro } from '@velorya/kasa/core/saat';
+import { SINIRLAR } from '@velorya/kasa/core/sinirlar';
 import { Bulut, BulutHatasi, type Belge } from '@velorya/kasa/data/bulut';
+import type {
+  ArizaDurumu,
+  DonemDurumu,
+  KiraDurumu,
+  OdemeDurumu,
+} from '@velorya/kasa/data/kayitlar';
 import { esZamanliIstek } from './baglanti';
 import { adresYolu, maskeAlani, segmentler, yolSegmentleri, type Yol } from './yol';
 import { type JsonHarita, type YazilacakAlanlar, JSON_TURU } from './oturum';
@@ -91,12 +98,13 @@ export class BulutIstemci extends YapimciIstemcisi {
 
   /**
    * The documents of a top-level collection whose "firmaUid" is `uid` (and, with `durum`, whose
-   * "durum" is that text); no order. `boyut` null asks for all of them.
+   * "durum" is that state); no order. `boyut` null asks for all of them; by default as many as a
+   * firm holds live.
    */
   async sorgu(
     koleksiyon: string,
     uid: string,
-    o: { boyut?: number | null; durum?: string } = {},
+    o: { boyut?: number | null; durum?: KiraDurumu | OdemeDurumu | DonemDurumu | ArizaDurumu } = {},
   ): Promise<Belge[]> {
     yolSegmentleri([koleksiyon], 'koleksiyon');
     const esit = (alan: string, deger: string) => ({
@@ -114,7 +122,7 @@ export class BulutIstemci extends YapimciIstemcisi {
                   filters: [esit('firmaUid', uid), esit('durum', o.durum)],
                 },
               },
-        ...(o.boyut === null ? {} : { limit: o.boyut ?? 300 }),
+        ...(o.boyut === null ? {} : { limit: o.boyut ?? SINIRLAR.kira }),
       },
     };
     const c = await this._gonder('POST', `${this._kok}:runQuery`, this.sureler.uzun, {

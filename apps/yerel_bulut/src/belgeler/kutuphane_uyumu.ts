@@ -36,6 +36,9 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
+import { BAYT_SINIRI } from '@velorya/kasa/core/sinirlar';
+import type { KiraDurumu } from '@velorya/kasa/data/kayitlar';
+import { BELGE_SINIRI } from './boyut';
 
 export interface KutuphaneAyari {
   projeId: string;
@@ -307,7 +310,10 @@ export const KUTUPHANE_CAGRILARI: KutuphaneCagrisi[] = [
     ad: "a bare rental is refused; the firm's own rentals answer, another firm's are refused",
     calistir: async (o) => {
       const yazim = await sonuc(() =>
-        setDoc(doc(o.A, `kevoKiralamalar/k-${o.uidA}`), { firmaUid: o.uidA, durum: 'bekliyor' }),
+        setDoc(doc(o.A, `kevoKiralamalar/k-${o.uidA}`), {
+          firmaUid: o.uidA,
+          durum: 'bekliyor' satisfies KiraDurumu,
+        }),
       );
       const kiralar = (uid: string) =>
         query(collection(o.A, 'kevoKiralamalar'), where('firmaUid', '==', uid));
@@ -329,8 +335,8 @@ export const KUTUPHANE_CAGRILARI: KutuphaneCagrisi[] = [
     calistir: async (o) => {
       const r = doc(o.A, `kevoFirmalar/${o.uidA}`);
       return {
-        sinir: await sonuc(() => setDoc(r, { ad: '"'.repeat(20_000) })),
-        fazla: await sonuc(() => setDoc(r, { ad: 'x'.repeat(1024 * 1024) })),
+        sinir: await sonuc(() => setDoc(r, { ad: '"'.repeat(BAYT_SINIRI.firma + 1) })),
+        fazla: await sonuc(() => setDoc(r, { ad: 'x'.repeat(BELGE_SINIRI) })),
       };
     },
     // The library reports every 400 as failed-precondition; the service answers INVALID_ARGUMENT.

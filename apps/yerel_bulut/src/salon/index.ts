@@ -2,7 +2,12 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { jInt, jMap, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import { ayAnahtari, oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
-import { odemeDurumuOku } from '@velorya/kasa/data/kayitlar';
+import {
+  donemCevabiOku,
+  donemDurumuOku,
+  kiraDurumuOku,
+  odemeOku,
+} from '@velorya/kasa/data/kayitlar';
 import type { Isleyici, YerelBulutBaglami } from '../baglam';
 import {
   BILGISAYAR_KOLEKSIYONU,
@@ -111,7 +116,7 @@ function ozet(baglam: YerelBulutBaglami, otomatik: boolean): Record<string, unkn
     salonAd: jStr(k.salonAd),
     salonKodu: jStr(k.salonKodu),
     makineAd: jStr(k.makineAd),
-    durum: jStr(k.durum),
+    durum: kiraDurumuOku(k.durum),
     model: jStr(k.model),
     oran: k.oran ?? null,
     uzatma: k.uzatma ?? null,
@@ -120,22 +125,25 @@ function ozet(baglam: YerelBulutBaglami, otomatik: boolean): Record<string, unkn
     donemler: kayitlar(depo, `kevoKiralamalar/${k._id}/donemler`).map((d) => ({
       id: d._id,
       ay: jStr(d.ay),
-      durum: jStr(d.durum),
+      durum: donemDurumuOku(d.durum),
       firmaPay: d.firmaPay ?? null,
-      salonOnay: d.salonOnay ?? null,
-      firmaOnay: d.firmaOnay ?? null,
+      salonOnay: donemCevabiOku(d.salonOnay),
+      firmaOnay: donemCevabiOku(d.firmaOnay),
     })),
   }));
-  const odemeler = kokKayitlar(depo, 'kevoOdemeler').map((o) => ({
-    id: o._id,
-    firmaUid: jStr(o.firmaUid),
-    firmaAd: jStr(o.firmaAd),
-    salonAd: jStr(o.salonAd),
-    tutar: o.tutar ?? null,
-    tarih: o.tarih ?? null,
-    kaynak: jStr(o.kaynak),
-    durum: odemeDurumuOku(o.durum) ?? jStr(o.durum),
-  }));
+  const odemeler = kokKayitlar(depo, 'kevoOdemeler').map((o) => {
+    const { kaynak, durum } = odemeOku(o);
+    return {
+      id: o._id,
+      firmaUid: jStr(o.firmaUid),
+      firmaAd: jStr(o.firmaAd),
+      salonAd: jStr(o.salonAd),
+      tutar: o.tutar ?? null,
+      tarih: o.tarih ?? null,
+      kaynak,
+      durum,
+    };
+  });
   const bilgisayarlar = kokKayitlar(depo, BILGISAYAR_KOLEKSIYONU).map((b) => {
     const d = bilgisayarDurumu(depo, b._id);
     return { ...d, cihazAdi: jStr(b.cihazAdi), ozellik: jMap(b.ozellik) };

@@ -1,4 +1,11 @@
 import { zamanMetni } from '@velorya/kasa/core/zaman';
+import type {
+  DonemCevabi,
+  DonemDurumu,
+  KiraDurumu,
+  OdemeDurumu,
+  OdemeKaynagi,
+} from '@velorya/kasa/data/kayitlar';
 import type { BilgisayarDurumu, BilgisayarKaydi, Donanim } from '../yapimci/bilgisayar';
 import type { AyKaydi } from './islemler';
 
@@ -33,7 +40,8 @@ export interface SalonOzeti {
     salonAd: string;
     salonKodu: string;
     makineAd: string;
-    durum: string;
+    /** Null when the stored state is none of the known ones. */
+    durum: KiraDurumu | null;
     model: string;
     oran: number | null;
     uzatma: { ay?: number; bitis?: string } | null;
@@ -44,10 +52,10 @@ export interface SalonOzeti {
     donemler: {
       id: string;
       ay: string;
-      durum: string;
+      durum: DonemDurumu | null;
       firmaPay: number | null;
-      salonOnay: string | null;
-      firmaOnay: string | null;
+      salonOnay: DonemCevabi | null;
+      firmaOnay: DonemCevabi | null;
     }[];
   }[];
   odemeler: {
@@ -57,8 +65,9 @@ export interface SalonOzeti {
     salonAd: string;
     tutar: number | null;
     tarih: string | null;
-    kaynak: string;
-    durum: string;
+    kaynak: OdemeKaynagi | null;
+    /** A payment without a state waits; null when it is none of the known ones. */
+    durum: OdemeDurumu | null;
   }[];
   bilgisayarlar: (BilgisayarDurumu & { cihazAdi: string; ozellik: Partial<Donanim> })[];
   salonKodlari: { kod: string; ad: string; sahip: string }[];

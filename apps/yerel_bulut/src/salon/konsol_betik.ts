@@ -5,6 +5,7 @@
  */
 import { formatTl } from '@velorya/kasa/core/money';
 import { ayAdi, tlOku } from '@velorya/kasa/core/metin';
+import { kiradaMi, sayilanMi } from '@velorya/kasa/data/kayitlar';
 import type { SalonOzeti } from './istemci';
 
 type Kira = SalonOzeti['kiralamalar'][number];
@@ -140,13 +141,13 @@ function kiraDugmeleri(k: Kira): HTMLElement {
     ekle('Uzatmayı onayla', () => api(yol + '/uzatma', { onay: true }));
     ekle('Uzatmayı reddet', () => api(yol + '/uzatma', { onay: false }));
   }
-  if (k.durum === 'aktif' || k.durum === 'geriAliniyor') {
+  if (kiradaMi(k.durum)) {
     ekle('Oyun bildir', oyunBildir(k));
     ekle('Dolu', () => api(yol + '/canli', { dolu: true }));
     ekle('Boş', () => api(yol + '/canli', { dolu: false }));
     ekle('Bitti', () => api(yol + '/bitti', {}));
   }
-  if (['aktif', 'geriAliniyor', 'bitti'].includes(k.durum)) {
+  if (sayilanMi(k.durum)) {
     donemSecimi(k, ekle, d);
     ekle('Ödeme bildir', () => {
       const t = prompt('Tutar (TL)');
@@ -234,7 +235,7 @@ async function yukle(): Promise<void> {
       k.firmaAd,
       k.salonAd + ' (' + k.salonKodu + ')',
       k.makineAd,
-      k.durum,
+      k.durum ?? '',
       k.uzatma ? k.uzatma.ay + ' ay' : '',
       k.buAy ? `${k.buAy.dakika} dk · ${k.buAy.oturum} oturum · ${tl(k.buAy.ciro)}` : '',
       kiraDugmeleri(k),
@@ -264,8 +265,8 @@ async function yukle(): Promise<void> {
       p.firmaAd,
       p.salonAd,
       tl(p.tutar),
-      p.kaynak,
-      p.durum,
+      p.kaynak ?? '',
+      p.durum ?? '',
       odemeDugmeleri(p),
     ]),
   );

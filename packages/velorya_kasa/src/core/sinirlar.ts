@@ -18,6 +18,8 @@ export const SINIRLAR = {
   ay: 36,
   /** Characters of the platform name a phone registration carries. */
   platform: 40,
+  /** Characters of the explanation the firm gives when it does not approve a period. */
+  donemItirazi: 500,
 } as const;
 
 /**

@@ -30,9 +30,10 @@ import {
   donemDurumuOku,
   donemFirmayiBekliyor,
   donemOku,
+  SINIRLAR,
 } from '@velorya/kasa/data/kayitlar';
 
-const ITIRAZ_EN_COK = 500;
+const ITIRAZ_EN_COK = SINIRLAR.donemItirazi;
 
 /** Sum of a whole-number field over the records. */
 export function toplam(kayitlar: readonly Belge[], alan: string): number {
