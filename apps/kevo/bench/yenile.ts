@@ -7,6 +7,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DonemDurumu, KiraDurumu } from '@velorya/kasa/data/kayitlar';
 import { ayarlariOku } from '../src/ayarlar';
 import { BulutIstemci } from '../src/bulut_istemci';
 import { NodeDosyalari } from '../src/platform/dosya_node';
@@ -40,7 +41,7 @@ try {
       makineAd: `SİM-${i}`,
       model: 'yuzde',
       oran: 40,
-      durum: 'aktif',
+      durum: 'aktif' satisfies KiraDurumu,
       baslangic: new Date(2025, 0, 1),
     });
     await salon.canliDurum(id, i % 2 === 0);
@@ -50,7 +51,7 @@ try {
     for (const ay of ['2025-01', '2025-02']) {
       await yaz(`kevoKiralamalar/${id}/donemler/${ay}`, {
         ay,
-        durum: 'acik',
+        durum: 'acik' satisfies DonemDurumu,
         salonKodu: 'K7M2PX',
         firmaPay: 40000,
       });

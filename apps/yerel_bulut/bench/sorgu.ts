@@ -12,13 +12,16 @@
  * and 10× under three).
  */
 import { Worker } from 'node:worker_threads';
+import { BAYT_SINIRI, SINIRLAR } from '@velorya/kasa/core/sinirlar';
+import type { KiraDurumu } from '@velorya/kasa/data/kayitlar';
 import { epostaDogrula, hesapAc, testBulutuBaslat, type TestHesabi } from '../test/yardimci';
 import { SalonIstemci } from '../src/salon/istemci';
 
 const ANAHTAR = 'bench-sorgu';
 const SEL = Number(process.env.KEVO_BENCH_SEL ?? 400);
 const IRI = 100;
-const SINIRA_YAKIN = 15 * 1024;
+// Two fillers of this size leave 2 KiB of a rental's bound to its other fields.
+const SINIRA_YAKIN = (BAYT_SINIRI.kira - 2 * 1024) / 2;
 const IRI_BUYUKLUK = 450 * 1024;
 const TEKRAR = 100;
 const HEDEF_ORAN = 2;
@@ -34,7 +37,7 @@ parentPort.on('message', () => (dur = true));
 const govde = JSON.stringify({ structuredQuery: {
   from: [{ collectionId: 'kevoKiralamalar' }],
   where: { fieldFilter: { field: { fieldPath: 'firmaUid' }, op: 'EQUAL', value: { stringValue: w.uid } } },
-  limit: 300,
+  limit: w.limit,
 } });
 const dongu = async () => {
   while (!dur) {
@@ -69,7 +72,7 @@ const zaman = { timestampValue: new Date().toISOString() };
       aksesuarlar: { arrayValue: { values: [s(dolgu)] } }, donemAy: { integerValue: '12' },
       baslangic: zaman, bitis: zaman, odemeGunu: { integerValue: '5' },
       izinler: { arrayValue: {} }, asgariDakika: { nullValue: null },
-      adimDakika: { nullValue: null }, durum: s('bekliyor'), olusturma: zaman, guncelleme: zaman,
+      adimDakika: { nullValue: null }, durum: s(w.durum), olusturma: zaman, guncelleme: zaman,
     };
     const y = await fetch(w.adres, {
       method: 'POST',
@@ -96,7 +99,7 @@ try {
     await yaz(`kevoKiralamalar/kB${String(i).padStart(2, '0')}`, {
       firmaUid: B.uid,
       salonUid: 'salon-1',
-      durum: 'aktif',
+      durum: 'aktif' satisfies KiraDurumu,
       model: 'yuzde',
       oran: 40,
     });
@@ -117,7 +120,7 @@ try {
               value: { stringValue: h.uid },
             },
           },
-          limit: 300,
+          limit: SINIRLAR.kira,
         },
       }),
     });
@@ -150,6 +153,7 @@ try {
       ad: `projects/${bulut.ayar.projeId}/databases/(default)/documents/kevoKiralamalar/kSel`,
       token: A.idToken,
       uid: A.uid,
+      durum: 'bekliyor' satisfies KiraDurumu,
       boylar: [...Array<number>(SEL).fill(SINIRA_YAKIN), ...Array<number>(IRI).fill(IRI_BUYUKLUK)],
     },
   });
@@ -181,17 +185,17 @@ try {
   console.log(`firma A'nın kendi sorgusu: ${kendi.toFixed(0)} ms; bellek: ${mb} MB`);
   let tamam = Math.max(oran, seldeOran) <= HEDEF_ORAN;
 
-  // Floods of reading: accounts that read their own 300 rentals over and over, while firm B
-  // queries and releases its machine on the maker API.
+  // Floods of reading: accounts that read their own rentals, as many as one query gives, over
+  // and over, while firm B queries and releases its machine on the maker API.
   const okuyucular: TestHesabi[] = [];
   for (let h = 0; h < 3; h++) {
     const o = await hesapAc(bulut);
     okuyucular.push(o);
-    for (let i = 0; i < 300; i++) {
+    for (let i = 0; i < SINIRLAR.kira; i++) {
       await yaz(`kevoKiralamalar/kOku${h}_${String(i).padStart(3, '0')}`, {
         firmaUid: o.uid,
         salonUid: 'salon-1',
-        durum: 'bitti',
+        durum: 'bitti' satisfies KiraDurumu,
         makineOzet: { diger: 'x'.repeat(SINIRA_YAKIN) },
         aksesuarlar: ['y'.repeat(SINIRA_YAKIN)],
       });
@@ -268,6 +272,7 @@ try {
             adres: `${kok}:runQuery`,
             token: okuyucular[h].idToken,
             uid: okuyucular[h].uid,
+            limit: SINIRLAR.kira,
             dongu: n,
           },
         }),
@@ -275,7 +280,9 @@ try {
     const okunan = await Promise.all(
       isciler.map((w) => new Promise<number>((ok) => w.once('message', ok))),
     );
-    if (okunan.some((n) => n < 300)) throw new Error(`okuyucu ${okunan.join(', ')} belge aldı`);
+    if (okunan.some((n) => n < SINIRLAR.kira)) {
+      throw new Error(`okuyucu ${okunan.join(', ')} belge aldı`);
+    }
     const o = await olc();
     const sayilar = await Promise.all(
       isciler.map(async (w) => {
