@@ -1,6 +1,7 @@
 import { jInt, jMap, jStr, jStrs } from '@velorya/kasa/core/json';
 import { formatTl } from '@velorya/kasa/core/money';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
+import { SALON_SINIRLARI } from '@velorya/kasa/core/sinirlar';
 import { tarih } from '@velorya/kasa/core/metin';
 import { ayAnahtari as takvimAyi } from '@velorya/kasa/core/takvim';
 import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
@@ -89,11 +90,11 @@ function salonVeMakine(k: Kayit): string {
 
 export function bildirimGonder(depo: Depo, g: Girdi): { bildirimId: string } {
   const firmaUid = kimlik(g.firmaUid, 'firmaUid');
-  const tur = metin(g.tur, 'tur', { enCok: 40 });
+  const tur = metin(g.tur, 'tur', { enCok: SALON_SINIRLARI.bildirimTuru });
   if (!/^[a-z_]+$/.test(tur)) throw new IstekHatasi(400, '"tur" küçük harf ve "_" olmalı.');
   return {
     bildirimId: bildirimYaz(depo, firmaUid, {
-      mesaj: metin(g.mesaj, 'mesaj', { enCok: 500 }),
+      mesaj: metin(g.mesaj, 'mesaj', { enCok: SALON_SINIRLARI.bildirim }),
       tur,
       kiraId: secimli(g.kiraId, (v) => kimlik(v, 'kiraId')),
       odemeId: secimli(g.odemeId, (v) => kimlik(v, 'odemeId')),
@@ -132,7 +133,7 @@ export function salonKoduYaz(depo: Depo, g: Girdi): { kod: string } {
 /** `MVR` answers a rental request. An approval counts the salon for the firm's quota. */
 export function kiraCevapla(depo: Depo, kiraId: string, g: Girdi): void {
   const onay = mantik(g.onay, 'onay');
-  const aciklama = metin(g.mesaj, 'mesaj', { bosOlabilir: true, enCok: 500 });
+  const aciklama = metin(g.mesaj, 'mesaj', { bosOlabilir: true, enCok: SALON_SINIRLARI.ret });
   depo.islem(() => {
     const k = kira(depo, kiraId);
     durumGerek(k, kiraGecisKaynaklari('aktif', 'salon'), 'Cevap');
@@ -265,7 +266,7 @@ export function oyunBildir(
   kiraId: string,
   g: Girdi,
 ): { ay: string; dakika: number; oturum: number; ciro: number } {
-  const dk = tamSayi(g.dakika, 'dakika', { enAz: 1, enCok: 24 * 60 });
+  const dk = tamSayi(g.dakika, 'dakika', { enAz: 1, enCok: SALON_SINIRLARI.oturumDakikasi });
   const an = secimli(g.bitis, (v) => zaman(v, 'bitis')) ?? simdi();
   return depo.islem(() => {
     const k = kira(depo, kiraId);
@@ -326,8 +327,9 @@ export function donemAlanlari(
     firmaPay,
     salonPay,
     odemeTarihi:
-      secimli(g.odemeTarihi, (v) => metin(v, 'odemeTarihi', { enCok: 40 })) ??
-      odemeTarihiYazi(k, ay),
+      secimli(g.odemeTarihi, (v) =>
+        metin(v, 'odemeTarihi', { enCok: SALON_SINIRLARI.odemeTarihi }),
+      ) ?? odemeTarihiYazi(k, ay),
   };
 }
 
@@ -364,7 +366,7 @@ function donem(depo: Depo, kiraId: string, donemId: string): Kayit {
 /** `MVR`'s answer to an open period. */
 export function donemCevapla(depo: Depo, kiraId: string, donemId: string, g: Girdi): void {
   const onay = mantik(g.onay, 'onay');
-  const itiraz = onay ? '' : metin(g.itiraz, 'itiraz', { enCok: 1000 });
+  const itiraz = onay ? '' : metin(g.itiraz, 'itiraz', { enCok: SALON_SINIRLARI.donemItirazi });
   depo.islem(() => {
     const k = kira(depo, kiraId);
     const d = donem(depo, kiraId, donemId);
@@ -397,7 +399,9 @@ export function donemKapat(depo: Depo, kiraId: string, donemId: string): void {
 
 export function arizaBildir(depo: Depo, kiraId: string, g: Girdi): { arizaId: string } {
   const metinAlani = metin(g.metin, 'metin');
-  const kaynak = secimli(g.kaynak, (v) => metin(v, 'kaynak', { enCok: 40 })) ?? 'yonetici';
+  const kaynak =
+    secimli(g.kaynak, (v) => metin(v, 'kaynak', { enCok: SALON_SINIRLARI.arizaKaynagi })) ??
+    'yonetici';
   return depo.islem(() => {
     const k = kira(depo, kiraId);
     const arizaId = `a${yeniMikro()}`;
@@ -466,7 +470,10 @@ export function odemeBildir(depo: Depo, g: Girdi): { odemeId: string } {
   const kiraId = kimlik(g.kiraId, 'kiraId');
   const tutar = tamSayi(g.tutar, 'tutar', { enAz: 1 });
   const tarih = secimli(g.tarih, (v) => zaman(v, 'tarih')) ?? simdi();
-  const aciklama = metin(g.aciklama, 'aciklama', { bosOlabilir: true, enCok: 500 });
+  const aciklama = metin(g.aciklama, 'aciklama', {
+    bosOlabilir: true,
+    enCok: SALON_SINIRLARI.odemeAciklamasi,
+  });
   return depo.islem(() => {
     const k = kira(depo, kiraId);
     const firmaUid = jStr(k.firmaUid);
@@ -496,7 +503,7 @@ export function odemeBildir(depo: Depo, g: Girdi): { odemeId: string } {
 /** `MVR`'s answer to a payment the firm entered. */
 export function odemeCevapla(depo: Depo, odemeId: string, g: Girdi): void {
   const onay = mantik(g.onay, 'onay');
-  const not = metin(g.not, 'not', { bosOlabilir: true, enCok: 500 });
+  const not = metin(g.not, 'not', { bosOlabilir: true, enCok: SALON_SINIRLARI.odemeNotu });
   depo.islem(() => {
     const o = kayitOku(depo, `kevoOdemeler/${odemeId}`);
     if (!o) throw new IstekHatasi(404, 'Ödeme bulunamadı.');

@@ -5,6 +5,7 @@
  */
 import { formatTl } from '@velorya/kasa/core/money';
 import { ayAdi, tlOku } from '@velorya/kasa/core/metin';
+import { SALON_SINIRLARI } from '@velorya/kasa/core/sinirlar';
 import { kiradaMi, sayilanMi } from '@velorya/kasa/data/kayitlar';
 import type { SalonOzeti } from './istemci';
 
@@ -99,8 +100,10 @@ function oyunBildir(k: Kira): Is {
     const m = prompt(k.makineAd + ': biten oturumun süresi (dakika)', '60');
     if (m === null) return false;
     const dk = Number(m.trim());
-    if (!Number.isInteger(dk) || dk < 1 || dk > 1440) {
-      throw new Error('Süreyi 1 ile 1440 arasında tam dakika olarak yazın.');
+    if (!Number.isInteger(dk) || dk < 1 || dk > SALON_SINIRLARI.oturumDakikasi) {
+      throw new Error(
+        `Süreyi 1 ile ${SALON_SINIRLARI.oturumDakikasi} arasında tam dakika olarak yazın.`,
+      );
     }
     const t = await api<{ ay: string; dakika: number; oturum: number; ciro: number }>(
       'kiralama/' + e(k.id) + '/oyun',

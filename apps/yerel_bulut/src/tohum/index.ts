@@ -8,6 +8,7 @@ import {
   type DonemCevabi,
   type DonemDurumu,
   type OdemeDurumu,
+  type OdemeKaynagi,
 } from '@velorya/kasa/data/kayitlar';
 import { tohumAyari, type TohumAyari } from '../ayar';
 import type { YerelBulutBaglami } from '../baglam';
@@ -351,7 +352,7 @@ function odemeleriYaz(d: Demo, kiralar: Kayit[]): string {
     kasiyer: firmaAd,
     toplamPay: pitPay,
     onceki: 0,
-    kaynak: 'firma',
+    kaynak: 'firma' satisfies OdemeKaynagi,
     durum: 'onaylandi' satisfies OdemeDurumu,
     olusturma: gunu(an, -2, 5),
     salonNot: '',
@@ -363,7 +364,7 @@ function odemeleriYaz(d: Demo, kiralar: Kayit[]): string {
     tutar: pitIkinci,
     tarih: gunu(an, -1, 6),
     aciklama: 'EFT',
-    kaynak: 'salon',
+    kaynak: 'salon' satisfies OdemeKaynagi,
     durum: 'onaylandi' satisfies OdemeDurumu,
     firmaNot: '',
     firmaZaman: gunu(an, -1, 7),
@@ -374,7 +375,7 @@ function odemeleriYaz(d: Demo, kiralar: Kayit[]): string {
     tutar: 250000,
     tarih: gunu(an, -1, 15),
     aciklama: 'Nakit',
-    kaynak: 'salon',
+    kaynak: 'salon' satisfies OdemeKaynagi,
     durum: 'itiraz' satisfies OdemeDurumu,
     firmaNot: 'Bu tutar bize ulaşmadı.',
     firmaZaman: gunu(an, -1, 16),
@@ -391,7 +392,7 @@ function odemeleriYaz(d: Demo, kiralar: Kayit[]): string {
     kasiyer: firmaAd,
     toplamPay: virajPay,
     onceki: 0,
-    kaynak: 'firma',
+    kaynak: 'firma' satisfies OdemeKaynagi,
     durum: 'bekliyor' satisfies OdemeDurumu,
     olusturma: once(2),
   });
@@ -401,7 +402,7 @@ function odemeleriYaz(d: Demo, kiralar: Kayit[]): string {
     tutar: BEKLEYEN_TUTAR,
     tarih: once(1),
     aciklama: 'Havale, dekont e-postada',
-    kaynak: 'salon',
+    kaynak: 'salon' satisfies OdemeKaynagi,
     durum: 'bekliyor' satisfies OdemeDurumu,
   });
 

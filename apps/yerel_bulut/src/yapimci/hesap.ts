@@ -8,11 +8,16 @@ import { beklemeYazisi, Sinir } from '../sinir';
 import { bilgisayarlariBirak } from './bilgisayar';
 import { formGovde, htmlYanit, IstekHatasi, kacis, sayfa, yontemYok } from '../ortak/http';
 import { KimlikHatasi, KimlikIstemci } from '../ortak/kimlik_istemci';
-import { alanYaz, kokKayitlar, surenKiralar } from '../ortak/kayit';
+import { alanYaz, kokKayitlar, surenKiralar, type Kayit } from '../ortak/kayit';
 
 export const SILME_SURESI_GUN = 14;
 /** Deletion requests: the maker's own records, out of every firm's reach. */
 export const SILME_KOLEKSIYONU = 'hesapSilmeIstekleri';
+
+/** A deletion request waits out its notice, is carried out, and ends cancelled or done. */
+type SilmeDurumu = 'bekliyor' | 'siliniyor' | 'iptal' | 'tamam';
+
+const silmeBekliyor = (istek: Kayit): boolean => istek.durum === ('bekliyor' satisfies SilmeDurumu);
 
 const OTURUM_BITTI = 'Oturumun süresi doldu. Yeniden giriş yap.';
 const POSTA_GITMEDI = 'E-posta şu an gönderilemedi. Biraz sonra yeniden dene.';
@@ -190,7 +195,7 @@ export async function hesapIslemi(
         eposta,
         istek,
         vade,
-        durum: 'bekliyor',
+        durum: 'bekliyor' satisfies SilmeDurumu,
         iptalOzeti: ozet(iptalKodu),
       });
       const baglanti = `${baglam.yapimciTaban}/hesap/iptal/?kod=${encodeURIComponent(iptalKodu)}`;
@@ -332,7 +337,7 @@ ${uyari ? `<p class="uyari">${kacis(uyari)}</p>` : ''}
   // parca === 'iptal'
   const istek = kod
     ? kokKayitlar(baglam.depo, SILME_KOLEKSIYONU).find(
-        (k) => k.durum === 'bekliyor' && k.iptalOzeti === ozet(kod),
+        (k) => silmeBekliyor(k) && k.iptalOzeti === ozet(kod),
       )
     : undefined;
   if (!istek) {
@@ -347,7 +352,7 @@ ${uyari ? `<p class="uyari">${kacis(uyari)}</p>` : ''}
     alanYaz(
       baglam.depo,
       `${SILME_KOLEKSIYONU}/${istek._id}`,
-      { durum: 'iptal', iptalZamani: simdi() },
+      { durum: 'iptal' satisfies SilmeDurumu, iptalZamani: simdi() },
       { kaldir: ['iptalOzeti'] },
     );
     return sonucSayfasi(
@@ -386,17 +391,17 @@ export async function silmeleriUygula(
 ): Promise<number> {
   let sayi = 0;
   for (const istek of kokKayitlar(baglam.depo, SILME_KOLEKSIYONU)) {
-    if (istek.durum !== 'bekliyor' || !(istek.vade instanceof Date) || istek.vade > an) continue;
+    if (!silmeBekliyor(istek) || !(istek.vade instanceof Date) || istek.vade > an) continue;
     const uid = istek._id;
     const depo = baglam.depo;
     const yol = `${SILME_KOLEKSIYONU}/${uid}`;
     // From here on the cancel link no longer applies; a failure leaves the request to retry.
-    alanYaz(depo, yol, { durum: 'siliniyor' });
+    alanYaz(depo, yol, { durum: 'siliniyor' satisfies SilmeDurumu });
     try {
       await kimlik.hesabiSil(uid);
     } catch (e) {
       if (!(e instanceof KimlikHatasi && e.kod === 'USER_NOT_FOUND')) {
-        alanYaz(depo, yol, { durum: 'bekliyor' });
+        alanYaz(depo, yol, { durum: 'bekliyor' satisfies SilmeDurumu });
         throw e;
       }
     }
@@ -405,7 +410,12 @@ export async function silmeleriUygula(
       depo.sil(`kevoFirmalar/${uid}`);
       depo.sil(`kevoFirmaDurum/${uid}`);
       bilgisayarlariBirak(depo, uid);
-      alanYaz(depo, yol, { durum: 'tamam', silinme: simdi() }, { kaldir: ['iptalOzeti'] });
+      alanYaz(
+        depo,
+        yol,
+        { durum: 'tamam' satisfies SilmeDurumu, silinme: simdi() },
+        { kaldir: ['iptalOzeti'] },
+      );
     });
     sayi++;
   }

@@ -47,3 +47,25 @@ export const HATA_KAYDI_UZUNLUGU = {
   yigin: 3000,
   zaman: 40,
 } as const;
+
+/**
+ * What the salon side takes: the longest texts of its calls (characters) and the longest session
+ * its till reports on a machine (minutes). Its console keeps within them too.
+ */
+export const SALON_SINIRLARI = {
+  /** A notification's kind and its message. */
+  bildirimTuru: 40,
+  bildirim: 500,
+  /** The salon's explanation when it rejects a request. */
+  ret: 500,
+  /** The salon's objection to a period. */
+  donemItirazi: 1000,
+  /** A period's payment date as the salon words it. */
+  odemeTarihi: 40,
+  /** Who reported a fault. */
+  arizaKaynagi: 40,
+  /** A reported payment's description, and the note with which the salon answers one. */
+  odemeAciklamasi: 500,
+  odemeNotu: 500,
+  oturumDakikasi: 24 * 60,
+} as const;
