@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Alanlar, TipliDeger } from './depo';
+import type {
+  ArizaDurumu,
+  DonemCevabi,
+  DonemDurumu,
+  GeriBildirimDurumu,
+  KiraDurumu,
+  OdemeDurumu,
+  OdemeKaynagi,
+} from '@velorya/kasa/data/kayitlar';
 import { izinVar, type KuralIstegi, type KuralVerisi } from './kurallar';
 
 const s = (stringValue: string): TipliDeger => ({ stringValue });
+// A state, an answer, a side: typed, so a misspelt one fails to compile instead of passing as a
+// refusal.
+const ds = (x: KiraDurumu | OdemeDurumu | DonemDurumu | ArizaDurumu | GeriBildirimDurumu) => s(x);
+const cs = (x: DonemCevabi) => s(x);
+const ks = (x: OdemeKaynagi) => s(x);
 const b = (booleanValue: boolean): TipliDeger => ({ booleanValue });
 const n = (x: number): TipliDeger => ({ integerValue: String(x) });
 const t = (timestampValue: string): TipliDeger => ({ timestampValue });
@@ -46,36 +60,41 @@ const DEPO: Record<string, Alanlar> = {
     firmaUid: s(A),
     salonUid: s('salonU2'),
     makineId: s('m0'),
-    durum: s('bekliyor'),
+    durum: ds('bekliyor'),
     ...SARTLAR,
     musteriUcret: n(15000),
   },
   'kevoKiralamalar/kAktif': {
     firmaUid: s(A),
     salonUid: s('salonU2'),
-    durum: s('aktif'),
+    durum: ds('aktif'),
     onayZamani: ZAMAN,
     ...SARTLAR,
   },
   'kevoKiralamalar/kUzatma': {
     firmaUid: s(A),
-    durum: s('aktif'),
+    durum: ds('aktif'),
     uzatma: harita({ ay: n(1), bitis: ZAMAN }),
   },
-  'kevoKiralamalar/kGeri': { firmaUid: s(A), durum: s('geriAliniyor'), ...SARTLAR },
-  'kevoKiralamalar/kBitti': { firmaUid: s(A), salonUid: s('salonU'), durum: s('bitti') },
-  'kevoKiralamalar/kRed': { firmaUid: s(A), durum: s('reddedildi'), ...SARTLAR },
-  'kevoKiralamalar/kCekildi': { firmaUid: s(A), durum: s('geriCekildi'), ...SARTLAR },
-  'kevoKiralamalar/kB': { firmaUid: s(B), salonUid: s('salonU2'), durum: s('aktif') },
-  'kevoKiralamalar/kA/donemler/d1': { durum: s('acik'), firmaPay: n(100) },
-  'kevoKiralamalar/kA/donemler/d2': { durum: s('acik'), firmaOnay: s('onay') },
-  'kevoKiralamalar/kA/donemler/d3': { durum: s('kapandi') },
-  'kevoKiralamalar/kA/arizalar/z1': { metin: s('Direksiyon'), durum: s('acik') },
-  'kevoKiralamalar/kA/arizalar/z2': { durum: s('cozuldu'), cozumZaman: ZAMAN },
-  'kevoOdemeler/fA': { firmaUid: s(A), kaynak: s('firma'), durum: s('bekliyor'), tutar: n(5000) },
-  'kevoOdemeler/fOnay': { firmaUid: s(A), kaynak: s('firma'), durum: s('onaylandi'), tutar: n(9) },
-  'kevoOdemeler/sA': { firmaUid: s(A), kaynak: s('salon'), durum: s('bekliyor'), tutar: n(7000) },
-  'kevoOdemeler/sA2': { firmaUid: s(A), kaynak: s('salon'), durum: s('itiraz') },
+  'kevoKiralamalar/kGeri': { firmaUid: s(A), durum: ds('geriAliniyor'), ...SARTLAR },
+  'kevoKiralamalar/kBitti': { firmaUid: s(A), salonUid: s('salonU'), durum: ds('bitti') },
+  'kevoKiralamalar/kRed': { firmaUid: s(A), durum: ds('reddedildi'), ...SARTLAR },
+  'kevoKiralamalar/kCekildi': { firmaUid: s(A), durum: ds('geriCekildi'), ...SARTLAR },
+  'kevoKiralamalar/kB': { firmaUid: s(B), salonUid: s('salonU2'), durum: ds('aktif') },
+  'kevoKiralamalar/kA/donemler/d1': { durum: ds('acik'), firmaPay: n(100) },
+  'kevoKiralamalar/kA/donemler/d2': { durum: ds('acik'), firmaOnay: cs('onay') },
+  'kevoKiralamalar/kA/donemler/d3': { durum: ds('kapali') },
+  'kevoKiralamalar/kA/arizalar/z1': { metin: s('Direksiyon'), durum: ds('acik') },
+  'kevoKiralamalar/kA/arizalar/z2': { durum: ds('cozuldu'), cozumZaman: ZAMAN },
+  'kevoOdemeler/fA': { firmaUid: s(A), kaynak: ks('firma'), durum: ds('bekliyor'), tutar: n(5000) },
+  'kevoOdemeler/fOnay': {
+    firmaUid: s(A),
+    kaynak: ks('firma'),
+    durum: ds('onaylandi'),
+    tutar: n(9),
+  },
+  'kevoOdemeler/sA': { firmaUid: s(A), kaynak: ks('salon'), durum: ds('bekliyor'), tutar: n(7000) },
+  'kevoOdemeler/sA2': { firmaUid: s(A), kaynak: ks('salon'), durum: ds('itiraz') },
 };
 /** Changes to the stored documents (null removes one) and extra document counts for one case. */
 interface Ek {
@@ -152,7 +171,7 @@ const istek =
       makineAd: s('SİM-01'),
       makineOzet: harita({ islemci: s('i7'), oyunlar: liste_() }),
       ...SARTLAR,
-      durum: s('bekliyor'),
+      durum: ds('bekliyor'),
       olusturma: ZAMAN,
       guncelleme: ZAMAN,
       ...ek,
@@ -173,8 +192,8 @@ const odeme = (ek: Record<string, TipliDeger | null> = {}): Kurucu =>
     kasiyer: s('A Sim'),
     toplamPay: n(5000),
     onceki: n(0),
-    kaynak: s('firma'),
-    durum: s('bekliyor'),
+    kaynak: ks('firma'),
+    durum: ds('bekliyor'),
     olusturma: ZAMAN,
     ...ek,
   });
@@ -215,7 +234,7 @@ const GERI_BILDIRIM = {
   cihaz: s('velorya KEVO'),
   surum: s('1.0.0'),
   zaman: ZAMAN,
-  durum: s('yeni'),
+  durum: ds('yeni'),
 };
 const FIRMA = {
   yetkili: s('Deniz Aydın'),
@@ -280,7 +299,7 @@ const REDDEDILEN: [string, Kurucu][] = [
   [
     'object to a period in 20 KB',
     degistir('kevoKiralamalar/kA/donemler/d1', {
-      firmaOnay: s('itiraz'),
+      firmaOnay: cs('itiraz'),
       firmaItiraz: s('x'.repeat(20 * 1024)),
       firmaZaman: ZAMAN,
     }),
@@ -288,7 +307,7 @@ const REDDEDILEN: [string, Kurucu][] = [
   [
     'reject a salon-reported payment in 20 KB',
     degistir('kevoOdemeler/sA', {
-      durum: s('itiraz'),
+      durum: ds('itiraz'),
       firmaNot: s('x'.repeat(20 * 1024)),
       firmaZaman: ZAMAN,
     }),
@@ -305,13 +324,13 @@ const REDDEDILEN: [string, Kurucu][] = [
   ['list all rentals', liste('kevoKiralamalar')],
   ['query rentals without filter', sorgu('kevoKiralamalar')],
   ['query salon codes of firm A', sorgu('salonKodlari', A)],
-  ['create rental already active', istek({ durum: s('aktif') })],
+  ['create rental already active', istek({ durum: ds('aktif') })],
   ['create rental with approval time', istek({ onayZamani: ZAMAN })],
-  ['approve own request', degistir('kevoKiralamalar/kA', { durum: s('aktif') })],
-  ['end rental', degistir('kevoKiralamalar/kAktif', { durum: s('bitti') })],
+  ['approve own request', degistir('kevoKiralamalar/kA', { durum: ds('aktif') })],
+  ['end rental', degistir('kevoKiralamalar/kAktif', { durum: ds('bitti') })],
   [
     'move active rental back to pending',
-    degistir('kevoKiralamalar/kAktif', { durum: s('bekliyor') }),
+    degistir('kevoKiralamalar/kAktif', { durum: ds('bekliyor') }),
   ],
   ['clear approval time', degistir('kevoKiralamalar/kAktif', { onayZamani: null })],
   ['hand rental to firm B', degistir('kevoKiralamalar/kA', { firmaUid: s(B) })],
@@ -320,28 +339,28 @@ const REDDEDILEN: [string, Kurucu][] = [
   ['write month record', degistir('kevoKiralamalar/kA/aylar/2025-02', { ciro: n(1) })],
   [
     'object after approving',
-    degistir('kevoKiralamalar/kA/donemler/d2', { firmaOnay: s('itiraz') }),
+    degistir('kevoKiralamalar/kA/donemler/d2', { firmaOnay: cs('itiraz') }),
   ],
-  ['answer a closed period', degistir('kevoKiralamalar/kA/donemler/d3', { firmaOnay: s('onay') })],
+  ['answer a closed period', degistir('kevoKiralamalar/kA/donemler/d3', { firmaOnay: cs('onay') })],
   [
     'write the salon answer of a period',
-    degistir('kevoKiralamalar/kA/donemler/d1', { salonOnay: s('onay') }),
+    degistir('kevoKiralamalar/kA/donemler/d1', { salonOnay: cs('onay') }),
   ],
   [
     'change period share with the answer',
-    degistir('kevoKiralamalar/kA/donemler/d1', { firmaOnay: s('onay'), firmaPay: n(999) }),
+    degistir('kevoKiralamalar/kA/donemler/d1', { firmaOnay: cs('onay'), firmaPay: n(999) }),
   ],
-  ['report fault', degistir('kevoKiralamalar/kA/arizalar/z9', { durum: s('acik') })],
+  ['report fault', degistir('kevoKiralamalar/kA/arizalar/z9', { durum: ds('acik') })],
   [
     'record a payment as salon-reported',
-    degistir('kevoOdemeler/fNew', { firmaUid: s(A), kaynak: s('salon'), tutar: n(100) }),
+    degistir('kevoOdemeler/fNew', { firmaUid: s(A), kaynak: ks('salon'), tutar: n(100) }),
   ],
-  ['approve own entered payment', degistir('kevoOdemeler/fA', { durum: s('onaylandi') })],
+  ['approve own entered payment', degistir('kevoOdemeler/fA', { durum: ds('onaylandi') })],
   [
     'change the amount while answering',
-    degistir('kevoOdemeler/sA', { durum: s('onaylandi'), tutar: n(1) }),
+    degistir('kevoOdemeler/sA', { durum: ds('onaylandi'), tutar: n(1) }),
   ],
-  ['re-answer an answered payment', degistir('kevoOdemeler/sA2', { durum: s('onaylandi') })],
+  ['re-answer an answered payment', degistir('kevoOdemeler/sA2', { durum: ds('onaylandi') })],
   ['write the salon note', degistir('kevoOdemeler/sA', { salonNot: s('x') })],
   ['delete payment', sil('kevoOdemeler/fA')],
   ['contract approval under another uid', degistir(`kevoSozlesmeOnaylari/${B}_1`, { uid: s(A) })],
@@ -395,11 +414,11 @@ const REDDEDILEN: [string, Kurucu][] = [
   ['percentage model kept with a fixed rent', degistir('kevoKiralamalar/kA', { oran: n(800000) })],
   [
     'withdraw with new terms in one write',
-    degistir('kevoKiralamalar/kA', { durum: s('geriCekildi'), oran: n(1) }),
+    degistir('kevoKiralamalar/kA', { durum: ds('geriCekildi'), oran: n(1) }),
   ],
   [
     'take back with a new fee in one write',
-    degistir('kevoKiralamalar/kAktif', { durum: s('geriAliniyor'), musteriUcret: n(1) }),
+    degistir('kevoKiralamalar/kAktif', { durum: ds('geriAliniyor'), musteriUcret: n(1) }),
   ],
   [
     'customer fee of 0 on a running rental',
@@ -418,9 +437,9 @@ const REDDEDILEN: [string, Kurucu][] = [
     'change the fee while the machine is taken back',
     degistir('kevoKiralamalar/kGeri', { musteriUcret: n(1) }),
   ],
-  ['reopen a withdrawn request', degistir('kevoKiralamalar/kCekildi', { durum: s('bekliyor') })],
-  ['withdraw a rejected request', degistir('kevoKiralamalar/kRed', { durum: s('geriCekildi') })],
-  ['take back an ended rental', degistir('kevoKiralamalar/kBitti', { durum: s('geriAliniyor') })],
+  ['reopen a withdrawn request', degistir('kevoKiralamalar/kCekildi', { durum: ds('bekliyor') })],
+  ['withdraw a rejected request', degistir('kevoKiralamalar/kRed', { durum: ds('geriCekildi') })],
+  ['take back an ended rental', degistir('kevoKiralamalar/kBitti', { durum: ds('geriAliniyor') })],
   ['record a payment for a rental of firm B', odeme({ kiraIds: liste_(s('kB')) })],
   ['record a payment for a pending rental', odeme({ kiraIds: liste_(s('kA')) })],
   [
@@ -428,7 +447,7 @@ const REDDEDILEN: [string, Kurucu][] = [
     odeme({ kiraIds: liste_(s('kAktif'), s('kBitti')) }),
   ],
   ['record a payment for no rental', odeme({ kiraIds: liste_() })],
-  ['record a payment already approved', odeme({ durum: s('onaylandi') })],
+  ['record a payment already approved', odeme({ durum: ds('onaylandi') })],
   ['record a payment of 0', odeme({ tutar: n(0) })],
   ['record a payment with 65 KB of text', odeme({ aciklama: s('x'.repeat(65 * 1024)) })],
   ['record a payment with the salon note', odeme({ salonNot: s('tamam') })],
@@ -440,11 +459,11 @@ const REDDEDILEN: [string, Kurucu][] = [
   ['change the text of an own pending payment', degistir('kevoOdemeler/fA', { aciklama: s('x') })],
   [
     'approve a salon-reported payment with a note',
-    degistir('kevoOdemeler/sA', { durum: s('onaylandi'), firmaNot: s('x'), firmaZaman: ZAMAN }),
+    degistir('kevoOdemeler/sA', { durum: ds('onaylandi'), firmaNot: s('x'), firmaZaman: ZAMAN }),
   ],
   [
     'answer a payment without the time',
-    degistir('kevoOdemeler/sA', { durum: s('onaylandi'), firmaNot: s('') }),
+    degistir('kevoOdemeler/sA', { durum: ds('onaylandi'), firmaNot: s('') }),
   ],
   [
     'change the reason after answering',
@@ -457,14 +476,14 @@ const REDDEDILEN: [string, Kurucu][] = [
   [
     'approve a period with an objection text',
     degistir('kevoKiralamalar/kA/donemler/d1', {
-      firmaOnay: s('onay'),
+      firmaOnay: cs('onay'),
       firmaItiraz: s('x'),
       firmaZaman: ZAMAN,
     }),
   ],
   [
     'answer a period without its time',
-    degistir('kevoKiralamalar/kA/donemler/d1', { firmaOnay: s('onay'), firmaItiraz: s('') }),
+    degistir('kevoKiralamalar/kA/donemler/d1', { firmaOnay: cs('onay'), firmaItiraz: s('') }),
   ],
   [
     'resolve a resolved fault again',
@@ -472,7 +491,7 @@ const REDDEDILEN: [string, Kurucu][] = [
   ],
   [
     'resolve a fault without the time',
-    degistir('kevoKiralamalar/kA/arizalar/z1', { durum: s('cozuldu') }),
+    degistir('kevoKiralamalar/kA/arizalar/z1', { durum: ds('cozuldu') }),
   ],
   [
     'mark a notification unread',
@@ -550,21 +569,21 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   ['create rental request', istek(), true, false, false],
   [
     'new terms on pending request',
-    degistir('kevoKiralamalar/kA', { musteriUcret: n(20000), durum: s('bekliyor') }),
+    degistir('kevoKiralamalar/kA', { musteriUcret: n(20000), durum: ds('bekliyor') }),
     true,
     false,
     false,
   ],
   [
     'withdraw request',
-    degistir('kevoKiralamalar/kA', { durum: s('geriCekildi') }),
+    degistir('kevoKiralamalar/kA', { durum: ds('geriCekildi') }),
     true,
     false,
     false,
   ],
   [
     'take machine back',
-    degistir('kevoKiralamalar/kAktif', { durum: s('geriAliniyor') }),
+    degistir('kevoKiralamalar/kAktif', { durum: ds('geriAliniyor') }),
     true,
     false,
     false,
@@ -582,7 +601,7 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   [
     'approve open period',
     degistir('kevoKiralamalar/kA/donemler/d1', {
-      firmaOnay: s('onay'),
+      firmaOnay: cs('onay'),
       firmaItiraz: s(''),
       firmaZaman: ZAMAN,
     }),
@@ -592,7 +611,7 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   ],
   [
     'resolve fault',
-    degistir('kevoKiralamalar/kA/arizalar/z1', { durum: s('cozuldu'), cozumZaman: ZAMAN }),
+    degistir('kevoKiralamalar/kA/arizalar/z1', { durum: ds('cozuldu'), cozumZaman: ZAMAN }),
     true,
     false,
     false,
@@ -601,7 +620,7 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   ['record a payment received', odeme(), true, false, false],
   [
     'approve salon-reported payment',
-    degistir('kevoOdemeler/sA', { durum: s('onaylandi'), firmaNot: s(''), firmaZaman: ZAMAN }),
+    degistir('kevoOdemeler/sA', { durum: ds('onaylandi'), firmaNot: s(''), firmaZaman: ZAMAN }),
     true,
     false,
     false,
@@ -616,11 +635,13 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
     (durum): [string, Kurucu, boolean, boolean, boolean, Ek] => [
       `request for a machine whose rental is ${durum}`,
       istek(),
-      !['bekliyor', 'aktif', 'geriAliniyor'].includes(durum),
+      !new Set<KiraDurumu>(['bekliyor', 'aktif', 'geriAliniyor']).has(durum),
       false,
       false,
       {
-        belgeler: { 'kevoKiralamalar/kM1': { firmaUid: s(A), makineId: s('m1'), durum: s(durum) } },
+        belgeler: {
+          'kevoKiralamalar/kM1': { firmaUid: s(A), makineId: s('m1'), durum: ds(durum) },
+        },
       },
     ],
   ),
@@ -631,7 +652,9 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
     false,
     false,
     {
-      belgeler: { 'kevoKiralamalar/kM1': { firmaUid: s(B), makineId: s('m1'), durum: s('aktif') } },
+      belgeler: {
+        'kevoKiralamalar/kM1': { firmaUid: s(B), makineId: s('m1'), durum: ds('aktif') },
+      },
     },
   ],
   [
@@ -715,7 +738,7 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
       ...SARTLAR,
       model: s('sabit'),
       oran: n(800000),
-      durum: s('bekliyor'),
+      durum: ds('bekliyor'),
       guncelleme: ZAMAN,
     }),
     true,
@@ -732,7 +755,7 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   ],
   [
     'withdraw while restricted',
-    degistir('kevoKiralamalar/kA', { durum: s('geriCekildi'), guncelleme: ZAMAN }),
+    degistir('kevoKiralamalar/kA', { durum: ds('geriCekildi'), guncelleme: ZAMAN }),
     true,
     false,
     false,
@@ -789,7 +812,7 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   ],
   [
     'reject a salon-reported payment with a reason',
-    degistir('kevoOdemeler/sA', { durum: s('itiraz'), firmaNot: s('eksik'), firmaZaman: ZAMAN }),
+    degistir('kevoOdemeler/sA', { durum: ds('itiraz'), firmaNot: s('eksik'), firmaZaman: ZAMAN }),
     true,
     false,
     false,
@@ -799,7 +822,7 @@ const TABLO: [string, Kurucu, boolean, boolean, boolean, Ek?][] = [
   [
     'object to an open period',
     degistir('kevoKiralamalar/kA/donemler/d1', {
-      firmaOnay: s('itiraz'),
+      firmaOnay: cs('itiraz'),
       firmaItiraz: s('eksik'),
       firmaZaman: ZAMAN,
     }),
@@ -867,7 +890,7 @@ describe('the firm moving a rental state', () => {
   )('%s to %s', (once, sonra) => {
     const v = veri();
     const yol = `kevoKiralamalar/${KIRALAR[once as keyof typeof KIRALAR]}`;
-    const kur = degistir(yol, { durum: s(sonra), guncelleme: ZAMAN });
+    const kur = degistir(yol, { durum: ds(sonra), guncelleme: ZAMAN });
     expect([A, B, null].map((uid) => izinVar(kur(uid, v.depo), v))).toEqual([
       IZINLI.includes(`${once}>${sonra}`),
       false,
