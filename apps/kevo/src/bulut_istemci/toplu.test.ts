@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BulutHatasi } from '@velorya/kasa/data/bulut';
+import type { KiraDurumu } from '@velorya/kasa/data/kayitlar';
 import type { YerelBulut } from 'yerel_bulut';
 import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { hesapAc, testBulutuBaslat } from 'yerel_bulut/test';
@@ -45,7 +46,7 @@ describe('belgeler', () => {
     for (const id of ['kT1', 'kT2', 'kT3']) {
       await salon.yaz(
         `kevoKiralamalar/${id}`,
-        { firmaUid: hesap.uid, durum: 'aktif' },
+        { firmaUid: hesap.uid, durum: 'aktif' satisfies KiraDurumu },
         { tum: true },
       );
     }

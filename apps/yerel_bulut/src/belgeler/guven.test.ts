@@ -1,5 +1,6 @@
 import { createConnection } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { KiraDurumu, OdemeDurumu, OdemeKaynagi } from '@velorya/kasa/data/kayitlar';
 import type { YerelBulut } from '../bulut';
 import { firmaDurumuYaz, kiraCevapla, odemeCevapla } from '../salon/islemler';
 import { hesapAc, testBulutuBaslat, type TestHesabi } from '../../test/yardimci';
@@ -103,7 +104,7 @@ async function kiraIste(ek: Alanlar = {}, token = A.idToken): Promise<[string, n
         izinler: { arrayValue: {} },
         asgariDakika: n(30),
         adimDakika: { nullValue: null },
-        durum: s('bekliyor'),
+        durum: s('bekliyor' satisfies KiraDurumu),
         olusturma: ZAMAN,
         guncelleme: ZAMAN,
         ...ek,
@@ -141,7 +142,12 @@ describe('an approved rental', () => {
       200,
     );
     expect(
-      (await patch(A.idToken, yol, { durum: s('geriAliniyor'), guncelleme: ZAMAN })).durum,
+      (
+        await patch(A.idToken, yol, {
+          durum: s('geriAliniyor' satisfies KiraDurumu),
+          guncelleme: ZAMAN,
+        })
+      ).durum,
     ).toBe(200);
     const y = await patch(A.idToken, yol, { musteriUcret: n(1) });
     expect([y.durum, y.g]).toEqual([403, IZIN_YOK]);
@@ -203,8 +209,8 @@ describe('a payment', () => {
           kasiyer: s('A Sim'),
           toplamPay: n(0),
           onceki: n(0),
-          kaynak: s('firma'),
-          durum: s('bekliyor'),
+          kaynak: s('firma' satisfies OdemeKaynagi),
+          durum: s('bekliyor' satisfies OdemeDurumu),
           olusturma: ZAMAN,
         },
       },

@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { KiraDurumu, OdemeDurumu, OdemeKaynagi } from '@velorya/kasa/data/kayitlar';
 import { kayitlar, kayitOku } from '../ortak/kayit';
 import { DENEME_ANAHTARI, denemeBulutuBaslat, type DenemeBulutu } from '../../test/deneme_bulutu';
 import { calistigiAylar } from './index';
@@ -18,7 +19,9 @@ const bildirimler = (uid = 'f1') => kayitlar(b.baglam.depo, `kevoFirmalar/${uid}
 let sira = 0;
 let kiraId = '';
 /** A fresh rental of firm f1 in salon s1 for each test. */
-async function kira(alanlar: Record<string, unknown> = {}): Promise<string> {
+async function kira(
+  alanlar: Record<string, unknown> & { durum?: KiraDurumu } = {},
+): Promise<string> {
   kiraId = `k${++sira}`;
   await b.salon.yaz(
     `kevoKiralamalar/${kiraId}`,
@@ -34,7 +37,7 @@ async function kira(alanlar: Record<string, unknown> = {}): Promise<string> {
       odemeGunu: 5,
       donemAy: 6,
       baslangic: new Date(2025, 0, 1),
-      durum: 'aktif',
+      durum: 'aktif' satisfies KiraDurumu,
       ...alanlar,
     },
     { tum: true },
@@ -219,7 +222,7 @@ describe('play on one machine', () => {
     expect(oku(`kevoKiralamalar/${oteki}/aylar/2025-05`)).toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, { durum?: KiraDurumu }, number, number]>([
     ['a pending request', { durum: 'bekliyor' }, 30, 409],
     ['an ended rental', { durum: 'bitti' }, 30, 409],
     ['no minutes', {}, 0, 400],
@@ -304,8 +307,8 @@ describe('payments', () => {
       firmaUid: 'f1',
       salonAd: 'Pit Stop',
       tutar: 5000,
-      kaynak: 'firma',
-      durum: 'bekliyor',
+      kaynak: 'firma' satisfies OdemeKaynagi,
+      durum: 'bekliyor' satisfies OdemeDurumu,
     });
     await b.salon.odemeCevapla(id, onay, onay ? '' : 'Hesaba geçmedi.');
     expect(oku(`kevoOdemeler/${id}`)).toMatchObject({

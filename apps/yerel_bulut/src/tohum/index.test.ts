@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kevoFirmaPayi } from '@velorya/kasa/data/kevo_kira';
+import type { KiraDurumu } from '@velorya/kasa/data/kayitlar';
 import { denemeBulutuBaslat, type DenemeBulutu } from '../../test/deneme_bulutu';
 import { KimlikIstemci } from '../ortak/kimlik_istemci';
 import { kayitlar, kayitOku, kokKayitlar, type Kayit } from '../ortak/kayit';
@@ -31,7 +32,9 @@ describe('demo seed', () => {
   });
 
   it('counts for the quota exactly the salons that have a running rental, by codes the app can find', () => {
-    const calisan = kiralar().filter((k) => ['aktif', 'geriAliniyor'].includes(String(k.durum)));
+    const calisan = kiralar().filter((k) =>
+      new Set<unknown>(['aktif', 'geriAliniyor'] satisfies KiraDurumu[]).has(k.durum),
+    );
     expect(new Set(kayitOku(depo(), `kevoFirmaDurum/${sonuc.uid}`)?.salonlar as string[])).toEqual(
       new Set(calisan.map((k) => k.salonUid)),
     );
@@ -42,7 +45,14 @@ describe('demo seed', () => {
   it('has rentals in every state, each on a machine of the firm', () => {
     const k = kiralar();
     expect(new Set(k.map((x) => x.durum))).toEqual(
-      new Set(['bekliyor', 'aktif', 'geriAliniyor', 'bitti', 'reddedildi', 'geriCekildi']),
+      new Set<KiraDurumu>([
+        'bekliyor',
+        'aktif',
+        'geriAliniyor',
+        'bitti',
+        'reddedildi',
+        'geriCekildi',
+      ]),
     );
     for (const x of k)
       expect(
@@ -53,7 +63,7 @@ describe('demo seed', () => {
 
   it('gives counted rentals hourly months and periods whose shares follow the rental terms', () => {
     const sayilan = kiralar().filter((x) =>
-      ['aktif', 'geriAliniyor', 'bitti'].includes(String(x.durum)),
+      new Set<unknown>(['aktif', 'geriAliniyor', 'bitti'] satisfies KiraDurumu[]).has(x.durum),
     );
     const donemler: Kayit[] = [];
     for (const k of sayilan) {

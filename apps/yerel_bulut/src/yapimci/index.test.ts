@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { KiraDurumu } from '@velorya/kasa/data/kayitlar';
 import { denemeBulutuBaslat, type DenemeBulutu } from '../../test/deneme_bulutu';
 import { KimlikIstemci } from '../ortak/kimlik_istemci';
 import { alanYaz, kayitOku } from '../ortak/kayit';
@@ -132,7 +133,10 @@ describe('/api/hesap', () => {
     const h = await hesap();
     alanYaz(b.baglam.depo, `kevoFirmalar/${h.uid}`, { ad: 'Silinen' });
     alanYaz(b.baglam.depo, `kevoFirmalar/${h.uid}/makineler/m1`, { ad: 'SİM-01' });
-    alanYaz(b.baglam.depo, 'kevoKiralamalar/kSil', { firmaUid: h.uid, durum: 'bitti' });
+    alanYaz(b.baglam.depo, 'kevoKiralamalar/kSil', {
+      firmaUid: h.uid,
+      durum: 'bitti' satisfies KiraDurumu,
+    });
     expect((await post('/api/hesap', { islem: 'kevoSil', idToken: h.idToken })).durum).toBe(200);
     expect(await silmeleriUygula(b.baglam, new Date(Date.now() + 13 * 86_400_000))).toBe(0);
     expect(await silmeleriUygula(b.baglam, new Date(Date.now() + 15 * 86_400_000))).toBe(1);
@@ -144,7 +148,10 @@ describe('/api/hesap', () => {
 
   it('refuses a deletion while a machine is rented', async () => {
     const h = await hesap();
-    alanYaz(b.baglam.depo, 'kevoKiralamalar/kSuren', { firmaUid: h.uid, durum: 'aktif' });
+    alanYaz(b.baglam.depo, 'kevoKiralamalar/kSuren', {
+      firmaUid: h.uid,
+      durum: 'aktif' satisfies KiraDurumu,
+    });
     const { durum, cevap } = await post('/api/hesap', { islem: 'kevoSil', idToken: h.idToken });
     expect(durum).toBe(409);
     expect(cevap.mesaj).toBe('Kirada ya da onay bekleyen makineniz var. Önce onları geri alın.');
@@ -200,7 +207,7 @@ describe('/api/kevo-makine', () => {
     alanYaz(b.baglam.depo, `kevoKiralamalar/k-${h.uid}`, {
       firmaUid: h.uid,
       makineId: 'm1',
-      durum: 'aktif',
+      durum: 'aktif' satisfies KiraDurumu,
     });
     const kirada = await islem(h.idToken, { islem: 'birak', makineId: 'm1' });
     expect(kirada).toMatchObject({
@@ -209,7 +216,7 @@ describe('/api/kevo-makine', () => {
         mesaj: 'Makine kirada ya da onay bekliyor. Önce kiralamayı bitir, sonra sahipliği bitir.',
       },
     });
-    alanYaz(b.baglam.depo, `kevoKiralamalar/k-${h.uid}`, { durum: 'bitti' });
+    alanYaz(b.baglam.depo, `kevoKiralamalar/k-${h.uid}`, { durum: 'bitti' satisfies KiraDurumu });
     expect((await islem(h.idToken, { islem: 'birak', makineId: 'm1' })).durum).toBe(200);
     expect(makine(h.uid)).not.toHaveProperty('cihaz');
     const bos = await b.salon.bilgisayar(pc.bilgisayarId);
