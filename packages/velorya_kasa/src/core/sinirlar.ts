@@ -18,7 +18,10 @@ export const SINIRLAR = {
   ay: 36,
   /** Characters of the platform name a phone registration carries. */
   platform: 40,
-  /** Characters of the explanation the firm gives when it does not approve a period. */
+  /**
+   * Characters of the explanation the firm gives when it does not approve a period: the app cuts
+   * to it; the rules bound only the answer's bytes (`BAYT_SINIRI.cevap`).
+   */
   donemItirazi: 500,
 } as const;
 
