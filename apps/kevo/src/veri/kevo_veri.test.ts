@@ -441,6 +441,48 @@ describe('yenile', () => {
     expect(istenen).not.toContain(`${sira[1]}/donemler`);
   });
 
+  it('once the firm record is known the other reads go out beside it; a refused or missing one stores nothing', async () => {
+    const f = await firmaAc();
+    const firmaYolu = belgeYolu(`kevoFirmalar/${f.uid}`);
+    const firmaIstegi = (i: { yontem: string; yol: string }) =>
+      i.yontem === 'GET' && i.yol.split('?')[0] === firmaYolu;
+    await f.veri.yenile();
+
+    // Its reply held: the machines are asked for meanwhile, and all is stored once it comes.
+    let birak!: () => void;
+    const tut = new Promise<void>((r) => (birak = r));
+    ara.kural = (i) => (firmaIstegi(i) ? { tut } : undefined);
+    let istekler = istekleriIzle();
+    const suren = f.veri.yenile();
+    await vi.waitFor(() => expect(istekler().join()).toContain(`kevoFirmalar/${f.uid}/makineler`));
+    birak();
+    await suren;
+    expect([f.veri.hata, f.veri.firma?.ad]).toEqual([null, 'Hız Simülasyon']);
+
+    // Refused, one request at a time: nothing after it is asked for, nothing is stored.
+    const tek = new KevoVeri(f.istemci, { esZamanli: 1 });
+    await tek.yenile();
+    const once = { m: tek.makineler, k: tek.kiralamalar, b: tek.bildirimler, o: tek.odemeler };
+    ara.kural = (i) => (firmaIstegi(i) ? IZIN_YOK_KURALI : undefined);
+    istekler = istekleriIzle();
+    await tek.yenile();
+    expect(tek.hata).toBe(IZIN_YOK);
+    expect(istekler()).toEqual([`GET ${firmaYolu}`]);
+    const sonra = { m: tek.makineler, k: tek.kiralamalar, b: tek.bildirimler, o: tek.odemeler };
+    for (const k of Object.keys(once) as (keyof typeof once)[]) expect(sonra[k]).toBe(once[k]);
+
+    // Gone: what was read beside it is not stored, and the next refresh reads it alone.
+    ara.kural = null;
+    await salon.yaz(`kevoFirmalar/${f.uid}/makineler/mSonra`, { ad: 'Sonra' }, { tum: true });
+    await salon.sil(`kevoFirmalar/${f.uid}`);
+    await tek.yenile();
+    expect([tek.firma, tek.hata]).toEqual([null, null]);
+    expect(tek.makineler).toBe(once.m);
+    istekler = istekleriIzle();
+    await tek.yenile();
+    expect(istekler()).toEqual([`GET ${firmaYolu}`]);
+  });
+
   it('a live-status batch refused for one rental: the rentals before it get their new values', async () => {
     const f = await firmaAc();
     const kiralar = [1, 2, 3, 4, 5].map((n) => `kCanli${n}${kisa()}`);
@@ -906,6 +948,23 @@ describe('a long history', () => {
     expect(f.veri.kiralamalar.filter((k) => k.makineId === 'mYeni')).toHaveLength(1);
     expect(f.veri.kiralamalar.filter((k) => k.durum === 'bitti')).toHaveLength(334);
     expect(f.veri.hata).toBeNull();
+
+    // The query came back full: the next refresh asks state by state while it still waits.
+    let birak!: () => void;
+    const tut = new Promise<void>((r) => (birak = r));
+    const sorgular: string[] = [];
+    ara.kural = (i) => {
+      if (!i.yol.endsWith(':runQuery') || !i.govde.includes('kevoKiralamalar')) return;
+      sorgular.push(i.govde);
+      return i.govde.includes('"durum"') ? undefined : { tut };
+    };
+    const once = f.veri.kiralamalar;
+    const suren = f.veri.yenile();
+    await vi.waitFor(() => expect(sorgular).toHaveLength(5));
+    birak();
+    await suren;
+    expect(f.veri.hata).toBeNull();
+    expect(new Set(kimlikler(f.veri.kiralamalar))).toEqual(new Set(kimlikler(once)));
   });
 });
 

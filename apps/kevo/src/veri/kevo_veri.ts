@@ -135,13 +135,22 @@ const KIRA_SORGUSU = SINIRLAR.kira;
  * and all of it, however long the history; each rental comes once, the first query's first.
  * It runs as one step of the refresh, in one place of its gate.
  */
-async function kiralariOku(ist: BulutIstemci, uid: string): Promise<Belge[]> {
+async function kiralariOku(
+  ist: BulutIstemci,
+  uid: string,
+  /**
+   * The rentals held hold a full query's worth, so that query came back full last time: the
+   * others are asked for beside it rather than after it.
+   */
+  dolmustu: boolean,
+): Promise<Belge[]> {
+  const durumlar = [...new Set([...SUREN_DURUMLAR, ...SAYILAN_DURUMLAR])];
+  const durumdaOku = () =>
+    Promise.all(durumlar.map((durum) => ist.sorgu('kevoKiralamalar', uid, { durum, boyut: null })));
+  const erken = dolmustu ? sessiz(durumdaOku()) : null;
   const genel = await ist.sorgu('kevoKiralamalar', uid, { boyut: KIRA_SORGUSU });
   if (genel.length < KIRA_SORGUSU) return genel;
-  const durumlar = [...new Set([...SUREN_DURUMLAR, ...SAYILAN_DURUMLAR])];
-  const durumda = await Promise.all(
-    durumlar.map((durum) => ist.sorgu('kevoKiralamalar', uid, { durum, boyut: null })),
-  );
+  const durumda = await (erken ?? durumdaOku());
   const gorulen = new Set(genel.map((k) => jStr(k._id)));
   const sonuc = [...genel];
   for (const k of durumda.flat()) {
@@ -469,16 +478,34 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   private async _yukle(uid: string, havuz: Havuz, yayimla: () => void): Promise<void> {
     const ist = this.istemci;
     const kok = ['kevoFirmalar', uid];
-    // The firm record decides whether anything else is read.
-    const firma = await havuz.calistir(() => ist.belge(kok));
-    yayimla();
-    this._firma = firma;
-    if (firma === null) return;
-
     // Steps are numbered in the order their results are stored; once one fails, those after it
     // are not requested, since their answers would not be stored.
     let ilkHata = Infinity;
     let sira = 0;
+    // The firm record decides whether anything else is stored. When it is unknown, nothing else
+    // is read before it comes; when this hub already holds one (an earlier refresh, the kept
+    // copy), the other reads go out beside it, which saves a round trip on every refresh.
+    const firmaBiliniyor = this._firma !== null;
+    // A missing or failed firm record stops the reads still waiting for a place in the gate.
+    const firmaSozu = sessiz(
+      havuz.calistir(async () => {
+        try {
+          const firma = await ist.belge(kok);
+          if (firma === null) ilkHata = -1;
+          return firma;
+        } catch (e) {
+          ilkHata = -1;
+          throw e;
+        }
+      }),
+    );
+    const firmaSakla = async (): Promise<boolean> => {
+      const firma = await firmaSozu;
+      yayimla();
+      this._firma = firma;
+      return firma !== null;
+    };
+    if (!firmaBiliniyor && !(await firmaSakla())) return;
     const adim = <T>(is: () => Promise<T>): Promise<T> => {
       const no = sira++;
       return sessiz(
@@ -492,12 +519,19 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     };
     const durum = adim(() => ist.belge(['kevoFirmaDurum', uid]));
     const makineler = adim(() => ist.liste([...kok, 'makineler'], SINIRLAR.makine));
-    const kiralamalar = adim(() => kiralariOku(ist, uid));
+    const kiralamalar = adim(() =>
+      kiralariOku(ist, uid, firmaBiliniyor && this._kiralamalar.length >= KIRA_SORGUSU),
+    );
     const bildirimler = adim(() => ist.liste([...kok, 'bildirimler'], SINIRLAR.bildirim));
     // Stored last, but asked for now: it depends on nothing else.
     const odemeler = sessiz(
-      havuz.calistir(() => ist.sorgu('kevoOdemeler', uid, { boyut: SINIRLAR.odeme })),
+      havuz.calistir(() =>
+        ilkHata < 0
+          ? Promise.reject(new Atlandi())
+          : ist.sorgu('kevoOdemeler', uid, { boyut: SINIRLAR.odeme }),
+      ),
     );
+    if (firmaBiliniyor && !(await firmaSakla())) return;
 
     const firmaDurum = (await durum) ?? {};
     yayimla();
