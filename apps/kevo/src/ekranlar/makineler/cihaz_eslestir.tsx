@@ -21,7 +21,7 @@ import { Kart } from '@velorya/kabuk';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin, type Gezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kabuk/kancalar';
-import type { Belge, KevoVeri } from '../../veri';
+import type { KevoVeri, MakineKaydi } from '../../veri';
 import { saat, tarih } from '@velorya/kasa/core/metin';
 import { bildir, metinIste, onayIste } from '../ortak';
 import { AltPencere } from '../ortak/AltPencere';
@@ -100,13 +100,13 @@ async function sifreSor(): Promise<string | null> {
 }
 
 /** The computer card of one machine: not paired, locked, or paired. */
-export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
+export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: MakineKaydi }) {
   const r = useRenk();
   const gezgin = useGezgin();
   const kartGosteriliyor = useGosteriliyor();
   const [secim, setSecim] = useState<{ bitir: (y: EslesmeYolu | null) => void } | null>(null);
-  const id = jStr(makine._id);
-  const ad = jStr(makine.ad);
+  const id = makine._id;
+  const ad = makine.ad;
   const cihaz = veri.makineCihazi(makine);
 
   const secimBitir = (y: EslesmeYolu | null) => {

@@ -9,10 +9,10 @@ import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import { formatTl, jInt, jStr, simdi } from '@velorya/kasa';
+import { formatTl, jStr, simdi } from '@velorya/kasa';
 import { BolumBasligi, Kart, Satir, useRenk } from '@velorya/kabuk';
 import { useGosteriliyor } from '../../kabuk/kancalar';
-import type { Belge, KevoVeri, SalonVerimi } from '../../veri';
+import type { Belge, KevoVeri, KiraKaydi, MakineKaydi, SalonVerimi } from '../../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { sureYaz, tarih } from '@velorya/kasa/core/metin';
 import { bildir, metinIste, onayIste } from '../ortak';
@@ -102,9 +102,9 @@ function VerimSatiri({ s }: { s: SalonVerimi }) {
   );
 }
 
-function Verim({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
+function Verim({ veri, makine }: { veri: KevoVeri; makine: MakineKaydi }) {
   const r = useRenk();
-  const salonlar = veri.makineVerimi(jStr(makine._id));
+  const salonlar = veri.makineVerimi(makine._id);
   const not = (metin: string) => (
     <Box sx={{ mt: '6px', fontSize: '0.8125rem', color: r.yaziSoluk }}>{metin}</Box>
   );
@@ -147,12 +147,12 @@ export function bakimSaatiOku(metin: string): number | null {
   return n >= 0 && n <= 5000 ? n + 0 : null;
 }
 
-function Bakim({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
+function Bakim({ veri, makine }: { veri: KevoVeri; makine: MakineKaydi }) {
   const r = useRenk();
   const gosteriliyor = useGosteriliyor();
   const kalan = veri.bakimaKalan(makine);
-  const aralik = jInt(makine.bakimSaat);
-  const id = jStr(makine._id);
+  const aralik = makine.bakimSaat;
+  const id = makine._id;
   const son = makine.bakimZamani;
 
   const araligiDegistir = async () => {
@@ -202,7 +202,7 @@ function Bakim({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
           ) : (
             <Satir etiket="Bakıma kalan" deger={sureYaz(kalan)} />
           )}
-          {son instanceof Date && <Satir etiket="Son bakım" deger={tarih(son)} />}
+          {son !== null && <Satir etiket="Son bakım" deger={tarih(son)} />}
         </>
       )}
       <Box sx={{ display: 'flex', gap: '8px', mt: '10px' }}>
@@ -246,11 +246,11 @@ async function arizalariOku(istemci: KevoVeri['istemci'], kiraId: string): Promi
 }
 
 /** The salon's fault reports of a rental; read and answered here, not through the hub. */
-function Arizalar({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
+function Arizalar({ veri, kira }: { veri: KevoVeri; kira: KiraKaydi }) {
   const r = useRenk();
   const gosteriliyor = useGosteriliyor();
   const [arizalar, setArizalar] = useState<Belge[]>([]);
-  const kiraId = jStr(kira._id);
+  const kiraId = kira._id;
   const istemci = veri.istemci;
 
   // A failed load leaves the list as it was, and says nothing.
