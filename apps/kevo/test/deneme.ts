@@ -37,6 +37,7 @@ export const makine = (k: Kayit) => makineKaydiOku(belge(k));
 export const odeme = (k: Kayit) => odemeKaydiOku(belge(k));
 export const donem = (k: Kayit) => donemKaydiOku(belge(k));
 export const ay = (k: Kayit) => ayKaydiOku(belge(k));
+export const firma = (k: Kayit) => firmaKaydiOku(belge(k));
 
 export function veriYap(d: DenemeVerisi = {}): KevoVeriAlanlari {
   return {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Anlik } from '../core/anlik';
 import type { Belge } from './bulut';
 import {
+  arizaKaydiOku,
   ayKaydiOku,
   bildirimKaydiOku,
   donemKaydiOku,
@@ -289,8 +290,30 @@ describe('record decoders', () => {
     [
       'the firm',
       firmaKaydiOku,
-      { _id: 'u1', ad: 'Hız', kurulumTamam: true },
-      { _id: 'u1', ad: 'Hız', telefon: '', kurulumTamam: true },
+      { _id: 'u1', ad: 'Hız', kuruluMakine: 7, stokMakine: null, kurulumTamam: true },
+      {
+        _id: 'u1',
+        yetkili: '',
+        cep: '',
+        ad: 'Hız',
+        unvan: '',
+        vergiDairesi: '',
+        vergiNo: '',
+        adres: '',
+        il: '',
+        ilce: '',
+        telefon: '',
+        kuruluMakine: '7',
+        stokMakine: '',
+        hizmetIlleri: '',
+        kurulumTamam: true,
+      },
+    ],
+    [
+      'a fault of an unknown state',
+      arizaKaydiOku,
+      { _id: 'a1', durum: 'kapali', metin: 'Pedal', kaynak: 'yonetici' },
+      { _id: 'a1', durum: null, metin: 'Pedal', kaynak: 'yonetici' },
     ],
     [
       'a salon code without a name',

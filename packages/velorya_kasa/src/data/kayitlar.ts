@@ -524,24 +524,36 @@ export function bildirimKaydiOku(b: Belge): BildirimKaydi {
   };
 }
 
-/** The firm's own record: its details, as the firm-details form edits them. */
-export interface FirmaKaydi {
+/** The firm's details as the firm-details form edits them, each as its text. */
+export const FIRMA_ALANLARI = [
+  'yetkili',
+  'cep',
+  'ad',
+  'unvan',
+  'vergiDairesi',
+  'vergiNo',
+  'adres',
+  'il',
+  'ilce',
+  'telefon',
+  'kuruluMakine',
+  'stokMakine',
+  'hizmetIlleri',
+] as const;
+export type FirmaAlani = (typeof FIRMA_ALANLARI)[number];
+
+/** The firm's own record: its details and whether set-up has been finished. */
+export type FirmaKaydi = { readonly [A in FirmaAlani]: string } & {
   readonly _id: string;
-  readonly ad: string;
-  readonly telefon: string;
-  /** Set-up has been finished. */
   readonly kurulumTamam: boolean;
   readonly ham: Belge;
-}
+};
 
 export function firmaKaydiOku(f: Belge): FirmaKaydi {
-  return {
-    _id: f._id,
-    ad: jStr(f.ad),
-    telefon: jStr(f.telefon),
-    kurulumTamam: f.kurulumTamam === true,
-    ham: f,
+  const metinler = Object.fromEntries(FIRMA_ALANLARI.map((a) => [a, jStr(f[a])])) as {
+    [A in FirmaAlani]: string;
   };
+  return { ...metinler, _id: f._id, kurulumTamam: f.kurulumTamam === true, ham: f };
 }
 
 /** What the salon side keeps about the firm: its salon quota and whether it is restricted. */
@@ -583,4 +595,24 @@ export interface SalonKaydi {
 
 export function salonKaydiOku(s: Belge): SalonKaydi {
   return { _id: s._id, sahip: jStr(s.sahip), ad: jStr(s.ad, 'Salon'), ham: s };
+}
+
+/** A fault the salon reported on a rented machine. */
+export interface ArizaKaydi {
+  readonly _id: string;
+  readonly durum: ArizaDurumu | null;
+  readonly metin: string;
+  /** Who reported it: "yonetici" is the salon's manager, anything else a customer. */
+  readonly kaynak: string;
+  readonly ham: Belge;
+}
+
+export function arizaKaydiOku(a: Belge): ArizaKaydi {
+  return {
+    _id: a._id,
+    durum: arizaDurumuOku(a.durum),
+    metin: jStr(a.metin),
+    kaynak: jStr(a.kaynak),
+    ham: a,
+  };
 }

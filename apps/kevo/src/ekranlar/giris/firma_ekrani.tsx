@@ -24,7 +24,7 @@ export function FirmaEkrani({ veri, kurulum }: FirmaEkraniProps) {
   const gezgin = useGezgin();
   const gosteriliyor = useGosteriliyor();
   // Made once from the record of the first build: later refreshes do not touch what is typed.
-  const [form] = useState(() => new FirmaFormu(veri.firma?.ham));
+  const [form] = useState(() => new FirmaFormu(veri.firma));
   const [onay] = useState(() => new OnayDurumu());
   // The approval keeps one id while the form is open, so a save again records it once.
   const [onayId] = useState(() => veri.istemci.sozlesmeOnayiId());

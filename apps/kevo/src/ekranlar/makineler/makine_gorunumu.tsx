@@ -9,14 +9,14 @@ import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import { formatTl, jStr, simdi } from '@velorya/kasa';
+import { formatTl, simdi } from '@velorya/kasa';
 import { BolumBasligi, Kart, Satir, useRenk } from '@velorya/kabuk';
 import { useGosteriliyor } from '../../kabuk/kancalar';
 import type { Belge, KevoVeri, KiraKaydi, MakineKaydi, SalonVerimi } from '../../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { sureYaz, tarih } from '@velorya/kasa/core/metin';
 import { bildir, metinIste, onayIste } from '../ortak';
-import { arizaDurumuOku, type ArizaDurumu } from '@velorya/kasa/data/kayitlar';
+import { arizaKaydiOku, type ArizaDurumu, type ArizaKaydi } from '@velorya/kasa/data/kayitlar';
 
 const TURUNCU = '#E8590C';
 const GRAFIK_YUKSEKLIK = 90;
@@ -228,20 +228,17 @@ function Bakim({ veri, makine }: { veri: KevoVeri; makine: MakineKaydi }) {
 }
 
 /** Open faults, highest id first, at most ten. */
-export function acikArizalar(belgeler: readonly Belge[]): Belge[] {
-  return [...belgeler]
-    .sort((a, b) => {
-      const x = jStr(a._id);
-      const y = jStr(b._id);
-      return x < y ? 1 : x > y ? -1 : 0;
-    })
-    .filter((a) => arizaDurumuOku(a.durum) === 'acik')
+export function acikArizalar(belgeler: readonly Belge[]): ArizaKaydi[] {
+  return belgeler
+    .map(arizaKaydiOku)
+    .sort((a, b) => (a._id < b._id ? 1 : a._id > b._id ? -1 : 0))
+    .filter((a) => a.durum === 'acik')
     .slice(0, 10);
 }
 
 const sessiz = () => {};
 
-async function arizalariOku(istemci: KevoVeri['istemci'], kiraId: string): Promise<Belge[]> {
+async function arizalariOku(istemci: KevoVeri['istemci'], kiraId: string): Promise<ArizaKaydi[]> {
   return acikArizalar(await istemci.liste(['kevoKiralamalar', kiraId, 'arizalar'], 50));
 }
 
@@ -249,7 +246,7 @@ async function arizalariOku(istemci: KevoVeri['istemci'], kiraId: string): Promi
 function Arizalar({ veri, kira }: { veri: KevoVeri; kira: KiraKaydi }) {
   const r = useRenk();
   const gosteriliyor = useGosteriliyor();
-  const [arizalar, setArizalar] = useState<Belge[]>([]);
+  const [arizalar, setArizalar] = useState<ArizaKaydi[]>([]);
   const kiraId = kira._id;
   const istemci = veri.istemci;
 
@@ -268,9 +265,9 @@ function Arizalar({ veri, kira }: { veri: KevoVeri; kira: KiraKaydi }) {
     }, sessiz);
   }, [istemci, kiraId, gosteriliyor]);
 
-  const cozuldu = async (ariza: Belge) => {
+  const cozuldu = async (ariza: ArizaKaydi) => {
     try {
-      await istemci.alanGuncelle(['kevoKiralamalar', kiraId, 'arizalar', jStr(ariza._id)], {
+      await istemci.alanGuncelle(['kevoKiralamalar', kiraId, 'arizalar', ariza._id], {
         durum: 'cozuldu' satisfies ArizaDurumu,
         cozumZaman: simdi(),
       });
@@ -291,7 +288,7 @@ function Arizalar({ veri, kira }: { veri: KevoVeri; kira: KiraKaydi }) {
       >
         {arizalar.map((a) => (
           <ListItem
-            key={jStr(a._id)}
+            key={a._id}
             secondaryAction={
               <Button variant="text" onClick={() => void cozuldu(a)}>
                 Çözüldü
@@ -299,10 +296,8 @@ function Arizalar({ veri, kira }: { veri: KevoVeri; kira: KiraKaydi }) {
             }
           >
             <ListItemText
-              primary={jStr(a.metin)}
-              secondary={
-                jStr(a.kaynak) === 'yonetici' ? 'Salon yöneticisi bildirdi' : 'Müşteri bildirdi'
-              }
+              primary={a.metin}
+              secondary={a.kaynak === 'yonetici' ? 'Salon yöneticisi bildirdi' : 'Müşteri bildirdi'}
             />
           </ListItem>
         ))}
