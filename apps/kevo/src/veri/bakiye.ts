@@ -1,5 +1,5 @@
 /** The firm's running account with each salon: its share to date against counted payments. */
-import { SAYILAN_DURUMLAR } from '@velorya/kasa/data/kayitlar';
+import { sayilanMi } from '@velorya/kasa/data/kayitlar';
 import type { KevoVeriAlanlari, OdemeKaydi } from './durum';
 import { aylikPay, kiraAylari } from './okuma';
 
@@ -33,7 +33,7 @@ function sayilir({ durum, kaynak }: OdemeKaydi): boolean {
 export function salonBakiyeleri(v: KevoVeriAlanlari): SalonBakiyesi[] {
   const hesaplar = new Map<string, SalonBakiyesi>();
   for (const kira of v.kiralamalar) {
-    if (kira.durum === null || !SAYILAN_DURUMLAR.has(kira.durum)) continue;
+    if (!sayilanMi(kira.durum)) continue;
     const uid = kira.salonUid;
     let hesap = hesaplar.get(uid);
     if (!hesap) {

@@ -23,6 +23,8 @@ import {
   makineKaydiOku,
   odemeKaydiOku,
   salonKaydiOku,
+  sayilanMi,
+  surenMi,
   kiraGecisKaynaklari,
   type DonemCevabi,
   type KiraDurumu,
@@ -533,9 +535,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const donemler: DonemKaydi[] = [];
     const kisitli = this._kisitli;
     if (kisitli) this._aylar.clear();
-    const sayilan = this._kiralamalar.filter(
-      (k) => k.durum !== null && SAYILAN_DURUMLAR.has(k.durum),
-    );
+    const sayilan = this._kiralamalar.filter((k) => sayilanMi(k.durum));
     const canlilar = this._canliOku(
       sayilan.filter((k) => k.durum !== 'bitti').map((k) => k._id),
       havuz,
@@ -1149,7 +1149,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   async hesabiSil(sifre: string): Promise<Sonuc> {
     const bekle = await this._guncelBekle();
     if (bekle !== null) return bekle;
-    if (this._kiralamalar.some((k) => k.durum !== null && SUREN_DURUMLAR.has(k.durum))) {
+    if (this._kiralamalar.some((k) => surenMi(k.durum))) {
       return 'Kirada ya da onay bekleyen makineniz var. Önce onları geri alın.';
     }
     return this.istemci.hesabiSil(sifre);

@@ -5,10 +5,10 @@
 import { mikrosaniye } from '@velorya/kasa/core/anlik';
 import { simdi } from '@velorya/kasa/core/saat';
 import {
-  KIRADA_DURUMLAR,
-  SUREN_DURUMLAR,
   donemFirmayiBekliyor,
+  kiradaMi,
   odemeFirmayiBekliyor,
+  surenMi,
 } from '@velorya/kasa/data/kayitlar';
 import type { DonemKaydi, KevoVeriAlanlari, KiraKaydi, MakineKaydi, OdemeKaydi } from './durum';
 
@@ -74,7 +74,7 @@ export function kiraciMakineSayilari(v: KevoVeriAlanlari): Map<string, number> {
   const sayilar = new Map<string, number>();
   const adlar = new Map<string, string>();
   for (const k of v.kiralamalar) {
-    if (k.durum === null || !KIRADA_DURUMLAR.has(k.durum)) continue;
+    if (!kiradaMi(k.durum)) continue;
     const kod = k.salonKodu;
     sayilar.set(kod, (sayilar.get(kod) ?? 0) + 1);
     adlar.set(kod, k.salonAd ?? '');
@@ -86,11 +86,7 @@ export function kiraciMakineSayilari(v: KevoVeriAlanlari): Map<string, number> {
 
 /** The machine's pending, running or returning rental; null when it is free. */
 export function makineKirasi(v: KevoVeriAlanlari, makineId: string): KiraKaydi | null {
-  return (
-    v.kiralamalar.find(
-      (k) => k.makineId === makineId && k.durum !== null && SUREN_DURUMLAR.has(k.durum),
-    ) ?? null
-  );
+  return v.kiralamalar.find((k) => k.makineId === makineId && surenMi(k.durum)) ?? null;
 }
 
 /** The loaded payment with this id, or null. */

@@ -73,6 +73,7 @@ export class KiraFormu extends Bildirici {
       ? salonKaydiOku({ _id: kira.salonKodu, sahip: kira.salonUid, ad: kira.salonAd ?? '' })
       : null;
     this.model = model;
+    // A stored rate that is no number shows as no rate, not as the decoded 0.
     this.oran = kira ? oranMetni(model, kira.ham.oran) : '';
     this.ucret = kira && kira.musteriUcret !== null ? tlYaz(yuvarla(kira.musteriUcret)) : '';
     this.aksesuarlar = kira ? [...kira.aksesuarlar] : ['Direksiyon seti', 'Pedal seti'];
