@@ -1,4 +1,5 @@
 /** Income of the firm's rentals over a range of months. */
+import type { KiraModeli } from '@velorya/kasa/data/kayitlar';
 import type { KevoVeriAlanlari } from './durum';
 import { aylikPay, kiraAylari } from './okuma';
 
@@ -7,7 +8,7 @@ export interface MakineGeliri {
   makineAd: string;
   salonAd: string;
   salonKodu: string;
-  model: string;
+  model: KiraModeli;
   oran: number;
   /** Kuruş. */
   ciro: number;

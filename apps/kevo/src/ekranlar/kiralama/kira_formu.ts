@@ -9,10 +9,10 @@ import { tlOku, tlYaz } from '@velorya/kasa/core/metin';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { simdi } from '@velorya/kasa/core/saat';
 import { aySonra, geceYarisi } from '@velorya/kasa/core/takvim';
-import { salonKaydiOku } from '@velorya/kasa/data/kayitlar';
+import { salonKaydiOku, type KiraModeli } from '@velorya/kasa/data/kayitlar';
 import type { KiraKaydi, SalonKaydi } from '../../veri';
 
-export type KiraModeli = 'yuzde' | 'sabit' | 'saatlik';
+export type { KiraModeli };
 
 export const STANDART_AKSESUARLAR = [
   'Direksiyon seti',
@@ -52,7 +52,7 @@ function oranMetni(model: string, oran: unknown): string {
 export class KiraFormu extends Bildirici {
   kod: string;
   salon: SalonKaydi | null;
-  model: string;
+  model: KiraModeli;
   oran: string;
   ucret: string;
   aksesuarlar: string[];
