@@ -5,7 +5,6 @@
  */
 import { mikrosaniye } from '@velorya/kasa/core/anlik';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
-import { jStr } from '@velorya/kasa/core/json';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
 import { Bulut, BulutHatasi, HATA_KODLARI } from '@velorya/kasa/data/bulut';
 import {
@@ -738,7 +737,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const bekle = await this._guncelBekle();
     if (bekle !== null) return bekle;
     const makine = this._makineler.find((m) => m._id === id);
-    if (makine && Object.keys(t.makineCihazi(makine)).length > 0) {
+    if (makine?.eslesik) {
       return 'Bu makine bir bilgisayarla eşleşmiş. Silmeden önce "Sahipliği bitir" de.';
     }
     return this._yap(() => this.istemci.sil([...this._kok, 'makineler', id]));
@@ -774,7 +773,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   async makineEslestir(id: string, kod: string): Promise<Sonuc> {
     const bekle = await this._guncelBekle();
     if (bekle !== null) return bekle;
-    const cihazKodu = (m: MakineKaydi | null | undefined) => (m ? jStr(m.cihaz.kod) : '');
+    const cihazKodu = (m: MakineKaydi | null | undefined) => m?.cihazKodu ?? '';
     const onceki = cihazKodu(this._makineler.find((m) => m._id === id));
     const [, mesaj] = await this.istemci.makineIslemi({ islem: 'sahiplen', makineId: id, kod });
     if (mesaj !== null) {
@@ -825,7 +824,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const bekle = await this._guncelBekle();
     if (bekle !== null) return bekle;
     const guncel = this._makineler.find((m) => m._id === makine._id) ?? makine;
-    if (Object.keys(guncel.cihaz).length === 0) {
+    if (!guncel.eslesik) {
       return 'Önce makinenin bilgisayarını eşleştir (velorya HBX ekranındaki QR).';
     }
     const id = yeni.id ?? this.yeniId('k');

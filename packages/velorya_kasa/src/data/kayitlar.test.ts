@@ -267,6 +267,10 @@ describe('record decoders', () => {
         diger: '',
         oyunlar: [],
         cihaz: {},
+        eslesik: false,
+        cihazKodu: '',
+        calinti: false,
+        calintiZamani: null,
         bakimSaat: 100,
         bakimSonDakika: 0,
         bakimToplamDakika: 0,
@@ -326,6 +330,15 @@ describe('record decoders', () => {
     expect(alanlar).toEqual(beklenen);
     // The document itself is kept as it came, unknown fields and all.
     expect(ham).toBe(kayit);
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['paired', { kod: 'VK1' }, { eslesik: true, cihazKodu: 'VK1', calinti: false }],
+    ['locked', { kod: 'VK1', calinti: an }, { calinti: true, calintiZamani: an }],
+    ['locked, time unknown', { calinti: true }, { calinti: true, calintiZamani: null }],
+    ['paired by any field', { calinti: null }, { eslesik: true, calinti: false }],
+  ])('a machine’s computer: %s', (_ad, cihaz, beklenen) => {
+    expect(makineKaydiOku({ _id: 'm1', cihaz } as Belge)).toMatchObject(beklenen);
   });
 
   it.each<[string, Record<string, unknown> | null, unknown]>([

@@ -469,6 +469,14 @@ export interface MakineKaydi {
   readonly oyunlar: readonly string[];
   /** The paired computer as the maker's server wrote it; empty when not paired. */
   readonly cihaz: Readonly<Record<string, unknown>>;
+  /** A computer is paired: its map holds anything at all. */
+  readonly eslesik: boolean;
+  /** The paired computer's code; empty when none. */
+  readonly cihazKodu: string;
+  /** The machine was reported stolen: its computer is locked. */
+  readonly calinti: boolean;
+  /** When it was reported stolen, when that is an instant. */
+  readonly calintiZamani: Date | null;
   /** Hours between maintenances; 0 when none is set. */
   readonly bakimSaat: number;
   /** The machine's minutes at the last maintenance. */
@@ -479,6 +487,7 @@ export interface MakineKaydi {
 }
 
 export function makineKaydiOku(m: Belge): MakineKaydi {
+  const cihaz = jMap(m.cihaz);
   return {
     _id: m._id,
     ad: jStr(m.ad),
@@ -489,7 +498,11 @@ export function makineKaydiOku(m: Belge): MakineKaydi {
     monitor: jStr(m.monitor),
     diger: jStr(m.diger),
     oyunlar: jStrs(m.oyunlar),
-    cihaz: jMap(m.cihaz),
+    cihaz,
+    eslesik: Object.keys(cihaz).length > 0,
+    cihazKodu: jStr(cihaz.kod),
+    calinti: cihaz.calinti !== undefined && cihaz.calinti !== null,
+    calintiZamani: anOku(cihaz.calinti),
     bakimSaat: jInt(m.bakimSaat),
     bakimSonDakika: jInt(m.bakimSonDakika),
     bakimToplamDakika: jInt(m.bakimToplamDakika),

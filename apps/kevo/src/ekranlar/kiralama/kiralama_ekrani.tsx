@@ -102,7 +102,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
   const [kiraId] = useState(() => veri.yeniId('k'));
 
   const guncelMakine = veri.makineler.find((m) => m._id === makine._id) ?? makine;
-  const eslesmemis = Object.keys(veri.makineCihazi(guncelMakine)).length === 0;
+  const eslesmemis = !guncelMakine.eslesik;
   const { kod, salon, model, oran, ucret, aksesuarlar, diger, donemAy, baslangic, odemeGunu } =
     form;
   const oranAlani = ORAN_ALANI[model] ?? ORAN_ALANI.yuzde;

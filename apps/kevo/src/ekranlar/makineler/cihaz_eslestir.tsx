@@ -182,7 +182,7 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: MakineKay
   );
 
   let icerik;
-  if (Object.keys(cihaz).length === 0) {
+  if (!makine.eslesik) {
     icerik = (
       <>
         <Box sx={{ color: r.yaziSoluk, fontSize: 14, mb: '12px' }}>
@@ -195,8 +195,8 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: MakineKay
         </Button>
       </>
     );
-  } else if (cihaz.calinti !== undefined && cihaz.calinti !== null) {
-    const an = cihaz.calinti instanceof Date ? cihaz.calinti : null;
+  } else if (makine.calinti) {
+    const an = makine.calintiZamani;
     const satirlar = izler(cihaz);
     icerik = (
       <>
@@ -240,7 +240,7 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: MakineKay
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <CheckCircle fontSize="small" sx={{ color: ESLESTI }} />
           <Box sx={{ fontWeight: 800, fontSize: 15 }}>
-            {`Eşleşti · makine kodu ${jStr(cihaz.kod)}`}
+            {`Eşleşti · makine kodu ${makine.cihazKodu}`}
           </Box>
         </Box>
         <Box sx={{ fontSize: 14, mt: '8px' }}>

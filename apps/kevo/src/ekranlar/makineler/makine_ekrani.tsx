@@ -109,8 +109,7 @@ const MakineKarti = memo(function MakineKarti({
   const ozellik = [makine.islemci, makine.ram, makine.ekranKarti]
     .filter((x) => x !== '')
     .join(' · ');
-  const cihaz = veri.makineCihazi(makine);
-  const calinti = cihaz.calinti !== undefined && cihaz.calinti !== null;
+  const calinti = makine.calinti;
 
   const dokun = () => {
     if (kira) {
@@ -147,7 +146,7 @@ const MakineKarti = memo(function MakineKarti({
         {calinti && (
           <div className="mk-uyari mk-kalin">Kayıp / çalıntı bildirildi · makine kilitli</div>
         )}
-        {Object.keys(cihaz).length === 0 && !kira && (
+        {!makine.eslesik && !kira && (
           <div className="mk-uyari">
             Bilgisayar eşleşmedi: kiralamadan önce HBX ekranındaki QR&apos;ı okut
           </div>
