@@ -8,11 +8,20 @@ import { act } from '@testing-library/react';
 import { BulutIstemci } from '../src/bulut_istemci';
 import {
   KevoVeri,
+  type AyKaydi,
   type Belge,
+  type BildirimKaydi,
   type CanliDurum,
+  type DonemKaydi,
+  type FirmaKaydi,
   type KevoVeriAlanlari,
+  type KiraKaydi,
+  type MakineKaydi,
+  type OdemeKaydi,
+  type SalonKaydi,
   type Sonuc,
 } from '../src/veri';
+import { bildirimKaydiOku, salonKaydiOku } from '@velorya/kasa/data/kayitlar';
 import { bellekDosyalari } from './bellek_dosyalari';
 import { veriYap, type DenemeVerisi } from './deneme';
 
@@ -65,7 +74,7 @@ export class DenemeVeri extends KevoVeri {
     return this.istekler.filter((i) => !OKUMALAR.has(i.ad));
   }
 
-  override get firma(): Belge | null {
+  override get firma(): FirmaKaydi | null {
     return this.d.firma;
   }
   override get firmaDurum() {
@@ -74,25 +83,25 @@ export class DenemeVeri extends KevoVeri {
   override get kisitli(): boolean {
     return this.d.kisitli;
   }
-  override get makineler(): readonly Belge[] {
+  override get makineler(): readonly MakineKaydi[] {
     return this.d.makineler;
   }
-  override get kiralamalar(): readonly Belge[] {
+  override get kiralamalar(): readonly KiraKaydi[] {
     return this.d.kiralamalar;
   }
-  override get bildirimler(): readonly Belge[] {
+  override get bildirimler(): readonly BildirimKaydi[] {
     return this.d.bildirimler;
   }
   override get canli(): ReadonlyMap<string, CanliDurum> {
     return this.d.canli;
   }
-  override get aylar(): ReadonlyMap<string, readonly Belge[]> {
+  override get aylar(): ReadonlyMap<string, readonly AyKaydi[]> {
     return this.d.aylar;
   }
-  override get donemler(): readonly Belge[] {
+  override get donemler(): readonly DonemKaydi[] {
     return this.d.donemler;
   }
-  override get odemeler(): readonly Belge[] {
+  override get odemeler(): readonly OdemeKaydi[] {
     return this.d.odemeler;
   }
   override get hata(): string | null {
@@ -119,9 +128,10 @@ export class DenemeVeri extends KevoVeri {
   override bildirimAcildi(...a: Parameters<KevoVeri['bildirimAcildi']>): void {
     this.kaydetmeden('bildirimAcildi', a);
   }
-  override salonBul(kod: string): Promise<Belge | null> {
+  override async salonBul(kod: string): Promise<SalonKaydi | null> {
     this.kaydetmeden('salonBul', [kod]);
-    return this.salonAra(kod);
+    const kayit = await this.salonAra(kod);
+    return kayit && salonKaydiOku(kayit);
   }
 
   override firmaKaydet(...a: Parameters<KevoVeri['firmaKaydet']>) {
@@ -188,7 +198,10 @@ export class DenemeVeri extends KevoVeri {
   }
   override async hepsiOkundu(): Promise<void> {
     this.kaydetmeden('hepsiOkundu', []);
-    for (const b of this.d.bildirimler) b.okundu = true;
+    this.d = {
+      ...this.d,
+      bildirimler: this.d.bildirimler.map((b) => bildirimKaydiOku({ ...b.ham, okundu: true })),
+    };
     this.haberVer();
   }
   override async bildirimSil(id: string): Promise<void> {

@@ -17,7 +17,7 @@ describe('salonBakiyeleri', () => {
     const [hesap] = salonBakiyeleri(
       veriYap({ kiralamalar: [{ _id: 'k1', durum: 'aktif', salonUid: 's1' }], odemeler: [odeme] }),
     );
-    expect(hesap.odemeler).toEqual([odeme]);
+    expect(hesap.odemeler.map((o) => o.ham)).toEqual([odeme]);
     expect(hesap.odenen).toBe(sayilir ? 25000 : 0);
   });
 

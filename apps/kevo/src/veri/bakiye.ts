@@ -1,7 +1,6 @@
 /** The firm's running account with each salon: its share to date against counted payments. */
-import { jInt, jStr } from '@velorya/kasa/core/json';
-import { odemeOku, sayilanMi } from '@velorya/kasa/data/kayitlar';
-import type { Belge, KevoVeriAlanlari } from './durum';
+import { sayilanMi } from '@velorya/kasa/data/kayitlar';
+import type { KevoVeriAlanlari, OdemeKaydi } from './durum';
 import { aylikPay, kiraAylari } from './okuma';
 
 export class SalonBakiyesi {
@@ -10,7 +9,7 @@ export class SalonBakiyesi {
   /** Machine names of those rentals. */
   readonly makineler = new Set<string>();
   /** Every payment record of the salon, newest first, whatever its state. */
-  readonly odemeler: Belge[] = [];
+  readonly odemeler: OdemeKaydi[] = [];
   /** The firm's share to date, kuruş. */
   toplamPay = 0;
   /** Sum of the payments that count, kuruş. */
@@ -26,8 +25,7 @@ export class SalonBakiyesi {
  * A salon-reported payment counts until the firm objects; one the firm entered counts only once
  * the salon has approved it.
  */
-function sayilir(odeme: Belge): boolean {
-  const { durum, kaynak } = odemeOku(odeme);
+function sayilir({ durum, kaynak }: OdemeKaydi): boolean {
   return kaynak === 'firma' ? durum === 'onaylandi' : durum !== 'itiraz';
 }
 
@@ -36,22 +34,22 @@ export function salonBakiyeleri(v: KevoVeriAlanlari): SalonBakiyesi[] {
   const hesaplar = new Map<string, SalonBakiyesi>();
   for (const kira of v.kiralamalar) {
     if (!sayilanMi(kira.durum)) continue;
-    const uid = jStr(kira.salonUid);
+    const uid = kira.salonUid;
     let hesap = hesaplar.get(uid);
     if (!hesap) {
-      hesap = new SalonBakiyesi(uid, jStr(kira.salonAd, 'Salon'));
+      hesap = new SalonBakiyesi(uid, kira.salonAd ?? 'Salon');
       hesaplar.set(uid, hesap);
     }
-    hesap.kiraIds.push(jStr(kira._id));
-    hesap.makineler.add(jStr(kira.makineAd));
+    hesap.kiraIds.push(kira._id);
+    hesap.makineler.add(kira.makineAd);
     for (const ay of kiraAylari(v.aylar, kira)) hesap.toplamPay += aylikPay(kira, ay);
   }
   for (const odeme of v.odemeler) {
     // A payment of a salon without a counted rental shows in no account.
-    const hesap = hesaplar.get(jStr(odeme.salonUid));
+    const hesap = hesaplar.get(odeme.salonUid);
     if (!hesap) continue;
     hesap.odemeler.push(odeme);
-    if (sayilir(odeme)) hesap.odenen += jInt(odeme.tutar);
+    if (sayilir(odeme)) hesap.odenen += odeme.tutar;
   }
   return [...hesaplar.values()].sort((a, b) => b.toplamPay - b.odenen - (a.toplamPay - a.odenen));
 }

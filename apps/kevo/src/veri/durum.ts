@@ -5,12 +5,34 @@
  */
 
 import type { Belge, CozulenNesne } from '@velorya/kasa/data/bulut';
+import type {
+  AyKaydi,
+  BildirimKaydi,
+  DonemKaydi,
+  FirmaDurumu,
+  FirmaKaydi,
+  KiraKaydi,
+  MakineKaydi,
+  OdemeKaydi,
+  SalonKaydi,
+} from '@velorya/kasa/data/kayitlar';
 
 /**
- * `Belge`: a decoded record, field name to plain value, plus `_id` (and `_kira` for periods).
- * `CozulenNesne`: a decoded map without an id, such as the firm status when it does not exist.
+ * `Belge`: a document as the documents service gives it, field name to plain value, plus `_id`
+ * (and `_kira` for periods). The hub holds each one decoded into its typed record.
  */
 export type { Belge, CozulenNesne };
+export type {
+  AyKaydi,
+  BildirimKaydi,
+  DonemKaydi,
+  FirmaDurumu,
+  FirmaKaydi,
+  KiraKaydi,
+  MakineKaydi,
+  OdemeKaydi,
+  SalonKaydi,
+};
 
 /** Last live report of a rented machine's till. */
 export interface CanliDurum {
@@ -22,22 +44,22 @@ export interface CanliDurum {
 
 export interface KevoVeriAlanlari {
   /** The firm record; null when it does not exist (or is not loaded yet). */
-  readonly firma: Belge | null;
-  /** The firm status record; an empty map when it does not exist. */
-  readonly firmaDurum: CozulenNesne;
+  readonly firma: FirmaKaydi | null;
+  /** The firm status record; its defaults when it does not exist. */
+  readonly firmaDurum: FirmaDurumu;
   readonly kisitli: boolean;
   /** Sorted by "ad". */
-  readonly makineler: readonly Belge[];
+  readonly makineler: readonly MakineKaydi[];
   /** In the order the query returned them. */
-  readonly kiralamalar: readonly Belge[];
+  readonly kiralamalar: readonly KiraKaydi[];
   /** Newest "saat" first. */
-  readonly bildirimler: readonly Belge[];
+  readonly bildirimler: readonly BildirimKaydi[];
   /** Rental id to its live state (counted rentals that have not ended). */
   readonly canli: ReadonlyMap<string, CanliDurum>;
   /** Rental id to its month records. */
-  readonly aylar: ReadonlyMap<string, readonly Belge[]>;
+  readonly aylar: ReadonlyMap<string, readonly AyKaydi[]>;
   /** Periods of all counted rentals, each with `_kira`, newest month first. */
-  readonly donemler: readonly Belge[];
+  readonly donemler: readonly DonemKaydi[];
   /** Newest "tarih" first. */
-  readonly odemeler: readonly Belge[];
+  readonly odemeler: readonly OdemeKaydi[];
 }

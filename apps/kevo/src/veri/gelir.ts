@@ -1,14 +1,14 @@
 /** Income of the firm's rentals over a range of months. */
-import { jDouble, jInt, jStr } from '@velorya/kasa/core/json';
+import type { KiraModeli } from '@velorya/kasa/data/kayitlar';
 import type { KevoVeriAlanlari } from './durum';
-import { ayKaydiAnahtari, aylikPay, kiraAylari } from './okuma';
+import { aylikPay, kiraAylari } from './okuma';
 
 /** One rental's figures in the range (a machine rented twice has two entries). */
 export interface MakineGeliri {
   makineAd: string;
   salonAd: string;
   salonKodu: string;
-  model: string;
+  model: KiraModeli;
   oran: number;
   /** Kuruş. */
   ciro: number;
@@ -87,11 +87,11 @@ export function gelir(v: KevoVeriAlanlari, ilkAy: string, sonAy: string): GelirO
     const aylar = kiraAylari(v.aylar, kira);
     if (aylar.length === 0) continue;
     const g: MakineGeliri = {
-      makineAd: jStr(kira.makineAd),
-      salonAd: jStr(kira.salonAd),
-      salonKodu: jStr(kira.salonKodu),
-      model: jStr(kira.model),
-      oran: jDouble(kira.oran),
+      makineAd: kira.makineAd,
+      salonAd: kira.salonAd ?? '',
+      salonKodu: kira.salonKodu,
+      model: kira.model,
+      oran: kira.oran,
       ciro: 0,
       pay: 0,
       oturum: 0,
@@ -99,12 +99,11 @@ export function gelir(v: KevoVeriAlanlari, ilkAy: string, sonAy: string): GelirO
       hediye: 0,
     };
     for (const ay of aylar) {
-      const anahtar = ayKaydiAnahtari(ay);
-      if (anahtar < ilkAy || anahtar > sonAy) continue;
-      g.ciro += jInt(ay.ciro);
-      g.oturum += jInt(ay.oturum);
-      g.dakika += jInt(ay.dakika);
-      g.hediye += jInt(ay.hediyeTutar) + jInt(ay.ucretsizTutar);
+      if (ay.ay < ilkAy || ay.ay > sonAy) continue;
+      g.ciro += ay.ciro;
+      g.oturum += ay.oturum;
+      g.dakika += ay.dakika;
+      g.hediye += ay.hediyeTutar + ay.ucretsizTutar;
       g.pay += aylikPay(kira, ay);
     }
     // Minutes or gift time alone earn nothing worth listing.

@@ -16,7 +16,7 @@ import { araSunucuBaslat, IZIN_YOK_CEVABI, type AraSunucu } from '../../test/ara
 
 const IZIN_YOK_KURALI = { cevap: IZIN_YOK_CEVABI };
 import { aySonra } from '@velorya/kasa/core/takvim';
-import type { Belge } from './durum';
+import { makineKaydiOku, salonKaydiOku, type DonemKaydi } from '@velorya/kasa/data/kayitlar';
 import {
   BAGLANTI_YOK,
   BASKA_KAYIT,
@@ -200,7 +200,7 @@ function sonYazilanAlanlar(): string[] {
   return Object.keys(govde.writes[0]!.update.fields);
 }
 
-const kimlikler = (l: readonly Belge[]) => l.map((b) => b._id);
+const kimlikler = (l: readonly { readonly _id: string }[]) => l.map((b) => b._id);
 
 describe('yenile', () => {
   let firma: Awaited<ReturnType<typeof firmaAc>>;
@@ -522,7 +522,7 @@ describe('yenile', () => {
     const f = await firmaAc();
     await f.veri.yenile();
     expect(f.veri.firma?._id).toBe(f.uid);
-    expect(f.veri.firmaDurum).toEqual({});
+    expect(f.veri.firmaDurum.ham).toEqual({});
     expect(f.veri.kisitli).toBe(false);
     expect(f.veri.salonSiniri).toBe(1);
 
@@ -704,9 +704,9 @@ describe('rental operations', () => {
   it('kiraGonder writes the request in its field order, from the current copy of the machine', async () => {
     await makine('m7', true);
     await f.veri.yenile();
-    const eskiKopya = { ...f.veri.makineler.find((m) => m._id === 'm7')! };
-    delete eskiKopya.cihaz;
-    const salonKaydi = { _id: 'K7M2PX', sahip: 'salon-9', ad: 'Pist Salonu' };
+    const eskiKopya = makineKaydiOku({ ...f.veri.makineler.find((m) => m._id === 'm7')!.ham });
+    delete eskiKopya.ham.cihaz;
+    const salonKaydi = salonKaydiOku({ _id: 'K7M2PX', sahip: 'salon-9', ad: 'Pist Salonu' });
     // The cloud checks the request against the salon code it holds.
     await salon.yaz('salonKodlari/K7M2PX', { sahip: 'salon-9', ad: 'Pist Salonu' }, { tum: true });
     const surum = f.veri.surum;
@@ -774,8 +774,12 @@ describe('rental operations', () => {
     if (yuklu) await makine(id, false);
     await f.veri.yenile();
     const istekler = istekleriIzle();
-    const verilen = { _id: id, ad: 'SİM', ...(yuklu ? { cihaz: { kod: 'VK-ESKI01' } } : {}) };
-    expect(await f.veri.kiraGonder('ABCDEF', verilen, { _id: 'ABCDEF' }, {})).toBe(
+    const verilen = makineKaydiOku({
+      _id: id,
+      ad: 'SİM',
+      ...(yuklu ? { cihaz: { kod: 'VK-ESKI01' } } : {}),
+    });
+    expect(await f.veri.kiraGonder('ABCDEF', verilen, salonKaydiOku({ _id: 'ABCDEF' }), {})).toBe(
       'Önce makinenin bilgisayarını eşleştir (velorya HBX ekranındaki QR).',
     );
     expect(istekler()).toEqual([]);
@@ -879,7 +883,7 @@ describe('rental operations', () => {
       const sonra = oku(`kevoKiralamalar/${id}`)!;
       expect(sonra).toEqual({ ...once, ...alanlar });
       // Refreshed: the hub already shows the change.
-      expect(f.veri.kiralamalar.find((k) => k._id === id)).toMatchObject(alanlar);
+      expect(f.veri.kiralamalar.find((k) => k._id === id)?.ham).toMatchObject(alanlar);
       expect(ilkDurum[id]).toBe(durum);
     });
 
@@ -941,7 +945,7 @@ describe('a long history', () => {
       asgariDakika: null,
       adimDakika: null,
     };
-    const salonKaydi = { _id: 'UZUN42', sahip: 'salon-u', ad: 'Uzun' };
+    const salonKaydi = salonKaydiOku({ _id: 'UZUN42', sahip: 'salon-u', ad: 'Uzun' });
     expect(await f.veri.kiraGonder('UZUN42', makine, salonKaydi, kosullar)).toBeNull();
     const gorulen = new Set(kimlikler(f.veri.kiralamalar));
     for (const id of surenler) expect(gorulen).toContain(id);
@@ -1203,7 +1207,7 @@ describe('payments and periods', () => {
       { ay, durum, salonKodu: 'K5', firmaPay: 1000, salonOnay: 'itiraz', salonItiraz: 'az' },
       { tum: true },
     );
-  const donemYolu = (d: Belge) => `kevoKiralamalar/${d._kira}/donemler/${d._id}`;
+  const donemYolu = (d: DonemKaydi) => `kevoKiralamalar/${d._kira}/donemler/${d._id}`;
 
   it('donemCevapla answers every period of the group, in order, then refreshes', async () => {
     await donem(kira, '2025-03');
@@ -1488,7 +1492,7 @@ describe('lost replies, broken replies and answers that came meanwhile', () => {
 
   it('a rental request sent again after its reply was lost is written once, also when the salon approved it meanwhile', async () => {
     const makine = f.veri.makineler.find((m) => m._id === `mKayip${e}`)!;
-    const salonKaydi = { _id: 'KAYIPK', sahip: 'salon-k', ad: 'Pist' };
+    const salonKaydi = salonKaydiOku({ _id: 'KAYIPK', sahip: 'salon-k', ad: 'Pist' });
     const kosullar = {
       model: 'sabit',
       oran: 800000,
@@ -1614,7 +1618,7 @@ describe('lost replies, broken replies and answers that came meanwhile', () => {
 
   it('a rental request sent again with edited terms after a lost reply takes them while it waits', async () => {
     const makine = f.veri.makineler.find((m) => m._id === `mKayip${e}`)!;
-    const salonKaydi = { _id: 'KAYIPK', sahip: 'salon-k', ad: 'Pist' };
+    const salonKaydi = salonKaydiOku({ _id: 'KAYIPK', sahip: 'salon-k', ad: 'Pist' });
     const kosul = (oran: number) => ({
       model: 'sabit',
       oran,
@@ -1641,7 +1645,7 @@ describe('lost replies, broken replies and answers that came meanwhile', () => {
     expect(await f.veri.kiraGonder('KAYIPK', makine, salonKaydi, kosul(700000), { id })).toBeNull();
     expect(oku(`kevoKiralamalar/${id}`)).toMatchObject({ durum: 'bekliyor', oran: 700000 });
     // Another salon typed meanwhile: not this request; the list shows what is stored.
-    const baska = { _id: 'KAYIPL', sahip: 'salon-l', ad: 'Öteki' };
+    const baska = salonKaydiOku({ _id: 'KAYIPL', sahip: 'salon-l', ad: 'Öteki' });
     expect(await f.veri.kiraGonder('KAYIPL', makine, baska, kosul(700000), { id })).toBe(
       BASKA_KAYIT,
     );

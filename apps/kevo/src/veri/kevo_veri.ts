@@ -5,20 +5,26 @@
  */
 import { mikrosaniye } from '@velorya/kasa/core/anlik';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
-import { jStr } from '@velorya/kasa/core/json';
 import { simdi, yeniMikro } from '@velorya/kasa/core/saat';
-import { Bulut, BulutHatasi, HATA_KODLARI, type CozulenNesne } from '@velorya/kasa/data/bulut';
+import { Bulut, BulutHatasi, HATA_KODLARI } from '@velorya/kasa/data/bulut';
 import {
   SAYILAN_DURUMLAR,
   SINIRLAR,
   SUREN_DURUMLAR,
+  anOku,
+  ayKaydiOku,
+  bildirimKaydiOku,
   donemFirmayiBekliyor,
-  donemOku,
-  kiraDurumuOku,
-  kiraGecisKaynaklari,
-  odemeOku,
+  donemKaydiOku,
+  firmaDurumuOku,
+  firmaKaydiOku,
+  kiraKaydiOku,
+  makineKaydiOku,
+  odemeKaydiOku,
+  salonKaydiOku,
   sayilanMi,
   surenMi,
+  kiraGecisKaynaklari,
   type DonemCevabi,
   type KiraDurumu,
   type OdemeDurumu,
@@ -28,7 +34,20 @@ import { KayitFarkli, type BulutIstemci } from '../bulut_istemci';
 import { baglantiGelince } from '../platform/baglanti';
 import { aySonra } from '@velorya/kasa/core/takvim';
 import { salonBakiyeleri, type SalonBakiyesi } from './bakiye';
-import type { Belge, CanliDurum, KevoVeriAlanlari } from './durum';
+import type {
+  AyKaydi,
+  Belge,
+  BildirimKaydi,
+  CanliDurum,
+  DonemKaydi,
+  FirmaDurumu,
+  FirmaKaydi,
+  KevoVeriAlanlari,
+  KiraKaydi,
+  MakineKaydi,
+  OdemeKaydi,
+  SalonKaydi,
+} from './durum';
 import { gelir, type GelirOzeti } from './gelir';
 import { Havuz } from './havuz';
 import * as t from './turetilmis';
@@ -103,11 +122,11 @@ function sirala<T>(liste: T[], anahtar: (x: T) => string, azalan: boolean): T[] 
   });
 }
 
-/** Newest first by an instant field; a record without an instant counts as earlier than any. */
-function yenidenEskiye(liste: Belge[], alan: string): Belge[] {
-  const an = (b: Belge): number => {
-    const d = b[alan];
-    return d instanceof Date ? mikrosaniye(d) : -Infinity;
+/** Newest first by an instant; a record without an instant counts as earlier than any. */
+function yenidenEskiye<T>(liste: T[], anOf: (x: T) => Date | null): T[] {
+  const an = (b: T): number => {
+    const d = anOf(b);
+    return d === null ? -Infinity : mikrosaniye(d);
   };
   return liste.sort((a, b) => {
     const x = an(a);
@@ -117,8 +136,7 @@ function yenidenEskiye(liste: Belge[], alan: string): Belge[] {
 }
 
 function canliCifti(kayit: Belge | null): CanliDurum {
-  const g = kayit?.guncelleme;
-  return { dolu: kayit?.dolu === true, guncelleme: g instanceof Date ? g : null };
+  return { dolu: kayit?.dolu === true, guncelleme: anOku(kayit?.guncelleme) };
 }
 
 /** The id of a new record, held by the form that creates it for as long as it is open. */
@@ -143,23 +161,23 @@ async function kiralariOku(
    * others are asked for beside it rather than after it.
    */
   dolmustu: boolean,
-): Promise<Belge[]> {
+): Promise<KiraKaydi[]> {
   const durumlar = [...new Set([...SUREN_DURUMLAR, ...SAYILAN_DURUMLAR])];
   const durumdaOku = () =>
     Promise.all(durumlar.map((durum) => ist.sorgu('kevoKiralamalar', uid, { durum, boyut: null })));
   const erken = dolmustu ? sessiz(durumdaOku()) : null;
   const genel = await ist.sorgu('kevoKiralamalar', uid, { boyut: KIRA_SORGUSU });
-  if (genel.length < KIRA_SORGUSU) return genel;
+  if (genel.length < KIRA_SORGUSU) return genel.map(kiraKaydiOku);
   const durumda = await (erken ?? durumdaOku());
-  const gorulen = new Set(genel.map((k) => jStr(k._id)));
+  const gorulen = new Set(genel.map((k) => k._id));
   const sonuc = [...genel];
   for (const k of durumda.flat()) {
-    if (!gorulen.has(jStr(k._id))) {
-      gorulen.add(jStr(k._id));
+    if (!gorulen.has(k._id)) {
+      gorulen.add(k._id);
       sonuc.push(k);
     }
   }
-  return sonuc;
+  return sonuc.map(kiraKaydiOku);
 }
 
 /** A typed salon code turned into the id it has in the database. */
@@ -170,16 +188,16 @@ function salonKodu(kod: string): string {
 export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   readonly istemci: BulutIstemci;
 
-  private _firma: Belge | null = null;
-  private _firmaDurum: CozulenNesne = {};
+  private _firma: FirmaKaydi | null = null;
+  private _firmaDurum: FirmaDurumu = firmaDurumuOku(null);
   private _kisitli = false;
-  private _makineler: Belge[] = [];
-  private _kiralamalar: Belge[] = [];
-  private _bildirimler: Belge[] = [];
+  private _makineler: MakineKaydi[] = [];
+  private _kiralamalar: KiraKaydi[] = [];
+  private _bildirimler: BildirimKaydi[] = [];
   private readonly _canli = new Map<string, CanliDurum>();
-  private readonly _aylar = new Map<string, Belge[]>();
-  private _donemler: Belge[] = [];
-  private _odemeler: Belge[] = [];
+  private readonly _aylar = new Map<string, readonly AyKaydi[]>();
+  private _donemler: DonemKaydi[] = [];
+  private _odemeler: OdemeKaydi[] = [];
   private _yukleniyor = true;
   private _hata: string | null = null;
   private _zamanlayici: ReturnType<typeof setInterval> | null = null;
@@ -222,34 +240,34 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
   // Loaded records.
 
-  get firma(): Belge | null {
+  get firma(): FirmaKaydi | null {
     return this._firma;
   }
-  get firmaDurum(): CozulenNesne {
+  get firmaDurum(): FirmaDurumu {
     return this._firmaDurum;
   }
   get kisitli(): boolean {
     return this._kisitli;
   }
-  get makineler(): readonly Belge[] {
+  get makineler(): readonly MakineKaydi[] {
     return this._makineler;
   }
-  get kiralamalar(): readonly Belge[] {
+  get kiralamalar(): readonly KiraKaydi[] {
     return this._kiralamalar;
   }
-  get bildirimler(): readonly Belge[] {
+  get bildirimler(): readonly BildirimKaydi[] {
     return this._bildirimler;
   }
   get canli(): ReadonlyMap<string, CanliDurum> {
     return this._canli;
   }
-  get aylar(): ReadonlyMap<string, readonly Belge[]> {
+  get aylar(): ReadonlyMap<string, readonly AyKaydi[]> {
     return this._aylar;
   }
-  get donemler(): readonly Belge[] {
+  get donemler(): readonly DonemKaydi[] {
     return this._donemler;
   }
-  get odemeler(): readonly Belge[] {
+  get odemeler(): readonly OdemeKaydi[] {
     return this._odemeler;
   }
   /** True until the first refresh has ended, successful or not. */
@@ -285,10 +303,10 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   get okunmamis(): number {
     return t.okunmamis(this);
   }
-  get bekleyenOdemeler(): Belge[] {
+  get bekleyenOdemeler(): OdemeKaydi[] {
     return t.bekleyenOdemeler(this);
   }
-  get donemGruplari(): Belge[][] {
+  get donemGruplari(): DonemKaydi[][] {
     return t.donemGruplari(this);
   }
   get bekleyenOnay(): number {
@@ -309,16 +327,16 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   get kiraciMakineSayilari(): Map<string, number> {
     return t.kiraciMakineSayilari(this);
   }
-  makineKirasi(makineId: string): Belge | null {
+  makineKirasi(makineId: string): KiraKaydi | null {
     return t.makineKirasi(this, makineId);
   }
-  odemeKaydi(odemeId: string): Belge | null {
+  odemeKaydi(odemeId: string): OdemeKaydi | null {
     return t.odemeKaydi(this, odemeId);
   }
-  makineCihazi(makine: Belge): Record<string, unknown> {
+  makineCihazi(makine: MakineKaydi): Readonly<Record<string, unknown>> {
     return t.makineCihazi(makine);
   }
-  makineOzeti(makine: Belge): t.MakineOzeti {
+  makineOzeti(makine: MakineKaydi): t.MakineOzeti {
     return t.makineOzeti(makine);
   }
   oynaniyor(kiraId: string): boolean | null {
@@ -342,7 +360,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   makineDakikasi(makineId: string): number {
     return makineDakikasi(this, makineId);
   }
-  bakimaKalan(makine: Belge): number | null {
+  bakimaKalan(makine: MakineKaydi): number | null {
     return bakimaKalan(this, makine);
   }
 
@@ -502,7 +520,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const firmaSakla = async (): Promise<boolean> => {
       const firma = await firmaSozu;
       yayimla();
-      this._firma = firma;
+      this._firma = firma === null ? null : firmaKaydiOku(firma);
       return firma !== null;
     };
     if (!firmaBiliniyor && !(await firmaSakla())) return;
@@ -533,32 +551,32 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     );
     if (firmaBiliniyor && !(await firmaSakla())) return;
 
-    const firmaDurum = (await durum) ?? {};
+    const firmaDurum = firmaDurumuOku(await durum);
     yayimla();
     this._firmaDurum = firmaDurum;
-    this._kisitli = this._firmaDurum.kisitli === true;
-    const makineListesi = sirala(await makineler, (m) => jStr(m.ad), false);
+    this._kisitli = this._firmaDurum.kisitli;
+    const makineListesi = sirala((await makineler).map(makineKaydiOku), (m) => m.ad, false);
     yayimla();
     this._makineler = makineListesi;
     const kiraListesi = await kiralamalar;
     yayimla();
     this._kiralamalar = kiraListesi;
-    const bildirimListesi = yenidenEskiye(await bildirimler, 'saat');
+    const bildirimListesi = yenidenEskiye((await bildirimler).map(bildirimKaydiOku), (b) => b.saat);
     yayimla();
     this._bildirimler = bildirimListesi;
 
-    const donemler: Belge[] = [];
+    const donemler: DonemKaydi[] = [];
     const kisitli = this._kisitli;
     if (kisitli) this._aylar.clear();
     const sayilan = this._kiralamalar.filter((k) => sayilanMi(k.durum));
     const canlilar = this._canliOku(
-      sayilan.filter((k) => kiraDurumuOku(k.durum) !== 'bitti').map((k) => jStr(k._id)),
+      sayilan.filter((k) => k.durum !== 'bitti').map((k) => k._id),
       havuz,
     );
     // Each step hands back how to store its result; results are stored strictly in list order.
     const adimlar: Promise<() => void>[] = [];
     for (const kira of sayilan) {
-      const id = jStr(kira._id);
+      const id = kira._id;
       const yol = ['kevoKiralamalar', id];
       const canli = canlilar.get(id);
       if (canli) {
@@ -578,7 +596,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
       if (kisitli) continue;
       adimlar.push(
         adim(async () => {
-          const aylar = await ist.liste([...yol, 'aylar'], SINIRLAR.ay);
+          const aylar = (await ist.liste([...yol, 'aylar'], SINIRLAR.ay)).map(ayKaydiOku);
           return () => void this._aylar.set(id, aylar);
         }),
       );
@@ -586,7 +604,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
         adim(async () => {
           const liste = await ist.liste([...yol, 'donemler'], SINIRLAR.ay);
           return () => {
-            for (const d of liste) donemler.push({ ...d, _kira: id });
+            for (const d of liste) donemler.push(donemKaydiOku({ ...d, _kira: id }));
           };
         }),
       );
@@ -598,8 +616,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     }
 
     yayimla();
-    this._donemler = sirala(donemler, (d) => jStr(d.ay), true);
-    const odemeListesi = yenidenEskiye(await odemeler, 'tarih');
+    this._donemler = sirala(donemler, (d) => d.ay, true);
+    const odemeListesi = yenidenEskiye((await odemeler).map(odemeKaydiOku), (o) => o.tarih);
     yayimla();
     this._odemeler = odemeListesi;
   }
@@ -753,7 +771,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const bekle = await this._guncelBekle();
     if (bekle !== null) return bekle;
     const makine = this._makineler.find((m) => m._id === id);
-    if (makine && Object.keys(t.makineCihazi(makine)).length > 0) {
+    if (makine?.eslesik) {
       return 'Bu makine bir bilgisayarla eşleşmiş. Silmeden önce "Sahipliği bitir" de.';
     }
     return this._yap(() => this.istemci.sil([...this._kok, 'makineler', id]));
@@ -789,13 +807,14 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   async makineEslestir(id: string, kod: string): Promise<Sonuc> {
     const bekle = await this._guncelBekle();
     if (bekle !== null) return bekle;
-    const cihazKodu = (m: Belge | null | undefined) => (m ? jStr(t.makineCihazi(m).kod) : '');
+    const cihazKodu = (m: MakineKaydi | null | undefined) => m?.cihazKodu ?? '';
     const onceki = cihazKodu(this._makineler.find((m) => m._id === id));
     const [, mesaj] = await this.istemci.makineIslemi({ islem: 'sahiplen', makineId: id, kod });
     if (mesaj !== null) {
       let simdiki: string;
       try {
-        simdiki = cihazKodu(await this.istemci.belge([...this._kok, 'makineler', id]));
+        const kayit = await this.istemci.belge([...this._kok, 'makineler', id]);
+        simdiki = cihazKodu(kayit && makineKaydiOku(kayit));
       } catch {
         return mesaj;
       }
@@ -831,15 +850,15 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
    */
   async kiraGonder(
     kod: string,
-    makine: Belge,
-    salon: Belge,
+    makine: MakineKaydi,
+    salon: SalonKaydi,
     kosullar: Record<string, unknown>,
     yeni: YeniKayit = {},
   ): Promise<Sonuc> {
     const bekle = await this._guncelBekle();
     if (bekle !== null) return bekle;
     const guncel = this._makineler.find((m) => m._id === makine._id) ?? makine;
-    if (Object.keys(t.makineCihazi(guncel)).length === 0) {
+    if (!guncel.eslesik) {
       return 'Önce makinenin bilgisayarını eşleştir (velorya HBX ekranındaki QR).';
     }
     const id = yeni.id ?? this.yeniId('k');
@@ -852,9 +871,9 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
         throw e;
       }
     });
-    const k = kayitli as Belge | null;
+    const k = kayitli === null ? null : kiraKaydiOku(kayitli);
     if (k === null) return sonuc;
-    const ayniYer = jStr(k.makineId) === jStr(makine._id) && jStr(k.salonKodu) === salonKodu(kod);
+    const ayniYer = k.makineId === makine._id && k.salonKodu === salonKodu(kod);
     if (!ayniYer) return sonuc;
     return this.kiraGuncelle(id, kosullar);
   }
@@ -862,8 +881,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   private _kiraOlustur(
     id: string,
     kod: string,
-    makine: Belge,
-    salon: Belge,
+    makine: MakineKaydi,
+    salon: SalonKaydi,
     kosullar: Record<string, unknown>,
   ): Promise<void> {
     const su = simdi();
@@ -872,11 +891,11 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
       {
         firmaUid: this.istemci.uid ?? '',
         firmaAd: this.firmaAdi,
-        salonUid: jStr(salon.sahip),
+        salonUid: salon.sahip,
         salonKodu: salonKodu(kod),
-        salonAd: jStr(salon.ad, 'Salon'),
-        makineId: jStr(makine._id),
-        makineAd: jStr(makine.ad),
+        salonAd: salon.ad,
+        makineId: makine._id,
+        makineAd: makine.ad,
         makineOzet: t.makineOzeti(makine),
         ...kosullar,
         durum: 'bekliyor' satisfies KiraDurumu,
@@ -935,7 +954,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     } catch (e) {
       return this._hataYazisi(e);
     }
-    const durum = kayit === null ? null : kiraDurumuOku(kayit.durum);
+    const durum = kayit === null ? null : kiraKaydiOku(kayit).durum;
     if (durum === null || !durumlar.includes(durum)) {
       await this.yenile();
       return degilse;
@@ -948,12 +967,12 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     return this._gecis(kiraId, 'geriAliniyor', KIRA_SURMUYOR);
   }
 
-  uzatmaIste(kira: Belge, ay: number): Promise<Sonuc> {
-    return this._kiraAlanlari(jStr(kira._id), () => {
+  uzatmaIste(kira: KiraKaydi, ay: number): Promise<Sonuc> {
+    return this._kiraAlanlari(kira._id, () => {
       const su = simdi();
       // The record as this start read it, not as the screen was drawn from.
       const k = this._kiralamalar.find((x) => x._id === kira._id) ?? kira;
-      const bitis = k.bitis instanceof Date ? k.bitis : su;
+      const bitis = k.bitis ?? su;
       return { uzatma: { ay, bitis: aySonra(bitis, ay) }, guncelleme: su };
     });
   }
@@ -1044,9 +1063,10 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const durum: OdemeDurumu = onay ? 'onaylandi' : 'itiraz';
     const firmaNot = onay ? '' : not;
     const yol = ['kevoOdemeler', odemeId];
-    const karar = (k: Belge | null): 'yaz' | Sonuc => {
-      if (k !== null && jStr(k.durum) === durum && jStr(k.firmaNot) === firmaNot) return null;
-      if (k === null || odemeOku(k).durum !== 'bekliyor') {
+    const karar = (kayit: Belge | null): 'yaz' | Sonuc => {
+      const k = kayit && odemeKaydiOku(kayit);
+      if (k !== null && k.durum === durum && k.firmaNot === firmaNot) return null;
+      if (k === null || k.durum !== 'bekliyor') {
         return onay ? ODEME_YANITLANDI : ODEME_KAPANDI;
       }
       return 'yaz';
@@ -1063,20 +1083,20 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
    * this answer counts as answered.
    */
   async donemCevapla(
-    donemler: readonly Belge[],
+    donemler: readonly DonemKaydi[],
     onay: boolean,
     { itiraz = '' }: { itiraz?: string } = {},
   ): Promise<Sonuc> {
     const firmaOnay: DonemCevabi = onay ? 'onay' : 'itiraz';
     const firmaItiraz = onay ? '' : itiraz;
-    const yollar = donemler.map((d) => ['kevoKiralamalar', jStr(d._kira), 'donemler', jStr(d._id)]);
-    const cevaplandi = (k: Belge | null) =>
-      k !== null && jStr(k.firmaOnay) === firmaOnay && jStr(k.firmaItiraz) === firmaItiraz;
-    const bekliyor = (k: Belge | null) => k !== null && donemFirmayiBekliyor(donemOku(k));
+    const yollar = donemler.map((d) => ['kevoKiralamalar', d._kira, 'donemler', d._id]);
+    const cevaplandi = (k: DonemKaydi | null) =>
+      k !== null && k.firmaOnay === firmaOnay && k.firmaItiraz === firmaItiraz;
+    const bekliyor = (k: DonemKaydi | null) => k !== null && donemFirmayiBekliyor(k);
     let yazilacak: string[][] = [];
     return this._okuyupYaz(
       async () => {
-        const kayitlar = await this.istemci.belgeler(yollar);
+        const kayitlar = (await this.istemci.belgeler(yollar)).map((k) => k && donemKaydiOku(k));
         yazilacak = yollar.filter((_, i) => !cevaplandi(kayitlar[i]!) && bekliyor(kayitlar[i]!));
         if (yazilacak.length > 0) return 'yaz';
         return kayitlar.some(cevaplandi) ? null : onay ? DONEM_YANITLANDI : DONEM_KAPANDI;
@@ -1140,11 +1160,14 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   }
 
   async hepsiOkundu(): Promise<void> {
-    const okunmamislar = this._bildirimler.filter((b) => b.okundu !== true);
+    const okunmamislar = this._bildirimler.filter((b) => !b.okundu);
+    // Shown read at once, the records' own copies too, so a kept copy holds what is shown.
+    this._bildirimler = this._bildirimler.map((b) =>
+      b.okundu ? b : bildirimKaydiOku({ ...b.ham, okundu: true }),
+    );
     for (const b of okunmamislar) {
-      b.okundu = true;
       try {
-        await this.istemci.alanGuncelle([...this._kok, 'bildirimler', jStr(b._id)], {
+        await this.istemci.alanGuncelle([...this._kok, 'bildirimler', b._id], {
           okundu: true,
         });
       } catch {
@@ -1183,7 +1206,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
           mesaj,
           iletisim: eposta,
           isletme: this.firmaAdi,
-          telefon: this._firma ? jStr(this._firma.telefon) : '',
+          telefon: this._firma ? this._firma.telefon : '',
           eposta,
           hesap: eposta,
           cihaz: 'velorya KEVO',
@@ -1215,8 +1238,9 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
    * is one path segment: one that cannot be an id ("..", a "/") names no salon. Failures are
    * passed on.
    */
-  salonBul(kod: string): Promise<Belge | null> {
-    return this.istemci.belge(['salonKodlari', salonKodu(kod)]);
+  async salonBul(kod: string): Promise<SalonKaydi | null> {
+    const kayit = await this.istemci.belge(['salonKodlari', salonKodu(kod)]);
+    return kayit && salonKaydiOku(kayit);
   }
 }
 

@@ -6,6 +6,17 @@
  */
 import { Anlik, mikrosaniye } from '@velorya/kasa/core/anlik';
 import type { Belge, CozulenNesne } from '@velorya/kasa/data/bulut';
+import {
+  ayKaydiOku,
+  bildirimKaydiOku,
+  donemKaydiOku,
+  firmaDurumuOku,
+  firmaKaydiOku,
+  kiraKaydiOku,
+  makineKaydiOku,
+  odemeKaydiOku,
+  type AyKaydi,
+} from '@velorya/kasa/data/kayitlar';
 import type { CanliDurum, KevoVeriAlanlari } from './durum';
 
 /** Grows whenever the layout below changes; a copy of another format is not read. */
@@ -69,23 +80,25 @@ function okuyucu(_anahtar: string, deger: unknown): unknown {
   );
 }
 
-/** The copy's text; the hub must hold a firm record. */
+const hamlar = (l: readonly { readonly ham: Belge }[]): Belge[] => l.map((x) => x.ham);
+
+/** The copy's text, of the records as they were read; the hub must hold a firm record. */
 export function kopyaMetni(uid: string, zaman: Date, v: KevoVeriAlanlari): string {
   if (v.firma === null) throw new Error('Firma kaydı olmadan kopya yazılmaz.');
   const d: Dosya = {
     bicim: KOPYA_BICIMI,
     uid,
     zaman,
-    firma: v.firma,
-    firmaDurum: v.firmaDurum,
+    firma: v.firma.ham,
+    firmaDurum: v.firmaDurum.ham,
     kisitli: v.kisitli,
-    makineler: v.makineler,
-    kiralamalar: v.kiralamalar,
-    bildirimler: v.bildirimler,
+    makineler: hamlar(v.makineler),
+    kiralamalar: hamlar(v.kiralamalar),
+    bildirimler: hamlar(v.bildirimler),
     canli: [...v.canli].map(([id, c]) => [id, c.dolu, c.guncelleme]),
-    aylar: [...v.aylar],
-    donemler: v.donemler,
-    odemeler: v.odemeler,
+    aylar: [...v.aylar].map(([id, l]) => [id, hamlar(l)]),
+    donemler: hamlar(v.donemler),
+    odemeler: hamlar(v.odemeler),
   };
   return JSON.stringify(d, yazici());
 }
@@ -109,8 +122,9 @@ function ciftler(x: unknown): unknown[][] {
 }
 
 /**
- * The copy in the text when it is of this format and of `uid`; null for anything else: no file,
- * an emptied one, another user's, an older format, a damaged text.
+ * The copy in the text when it is of this format and of `uid`, decoded as a refresh decodes what
+ * it reads; null for anything else: no file, an emptied one, another user's, an older format, a
+ * damaged text.
  */
 export function kopyaOku(metin: string | null, uid: string): VeriKopyasi | null {
   if (metin === null || metin === '') return null;
@@ -125,22 +139,22 @@ export function kopyaOku(metin: string | null, uid: string): VeriKopyasi | null 
         guncelleme: guncelleme instanceof Date ? guncelleme : null,
       });
     }
-    const aylar = new Map<string, Belge[]>();
-    for (const [id, l] of ciftler(d.aylar)) aylar.set(String(id), liste(l));
+    const aylar = new Map<string, AyKaydi[]>();
+    for (const [id, l] of ciftler(d.aylar)) aylar.set(String(id), liste(l).map(ayKaydiOku));
     return {
       uid,
       zaman: d.zaman,
       alanlar: {
-        firma: kayit(d.firma),
-        firmaDurum: kayit(d.firmaDurum),
+        firma: firmaKaydiOku(kayit(d.firma)),
+        firmaDurum: firmaDurumuOku(kayit(d.firmaDurum)),
         kisitli: d.kisitli === true,
-        makineler: liste(d.makineler),
-        kiralamalar: liste(d.kiralamalar),
-        bildirimler: liste(d.bildirimler),
+        makineler: liste(d.makineler).map(makineKaydiOku),
+        kiralamalar: liste(d.kiralamalar).map(kiraKaydiOku),
+        bildirimler: liste(d.bildirimler).map(bildirimKaydiOku),
         canli,
         aylar,
-        donemler: liste(d.donemler),
-        odemeler: liste(d.odemeler),
+        donemler: liste(d.donemler).map(donemKaydiOku),
+        odemeler: liste(d.odemeler).map(odemeKaydiOku),
       },
     };
   } catch {

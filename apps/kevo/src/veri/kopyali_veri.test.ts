@@ -56,7 +56,7 @@ describe('the copy as text', () => {
     const k = kopyaOku(metin, 'u1');
     expect(k?.zaman).toEqual(new Date(2025, 2, 4, 14, 5));
     expect(kopyaMetni('u1', k!.zaman, k!.alanlar)).toBe(metin);
-    const kira = k!.alanlar.kiralamalar[0];
+    const kira = k!.alanlar.kiralamalar[0].ham;
     expect(kira.buyuk).toBe(2n ** 70n);
     expect((kira.baslangic as Anlik).mikro).toBe(456);
     expect(k!.alanlar.canli.get('k1')?.dolu).toBe(true);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Anlik } from '@velorya/kasa/core/anlik';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
-import { belge, type Kayit, veriYap } from '../../test/deneme';
+import { makine, type Kayit, veriYap } from '../../test/deneme';
 import {
   bekleyenOdemeler,
   bekleyenOnay,
@@ -230,7 +230,7 @@ describe('odemeKaydi', () => {
         { _id: 'f2', tutar: 6 },
       ],
     });
-    expect(odemeKaydi(v, 'f2')).toEqual({ _id: 'f2', tutar: 6 });
+    expect(odemeKaydi(v, 'f2')?.ham).toEqual({ _id: 'f2', tutar: 6 });
     expect(odemeKaydi(v, 'f3')).toBeNull();
   });
 });
@@ -245,18 +245,20 @@ describe('machine record readers', () => {
       { kod: 'ABC', calinti: null },
     ],
   ])('makineCihazi of %j', (cihaz, beklenen) => {
-    expect(makineCihazi(belge({ _id: 'm1', cihaz }))).toEqual(beklenen);
+    expect(makineCihazi(makine({ _id: 'm1', cihaz }))).toEqual(beklenen);
   });
 
   it('makineOzeti copies the typed specification in its order', () => {
-    const ozet = makineOzeti({
-      _id: 'm1',
-      oyunlar: ['iRacing', null, 'F1 25'],
-      monitor: '3x27"',
-      ram: 32,
-      islemci: 'Ryzen 7',
-      bakimSaat: 100,
-    });
+    const ozet = makineOzeti(
+      makine({
+        _id: 'm1',
+        oyunlar: ['iRacing', null, 'F1 25'],
+        monitor: '3x27"',
+        ram: 32,
+        islemci: 'Ryzen 7',
+        bakimSaat: 100,
+      }),
+    );
     expect(Object.entries(ozet)).toEqual([
       ['islemci', 'Ryzen 7'],
       ['ram', '32'],

@@ -2,44 +2,37 @@
  * Selections of the hub's data that screens need again and again. Computed on every call from
  * the current fields; nothing is cached and nothing is requested.
  */
-import { jMap, jStr, jStrs } from '@velorya/kasa/core/json';
 import { mikrosaniye } from '@velorya/kasa/core/anlik';
 import { simdi } from '@velorya/kasa/core/saat';
 import {
   donemFirmayiBekliyor,
-  donemOku,
   kiradaMi,
   odemeFirmayiBekliyor,
-  odemeOku,
   surenMi,
 } from '@velorya/kasa/data/kayitlar';
-import type { Belge, KevoVeriAlanlari } from './durum';
+import type { DonemKaydi, KevoVeriAlanlari, KiraKaydi, MakineKaydi, OdemeKaydi } from './durum';
 
 /** A till report older than this says nothing about the machine any more. */
 const CANLI_GECERLILIK_MIKRO = 15 * 60 * 1_000_000;
 
 /** Notifications whose "okundu" is not the truth value true. */
 export function okunmamis(v: KevoVeriAlanlari): number {
-  return v.bildirimler.filter((b) => b.okundu !== true).length;
+  return v.bildirimler.filter((b) => !b.okundu).length;
 }
 
 /** Payments the salon reported that the firm has not answered yet, newest first. */
-export function bekleyenOdemeler(v: KevoVeriAlanlari): Belge[] {
-  return v.odemeler.filter((o) => odemeFirmayiBekliyor(odemeOku(o)));
-}
-
-function metinHali(deger: unknown): string {
-  return deger == null ? 'null' : jStr(deger);
+export function bekleyenOdemeler(v: KevoVeriAlanlari): OdemeKaydi[] {
+  return v.odemeler.filter(odemeFirmayiBekliyor);
 }
 
 /**
  * Periods grouped by salon code and month: one group per salon and month, one record per rented
  * machine, groups in the order their key first appears in `donemler` (newest month first).
  */
-export function donemGruplari(v: KevoVeriAlanlari): Belge[][] {
-  const gruplar = new Map<string, Belge[]>();
+export function donemGruplari(v: KevoVeriAlanlari): DonemKaydi[][] {
+  const gruplar = new Map<string, DonemKaydi[]>();
   for (const d of v.donemler) {
-    const anahtar = `${metinHali(d.salonKodu)}|${metinHali(d.ay)}`;
+    const anahtar = `${d.salonKodu}|${d.ay}`;
     const grup = gruplar.get(anahtar);
     if (grup) grup.push(d);
     else gruplar.set(anahtar, [d]);
@@ -49,27 +42,22 @@ export function donemGruplari(v: KevoVeriAlanlari): Belge[][] {
 
 /** Open period groups the firm has not approved, plus payments waiting for its answer. */
 export function bekleyenOnay(v: KevoVeriAlanlari): number {
-  const donem = donemGruplari(v).filter((g) =>
-    g.some((d) => donemFirmayiBekliyor(donemOku(d))),
-  ).length;
+  const donem = donemGruplari(v).filter((g) => g.some(donemFirmayiBekliyor)).length;
   return donem + bekleyenOdemeler(v).length;
 }
 
 export function firmaAdi(v: KevoVeriAlanlari): string {
-  return v.firma ? jStr(v.firma.ad) : '';
+  return v.firma ? v.firma.ad : '';
 }
 
 /** Uids of the salons counted against the firm's quota. */
 export function sayilanSalonlar(v: KevoVeriAlanlari): string[] {
-  return jStrs(v.firmaDurum.salonlar);
+  return [...v.firmaDurum.salonlar];
 }
 
 /** The salon quota: "sinir" truncated when it is a number, otherwise 1. */
 export function salonSiniri(v: KevoVeriAlanlari): number {
-  const sinir = v.firmaDurum.sinir;
-  if (typeof sinir === 'number' && Number.isFinite(sinir)) return Math.trunc(sinir);
-  if (typeof sinir === 'bigint') return Number(sinir);
-  return 1;
+  return v.firmaDurum.sinir;
 }
 
 /** Whether a new request to this salon fits the quota; a salon already counted costs nothing. */
@@ -87,9 +75,9 @@ export function kiraciMakineSayilari(v: KevoVeriAlanlari): Map<string, number> {
   const adlar = new Map<string, string>();
   for (const k of v.kiralamalar) {
     if (!kiradaMi(k.durum)) continue;
-    const kod = jStr(k.salonKodu);
+    const kod = k.salonKodu;
     sayilar.set(kod, (sayilar.get(kod) ?? 0) + 1);
-    adlar.set(kod, jStr(k.salonAd));
+    adlar.set(kod, k.salonAd ?? '');
   }
   const sonuc = new Map<string, number>();
   for (const [kod, sayi] of sayilar) sonuc.set(adlar.get(kod) ?? '', sayi);
@@ -97,18 +85,18 @@ export function kiraciMakineSayilari(v: KevoVeriAlanlari): Map<string, number> {
 }
 
 /** The machine's pending, running or returning rental; null when it is free. */
-export function makineKirasi(v: KevoVeriAlanlari, makineId: string): Belge | null {
-  return v.kiralamalar.find((k) => jStr(k.makineId) === makineId && surenMi(k.durum)) ?? null;
+export function makineKirasi(v: KevoVeriAlanlari, makineId: string): KiraKaydi | null {
+  return v.kiralamalar.find((k) => k.makineId === makineId && surenMi(k.durum)) ?? null;
 }
 
 /** The loaded payment with this id, or null. */
-export function odemeKaydi(v: KevoVeriAlanlari, odemeId: string): Belge | null {
+export function odemeKaydi(v: KevoVeriAlanlari, odemeId: string): OdemeKaydi | null {
   return v.odemeler.find((o) => o._id === odemeId) ?? null;
 }
 
 /** The paired-computer map; empty when the machine is not paired. */
-export function makineCihazi(makine: Belge): Record<string, unknown> {
-  return jMap(makine.cihaz);
+export function makineCihazi(makine: MakineKaydi): Readonly<Record<string, unknown>> {
+  return makine.cihaz;
 }
 
 /** The machine's typed specification, as copied into a rental request. */
@@ -122,15 +110,15 @@ export interface MakineOzeti {
   oyunlar: string[];
 }
 
-export function makineOzeti(makine: Belge): MakineOzeti {
+export function makineOzeti(makine: MakineKaydi): MakineOzeti {
   return {
-    islemci: jStr(makine.islemci),
-    ram: jStr(makine.ram),
-    disk: jStr(makine.disk),
-    ekranKarti: jStr(makine.ekranKarti),
-    monitor: jStr(makine.monitor),
-    diger: jStr(makine.diger),
-    oyunlar: jStrs(makine.oyunlar),
+    islemci: makine.islemci,
+    ram: makine.ram,
+    disk: makine.disk,
+    ekranKarti: makine.ekranKarti,
+    monitor: makine.monitor,
+    diger: makine.diger,
+    oyunlar: [...makine.oyunlar],
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
-import { type Kayit, veriYap } from '../../test/deneme';
+import { makine, type Kayit, veriYap } from '../../test/deneme';
 import { bakimaKalan, makineDakikasi, makineVerimi, saatlik } from './verim';
 
 afterEach(() => saatiAyarla(null));
@@ -203,7 +203,7 @@ describe('played minutes and maintenance', () => {
     [{ bakimSaat: 0.5 }, 0, null],
     [{ bakimSonDakika: 6000 }, 100, null],
   ])('bakimaKalan of %j with %d minutes played is %s', (alanlar, oynanan, kalan) => {
-    const makine = { _id: 'm1', ...alanlar };
-    expect(bakimaKalan(bakimVerisi([oynanan], makine), makine)).toBe(kalan);
+    const kayit = { _id: 'm1', ...alanlar };
+    expect(bakimaKalan(bakimVerisi([oynanan], kayit), makine(kayit))).toBe(kalan);
   });
 });

@@ -1,9 +1,8 @@
 /** Machine performance: earnings per day in each salon, hours of play, maintenance. */
 import { mikrosaniye } from '@velorya/kasa/core/anlik';
-import { jInt, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
-import type { Belge, KevoVeriAlanlari } from './durum';
-import { anlik, aylikPay, kiraAylari } from './okuma';
+import type { KevoVeriAlanlari, KiraKaydi, MakineKaydi } from './durum';
+import { aylikPay, kiraAylari } from './okuma';
 import { yuvarla } from '@velorya/kasa/core/money';
 
 const SAAT_MIKRO = 3_600_000_000;
@@ -25,8 +24,8 @@ export class SalonVerimi {
   }
 }
 
-function makineninKiralari(v: KevoVeriAlanlari, makineId: string): Belge[] {
-  return v.kiralamalar.filter((k) => jStr(k.makineId) === makineId);
+function makineninKiralari(v: KevoVeriAlanlari, makineId: string): KiraKaydi[] {
+  return v.kiralamalar.filter((k) => k.makineId === makineId);
 }
 
 /** The machine's salons with at least 7 days, highest share per day first. */
@@ -35,16 +34,16 @@ export function makineVerimi(v: KevoVeriAlanlari, makineId: string): SalonVerimi
   for (const kira of makineninKiralari(v, makineId)) {
     const aylar = kiraAylari(v.aylar, kira);
     if (aylar.length === 0) continue;
-    const baslangic = anlik(kira.onayZamani) ?? anlik(kira.baslangic);
+    const baslangic = kira.onayZamani ?? kira.baslangic;
     if (!baslangic) continue;
-    const bitis = anlik(kira.bitmeZamani) ?? simdi();
+    const bitis = kira.bitmeZamani ?? simdi();
     const gun = Math.trunc((mikrosaniye(bitis) - mikrosaniye(baslangic)) / SAAT_MIKRO) / 24;
     if (gun <= 0) continue;
     const pay = aylar.reduce((t, ay) => t + aylikPay(kira, ay), 0);
-    const uid = jStr(kira.salonUid);
+    const uid = kira.salonUid;
     let salon = salonlar.get(uid);
     if (!salon) {
-      salon = new SalonVerimi(jStr(kira.salonAd, 'Salon'));
+      salon = new SalonVerimi(kira.salonAd ?? 'Salon');
       salonlar.set(uid, salon);
     }
     salon.gun += gun;
@@ -59,8 +58,8 @@ export function makineVerimi(v: KevoVeriAlanlari, makineId: string): SalonVerimi
 export function saatlik(v: KevoVeriAlanlari, kiraId: string): number[] {
   const saatler = new Array<number>(24).fill(0);
   for (const ay of v.aylar.get(kiraId) ?? []) {
-    const liste = Array.isArray(ay.saatlik) ? (ay.saatlik as unknown[]) : [];
-    for (let i = 0; i < Math.min(24, liste.length); i++) saatler[i] += jInt(liste[i]);
+    const liste = ay.saatlik;
+    for (let i = 0; i < Math.min(24, liste.length); i++) saatler[i] += liste[i]!;
   }
   return saatler;
 }
@@ -69,18 +68,18 @@ export function saatlik(v: KevoVeriAlanlari, kiraId: string): number[] {
 export function makineDakikasi(v: KevoVeriAlanlari, makineId: string): number {
   let toplam = 0;
   for (const kira of makineninKiralari(v, makineId)) {
-    for (const ay of kiraAylari(v.aylar, kira)) toplam += jInt(ay.dakika);
+    for (const ay of kiraAylari(v.aylar, kira)) toplam += ay.dakika;
   }
   const makine = v.makineler.find((m) => m._id === makineId);
-  return Math.max(toplam, makine ? jInt(makine.bakimToplamDakika) : 0);
+  return Math.max(toplam, makine ? makine.bakimToplamDakika : 0);
 }
 
 /**
  * Played minutes left until the machine's next maintenance (0 or less when due); null when no
  * interval is set.
  */
-export function bakimaKalan(v: KevoVeriAlanlari, makine: Belge): number | null {
-  const aralikSaat = jInt(makine.bakimSaat);
+export function bakimaKalan(v: KevoVeriAlanlari, makine: MakineKaydi): number | null {
+  const aralikSaat = makine.bakimSaat;
   if (aralikSaat < 1) return null;
-  return aralikSaat * 60 + jInt(makine.bakimSonDakika) - makineDakikasi(v, jStr(makine._id));
+  return aralikSaat * 60 + makine.bakimSonDakika - makineDakikasi(v, makine._id);
 }

@@ -2,7 +2,6 @@
  * The firm's share month by month over the last twelve months, folded by the income summary
  * itself, so a bar always equals what the income screen shows for that month.
  */
-import { jStr } from '@velorya/kasa/core/json';
 import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import type { KevoVeriAlanlari } from './durum';
 import { gelir } from './gelir';
@@ -39,7 +38,7 @@ export function kiraYili(v: KevoVeriAlanlari, kiraId: string, bugun: Date): AyPa
     firmaDurum: v.firmaDurum,
     kisitli: v.kisitli,
     makineler: v.makineler,
-    kiralamalar: v.kiralamalar.filter((k) => jStr(k._id) === kiraId),
+    kiralamalar: v.kiralamalar.filter((k) => k._id === kiraId),
     bildirimler: v.bildirimler,
     canli: v.canli,
     aylar: v.aylar,

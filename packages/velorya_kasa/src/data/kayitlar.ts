@@ -4,7 +4,8 @@
  * holds, and one decoder per record kind that turns a decoded document into a typed object with
  * its defaults applied. Pure values and functions.
  */
-import { jStr } from '../core/json';
+import { jDouble, jInt, jMap, jStr, jStrs } from '../core/json';
+import type { Belge, CozulenNesne } from './bulut';
 
 // ---------------------------------------------------------------------------------------------
 // State fields
@@ -237,11 +238,394 @@ export function donemOku(d: Kaynak): Donem {
 }
 
 /** Whether a period still waits for the firm's answer: open and not approved by it. */
-export function donemFirmayiBekliyor(d: Donem): boolean {
+export function donemFirmayiBekliyor(d: Pick<Donem, 'durum' | 'firmaOnay'>): boolean {
   return d.durum === 'acik' && d.firmaOnay !== 'onay';
 }
 
 /** Whether a payment still waits for the firm's answer: the salon reported it and it waits. */
-export function odemeFirmayiBekliyor(o: Odeme): boolean {
+export function odemeFirmayiBekliyor(o: Pick<Odeme, 'durum' | 'kaynak'>): boolean {
   return o.durum === 'bekliyor' && o.kaynak !== 'firma';
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app's records: every field it reads, typed, with its default applied here. Each keeps the
+// decoded document it came from (`ham`), so a kept copy is written exactly as it was read and a
+// write that sends a record back loses none of the fields the app does not model.
+
+/** A value when it is an instant, otherwise null. */
+export function anOku(v: unknown): Date | null {
+  return v instanceof Date ? v : null;
+}
+
+/** A whole number, or null when the field is missing. */
+function tamYaDaBos(v: unknown): number | null {
+  return v === null || v === undefined ? null : jInt(v);
+}
+
+/** How a rental is priced; anything else is read as a share of the takings. */
+export type KiraModeli = 'yuzde' | 'sabit' | 'saatlik';
+
+export function kiraModeliOku(v: unknown): KiraModeli {
+  return v === 'sabit' || v === 'saatlik' ? v : 'yuzde';
+}
+
+/** A rental as the app shows and computes with it. */
+export interface KiraKaydi {
+  readonly _id: string;
+  /** Null when the stored state is none of the known ones. */
+  readonly durum: KiraDurumu | null;
+  readonly firmaUid: string;
+  readonly salonUid: string;
+  readonly salonKodu: string;
+  /** Null when the request named none. */
+  readonly salonAd: string | null;
+  readonly makineId: string;
+  readonly makineAd: string;
+  readonly model: KiraModeli;
+  /** The rate: a percentage, or kuruş a month or an hour. */
+  readonly oran: number;
+  readonly donemAy: number;
+  /** Null when the request named no day. */
+  readonly odemeGunu: number | null;
+  readonly aksesuarlar: readonly string[];
+  /** The customer's hourly charge in kuruş; null when the request set none. */
+  readonly musteriUcret: number | null;
+  readonly baslangic: Date | null;
+  readonly bitis: Date | null;
+  readonly onayZamani: Date | null;
+  readonly bitmeZamani: Date | null;
+  /** An extension request waiting for the salon; null when there is none. */
+  readonly uzatma: { readonly ay: number; readonly bitis: Date | null } | null;
+  readonly ham: Belge;
+}
+
+export function kiraKaydiOku(k: Belge): KiraKaydi {
+  const uzatma = k.uzatma;
+  return {
+    _id: k._id,
+    durum: kiraDurumuOku(k.durum),
+    firmaUid: jStr(k.firmaUid),
+    salonUid: jStr(k.salonUid),
+    salonKodu: jStr(k.salonKodu),
+    salonAd: k.salonAd === null || k.salonAd === undefined ? null : jStr(k.salonAd),
+    makineId: jStr(k.makineId),
+    makineAd: jStr(k.makineAd),
+    model: kiraModeliOku(k.model),
+    oran: jDouble(k.oran),
+    donemAy: jInt(k.donemAy),
+    odemeGunu: tamYaDaBos(k.odemeGunu),
+    aksesuarlar: jStrs(k.aksesuarlar),
+    musteriUcret: typeof k.musteriUcret === 'number' ? k.musteriUcret : null,
+    baslangic: anOku(k.baslangic),
+    bitis: anOku(k.bitis),
+    onayZamani: anOku(k.onayZamani),
+    bitmeZamani: anOku(k.bitmeZamani),
+    uzatma:
+      uzatma === null || uzatma === undefined
+        ? null
+        : { ay: jInt(jMap(uzatma).ay), bitis: anOku(jMap(uzatma).bitis) },
+    ham: k,
+  };
+}
+
+/** One month of a rental's figures, as the salon's till adds them up. Amounts in kuruş. */
+export interface AyKaydi {
+  readonly _id: string;
+  /** The month, "YYYY-MM": the record's "ay", or its id when that is missing. */
+  readonly ay: string;
+  readonly ciro: number;
+  readonly oturum: number;
+  readonly dakika: number;
+  readonly ucretliDakika: number;
+  readonly enUzunDk: number;
+  readonly hediyeTutar: number;
+  readonly ucretsizTutar: number;
+  /** Sessions started in each hour of the day. */
+  readonly saatlik: readonly number[];
+  readonly ham: Belge;
+}
+
+export function ayKaydiOku(a: Belge): AyKaydi {
+  return {
+    _id: a._id,
+    ay: jStr(a.ay ?? a._id),
+    ciro: jInt(a.ciro),
+    oturum: jInt(a.oturum),
+    dakika: jInt(a.dakika),
+    ucretliDakika: jInt(a.ucretliDakika),
+    enUzunDk: jInt(a.enUzunDk),
+    hediyeTutar: jInt(a.hediyeTutar),
+    ucretsizTutar: jInt(a.ucretsizTutar),
+    saatlik: Array.isArray(a.saatlik) ? a.saatlik.map((s) => jInt(s)) : [],
+    ham: a,
+  };
+}
+
+/** A month's settlement of one rented machine between the firm and the salon. */
+export interface DonemKaydi {
+  readonly _id: string;
+  /** The rental it belongs to. */
+  readonly _kira: string;
+  readonly durum: DonemDurumu | null;
+  readonly salonOnay: DonemCevabi | null;
+  readonly firmaOnay: DonemCevabi | null;
+  readonly firmaItiraz: string;
+  readonly salonItiraz: string;
+  readonly salonKodu: string;
+  readonly salonAd: string;
+  readonly makineAd: string;
+  readonly ay: string;
+  readonly odemeTarihi: string;
+  readonly model: KiraModeli;
+  readonly oran: number;
+  readonly ciro: number;
+  readonly oturum: number;
+  readonly firmaPay: number;
+  readonly salonPay: number;
+  readonly hediyeTutar: number;
+  readonly ucretsizTutar: number;
+  readonly ham: Belge;
+}
+
+export function donemKaydiOku(d: Belge): DonemKaydi {
+  return {
+    _id: d._id,
+    _kira: jStr(d._kira),
+    durum: donemDurumuOku(d.durum),
+    salonOnay: donemCevabiOku(d.salonOnay),
+    firmaOnay: donemCevabiOku(d.firmaOnay),
+    firmaItiraz: jStr(d.firmaItiraz),
+    salonItiraz: jStr(d.salonItiraz),
+    salonKodu: jStr(d.salonKodu),
+    salonAd: jStr(d.salonAd),
+    makineAd: jStr(d.makineAd),
+    ay: jStr(d.ay),
+    odemeTarihi: jStr(d.odemeTarihi),
+    model: kiraModeliOku(d.model),
+    oran: jDouble(d.oran),
+    ciro: jInt(d.ciro),
+    oturum: jInt(d.oturum),
+    firmaPay: jInt(d.firmaPay),
+    salonPay: jInt(d.salonPay),
+    hediyeTutar: jInt(d.hediyeTutar),
+    ucretsizTutar: jInt(d.ucretsizTutar),
+    ham: d,
+  };
+}
+
+/** A payment between a salon and the firm. Amounts in kuruş. */
+export interface OdemeKaydi {
+  readonly _id: string;
+  /** A payment without a state waits; null when it is none of the known ones. */
+  readonly durum: OdemeDurumu | null;
+  /** Null when neither side is named (an old record). */
+  readonly kaynak: OdemeKaynagi | null;
+  readonly salonUid: string;
+  readonly salonAd: string;
+  readonly tutar: number;
+  readonly tarih: Date | null;
+  readonly aciklama: string;
+  readonly firmaNot: string;
+  readonly salonNot: string;
+  readonly kiraIds: readonly string[];
+  readonly makineler: readonly string[];
+  /** The account's figures when it was recorded. */
+  readonly toplamPay: number;
+  readonly onceki: number;
+  readonly ham: Belge;
+}
+
+export function odemeKaydiOku(o: Belge): OdemeKaydi {
+  const { durum, kaynak } = odemeOku(o);
+  return {
+    _id: o._id,
+    durum,
+    kaynak,
+    salonUid: jStr(o.salonUid),
+    salonAd: jStr(o.salonAd),
+    tutar: jInt(o.tutar),
+    tarih: anOku(o.tarih),
+    aciklama: jStr(o.aciklama),
+    firmaNot: jStr(o.firmaNot),
+    salonNot: jStr(o.salonNot),
+    kiraIds: jStrs(o.kiraIds),
+    makineler: jStrs(o.makineler),
+    toplamPay: jInt(o.toplamPay),
+    onceki: jInt(o.onceki),
+    ham: o,
+  };
+}
+
+/** A machine of the firm. */
+export interface MakineKaydi {
+  readonly _id: string;
+  readonly ad: string;
+  readonly islemci: string;
+  readonly ram: string;
+  readonly disk: string;
+  readonly ekranKarti: string;
+  readonly monitor: string;
+  readonly diger: string;
+  readonly oyunlar: readonly string[];
+  /** The paired computer as the maker's server wrote it; empty when not paired. */
+  readonly cihaz: Readonly<Record<string, unknown>>;
+  /** A computer is paired: its map holds anything at all. */
+  readonly eslesik: boolean;
+  /** The paired computer's code; empty when none. */
+  readonly cihazKodu: string;
+  /** The machine was reported stolen: its computer is locked. */
+  readonly calinti: boolean;
+  /** When it was reported stolen, when that is an instant. */
+  readonly calintiZamani: Date | null;
+  /** Hours between maintenances; 0 when none is set. */
+  readonly bakimSaat: number;
+  /** The machine's minutes at the last maintenance. */
+  readonly bakimSonDakika: number;
+  readonly bakimToplamDakika: number;
+  readonly bakimZamani: Date | null;
+  readonly ham: Belge;
+}
+
+export function makineKaydiOku(m: Belge): MakineKaydi {
+  const cihaz = jMap(m.cihaz);
+  return {
+    _id: m._id,
+    ad: jStr(m.ad),
+    islemci: jStr(m.islemci),
+    ram: jStr(m.ram),
+    disk: jStr(m.disk),
+    ekranKarti: jStr(m.ekranKarti),
+    monitor: jStr(m.monitor),
+    diger: jStr(m.diger),
+    oyunlar: jStrs(m.oyunlar),
+    cihaz,
+    eslesik: Object.keys(cihaz).length > 0,
+    cihazKodu: jStr(cihaz.kod),
+    calinti: cihaz.calinti !== undefined && cihaz.calinti !== null,
+    calintiZamani: anOku(cihaz.calinti),
+    bakimSaat: jInt(m.bakimSaat),
+    bakimSonDakika: jInt(m.bakimSonDakika),
+    bakimToplamDakika: jInt(m.bakimToplamDakika),
+    bakimZamani: anOku(m.bakimZamani),
+    ham: m,
+  };
+}
+
+/** A notification in the firm's list. */
+export interface BildirimKaydi {
+  readonly _id: string;
+  readonly tur: string;
+  readonly mesaj: string;
+  readonly saat: Date | null;
+  /** Only the truth value true is read. */
+  readonly okundu: boolean;
+  readonly kiraId: string;
+  readonly odemeId: string;
+  readonly ham: Belge;
+}
+
+export function bildirimKaydiOku(b: Belge): BildirimKaydi {
+  return {
+    _id: b._id,
+    tur: jStr(b.tur),
+    mesaj: jStr(b.mesaj),
+    saat: anOku(b.saat),
+    okundu: b.okundu === true,
+    kiraId: jStr(b.kiraId),
+    odemeId: jStr(b.odemeId),
+    ham: b,
+  };
+}
+
+/** The firm's details as the firm-details form edits them, each as its text. */
+export const FIRMA_ALANLARI = [
+  'yetkili',
+  'cep',
+  'ad',
+  'unvan',
+  'vergiDairesi',
+  'vergiNo',
+  'adres',
+  'il',
+  'ilce',
+  'telefon',
+  'kuruluMakine',
+  'stokMakine',
+  'hizmetIlleri',
+] as const;
+export type FirmaAlani = (typeof FIRMA_ALANLARI)[number];
+
+/** The firm's own record: its details and whether set-up has been finished. */
+export type FirmaKaydi = { readonly [A in FirmaAlani]: string } & {
+  readonly _id: string;
+  readonly kurulumTamam: boolean;
+  readonly ham: Belge;
+};
+
+export function firmaKaydiOku(f: Belge): FirmaKaydi {
+  const metinler = Object.fromEntries(FIRMA_ALANLARI.map((a) => [a, jStr(f[a])])) as {
+    [A in FirmaAlani]: string;
+  };
+  return { ...metinler, _id: f._id, kurulumTamam: f.kurulumTamam === true, ham: f };
+}
+
+/** What the salon side keeps about the firm: its salon quota and whether it is restricted. */
+export interface FirmaDurumu {
+  /** Uids of the salons counted against the quota. */
+  readonly salonlar: readonly string[];
+  /** The quota: "sinir" truncated when it is a number, otherwise 1. */
+  readonly sinir: number;
+  readonly kisitli: boolean;
+  /** The record as read; an empty map when there is none. */
+  readonly ham: CozulenNesne;
+}
+
+export function firmaDurumuOku(d: CozulenNesne | null): FirmaDurumu {
+  const h = d ?? {};
+  const sinir = h.sinir;
+  return {
+    salonlar: jStrs(h.salonlar),
+    sinir:
+      typeof sinir === 'number' && Number.isFinite(sinir)
+        ? Math.trunc(sinir)
+        : typeof sinir === 'bigint'
+          ? Number(sinir)
+          : 1,
+    kisitli: h.kisitli === true,
+    ham: h,
+  };
+}
+
+/** A salon's code record: the code as its id, the salon's owner and its name. */
+export interface SalonKaydi {
+  readonly _id: string;
+  /** The salon manager's uid. */
+  readonly sahip: string;
+  /** "Salon" when the salon has no name. */
+  readonly ad: string;
+  readonly ham: Belge;
+}
+
+export function salonKaydiOku(s: Belge): SalonKaydi {
+  return { _id: s._id, sahip: jStr(s.sahip), ad: jStr(s.ad, 'Salon'), ham: s };
+}
+
+/** A fault the salon reported on a rented machine. */
+export interface ArizaKaydi {
+  readonly _id: string;
+  readonly durum: ArizaDurumu | null;
+  readonly metin: string;
+  /** Who reported it: "yonetici" is the salon's manager, anything else a customer. */
+  readonly kaynak: string;
+  readonly ham: Belge;
+}
+
+export function arizaKaydiOku(a: Belge): ArizaKaydi {
+  return {
+    _id: a._id,
+    durum: arizaDurumuOku(a.durum),
+    metin: jStr(a.metin),
+    kaynak: jStr(a.kaynak),
+    ham: a,
+  };
 }

@@ -17,7 +17,6 @@ import DesktopWindows from '@mui/icons-material/DesktopWindows';
 import DesktopWindowsOutlined from '@mui/icons-material/DesktopWindowsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
-import { jStr } from '@velorya/kasa/core/json';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin, type Gezgin } from '../../gezgin';
 import { HataSiniri } from '../ortak/hata_siniri';
@@ -88,7 +87,7 @@ function sekmeAl(veri: KevoVeri): number | null {
  */
 function acilacakKiraAl(veri: KevoVeri): string | null {
   const id = veri.acilacakKira;
-  if (id === null || !veri.kiralamalar.some((k) => jStr(k._id) === id)) return null;
+  if (id === null || !veri.kiralamalar.some((k) => k._id === id)) return null;
   veri.acilacakKira = null;
   return id;
 }

@@ -8,19 +8,18 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Close from '@mui/icons-material/Close';
-import { jStr } from '@velorya/kasa/core/json';
 import { AltSayfa, Kart } from '@velorya/kabuk';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useBildirici } from '../../kabuk/kancalar';
-import type { Belge, KevoVeri } from '../../veri';
+import type { BildirimKaydi, KevoVeri } from '../../veri';
 import { OdemeKaydiKarti } from '../para/odeme_kaydi';
 import { once } from '@velorya/kasa/core/metin';
 import { onayIste } from '../ortak';
 
-function BildirimKarti({ veri, b }: { veri: KevoVeri; b: Belge }) {
+function BildirimKarti({ veri, b }: { veri: KevoVeri; b: BildirimKaydi }) {
   const r = useRenk();
-  const id = jStr(b._id);
-  const odeme = jStr(b.tur) === 'kevo_odeme_kapama' ? veri.odemeKaydi(jStr(b.odemeId)) : null;
+  const id = b._id;
+  const odeme = b.tur === 'kevo_odeme_kapama' ? veri.odemeKaydi(b.odemeId) : null;
   // A deleted notification cannot come back: ask first.
   const sil = async () => {
     if (await onayIste('Bildirim silinsin mi?', 'Sil')) await veri.bildirimSil(id);
@@ -30,10 +29,10 @@ function BildirimKarti({ veri, b }: { veri: KevoVeri; b: Belge }) {
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontSize: 14, fontWeight: 600, color: r.yazi, overflowWrap: 'anywhere' }}>
-            {jStr(b.mesaj)}
+            {b.mesaj}
           </Box>
           <Box sx={{ fontSize: 12, color: r.yaziSoluk, mt: '2px', minHeight: '1.5em' }}>
-            {b.saat instanceof Date ? once(b.saat) : ''}
+            {b.saat ? once(b.saat) : ''}
           </Box>
           {odeme && (
             <Box sx={{ mt: '8px' }}>
@@ -74,7 +73,7 @@ function Bildirimler({ veri }: { veri: KevoVeri }) {
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {liste.map((b) => (
-            <BildirimKarti key={jStr(b._id)} veri={veri} b={b} />
+            <BildirimKarti key={b._id} veri={veri} b={b} />
           ))}
         </Box>
       )}

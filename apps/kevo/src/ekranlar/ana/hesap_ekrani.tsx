@@ -10,7 +10,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { jStr } from '@velorya/kasa/core/json';
 import { Kart, Satir } from '@velorya/kabuk';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin } from '../../gezgin';
@@ -21,7 +20,7 @@ import type { KevoVeri } from '../../veri';
 import { _Bildirimler } from './bildirimler_ekrani';
 import { FirmaEkrani } from '../giris/firma_ekrani';
 import { bildir, metinIste, onayIste } from '../ortak';
-import { kiraDurumuOku, surenMi } from '@velorya/kasa/data/kayitlar';
+import { surenMi } from '@velorya/kasa/data/kayitlar';
 
 export const SILME_ACIKLAMASI =
   'Firma hesabınız, makineleriniz ve bildirimleriniz 14 gün sonra kalıcı olarak silinir. Bu ' +
@@ -79,7 +78,7 @@ export function HesapEkrani({ veri }: { veri: KevoVeri }) {
   const { adresAc } = usePlatform();
 
   const kiracilar = [...veri.kiraciMakineSayilari];
-  const bekleyenler = veri.kiralamalar.filter((k) => kiraDurumuOku(k.durum) === 'bekliyor');
+  const bekleyenler = veri.kiralamalar.filter((k) => k.durum === 'bekliyor');
   const sayilan = veri.sayilanSalonlar.length;
   const sinir = veri.salonSiniri;
   const okunmamis = veri.okunmamis;
@@ -141,7 +140,7 @@ export function HesapEkrani({ veri }: { veri: KevoVeri }) {
           <Satir key={`s:${ad}`} etiket={ad} deger={`${sayi} makine`} />
         ))}
         {bekleyenler.map((k) => (
-          <Satir key={`k:${jStr(k._id)}`} etiket={jStr(k.salonAd)} deger="Onay bekliyor" />
+          <Satir key={`k:${k._id}`} etiket={k.salonAd ?? ''} deger="Onay bekliyor" />
         ))}
         {kiracilar.length === 0 && bekleyenler.length === 0 && (
           <Box sx={{ color: r.yaziSoluk, fontSize: 14, py: '4px' }}>Henüz kiracı salon yok.</Box>

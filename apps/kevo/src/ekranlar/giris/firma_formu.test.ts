@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { firma } from '../../../test/deneme';
 import { FIRMA_ANAHTARLARI, FirmaFormu, type FirmaAnahtari } from './firma_formu';
 
 /** A form that passes every check. */
@@ -102,7 +103,7 @@ describe('FirmaFormu record fields', () => {
   });
 
   it('starts from a record: texts as they are, numbers in their printed form, "" when absent', () => {
-    const f = new FirmaFormu({ yetkili: 'Veli', kuruluMakine: 7, stokMakine: null, il: 34 });
+    const f = new FirmaFormu(firma({ yetkili: 'Veli', kuruluMakine: 7, stokMakine: null, il: 34 }));
     expect([
       f.metin('yetkili'),
       f.metin('kuruluMakine'),
@@ -113,7 +114,7 @@ describe('FirmaFormu record fields', () => {
   });
 
   it('notifies after an edit and releases its texts on dispose', () => {
-    const f = new FirmaFormu({ ad: 'Eski' });
+    const f = new FirmaFormu(firma({ ad: 'Eski' }));
     let kez = 0;
     f.dinle(() => kez++);
     f.degistir('ad', 'Yeni');

@@ -10,29 +10,15 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import { Alan, useRenk } from '@velorya/kabuk';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
-import { jStr } from '@velorya/kasa/core/json';
+import { FIRMA_ALANLARI, type FirmaAlani, type FirmaKaydi } from '@velorya/kasa/data/kayitlar';
 import { useBildirici } from '../../kabuk/kancalar';
 import { usePlatform } from '../../kabuk/platform';
 import { yasalAdres } from './giris_ortak';
 
 /** The thirteen keys of the firm's details, in the order they are saved. */
-export const FIRMA_ANAHTARLARI = [
-  'yetkili',
-  'cep',
-  'ad',
-  'unvan',
-  'vergiDairesi',
-  'vergiNo',
-  'adres',
-  'il',
-  'ilce',
-  'telefon',
-  'kuruluMakine',
-  'stokMakine',
-  'hizmetIlleri',
-] as const;
+export const FIRMA_ANAHTARLARI = FIRMA_ALANLARI;
 
-export type FirmaAnahtari = (typeof FIRMA_ANAHTARLARI)[number];
+export type FirmaAnahtari = FirmaAlani;
 
 interface AlanTanimi {
   etiket: string;
@@ -87,10 +73,10 @@ export class FirmaFormu extends Bildirici {
   private readonly _metin: Record<FirmaAnahtari, string>;
 
   /** Filled from an existing firm record, or all empty for a new firm. */
-  constructor(kayit?: Readonly<Record<string, unknown>> | null) {
+  constructor(kayit?: FirmaKaydi | null) {
     super();
     const m = {} as Record<FirmaAnahtari, string>;
-    for (const k of FIRMA_ANAHTARLARI) m[k] = jStr(kayit?.[k]);
+    for (const k of FIRMA_ANAHTARLARI) m[k] = kayit ? kayit[k] : '';
     this._metin = m;
   }
 

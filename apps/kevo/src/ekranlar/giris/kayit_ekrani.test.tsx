@@ -4,6 +4,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { veloryaTheme } from '@velorya/kabuk/theme';
+import { firma } from '../../../test/deneme';
 import { ayarlar } from '../../ayarlar';
 import { BulutIstemci } from '../../bulut_istemci';
 import { OTURUM_BITTI } from '../../bulut_istemci/oturum';
@@ -50,7 +51,7 @@ describe('registration step checks', () => {
   });
 
   it('step 3 asks for all three consents after the machine fields', () => {
-    const form = new FirmaFormu({ kuruluMakine: 1, stokMakine: 0, hizmetIlleri: 'Bursa' });
+    const form = new FirmaFormu(firma({ kuruluMakine: 1, stokMakine: 0, hizmetIlleri: 'Bursa' }));
     const onay = new OnayDurumu();
     onay.ayarla('kevo', true);
     onay.ayarla('kvkk', true);

@@ -14,9 +14,6 @@ import ListItemText from '@mui/material/ListItemText';
 import {
   SalonKurallari,
   formatTl,
-  jInt,
-  jStr,
-  jStrs,
   kevoFirmaPayi,
   kevoOranYazi,
   simdi,
@@ -35,7 +32,7 @@ import {
 import { useGezgin } from '../../gezgin';
 import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
 import { ayAnahtari, aySonra } from '@velorya/kasa/core/takvim';
-import { type Belge, type KevoVeri } from '../../veri';
+import { type AyKaydi, type KevoVeri, type KiraKaydi, type MakineKaydi } from '../../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { KiralamaEkrani } from './kiralama_ekrani';
 import { gri, yesil } from '../ortak/kevo_parcalar';
@@ -51,23 +48,16 @@ import { bildir, metinIste, onayIste } from '../ortak';
 import { AltPencere } from '../ortak/AltPencere';
 import { SalonKurallariEkrani } from './salon_kurallari';
 import { KiraYili } from '../para/yil_grafigi';
-import { kiraDurumuOku } from '@velorya/kasa/data/kayitlar';
+import { ayKaydiOku } from '@velorya/kasa/data/kayitlar';
 
 /** DD.MM.YYYY of an instant, "-" for anything else. */
 export function _tarih(an: unknown): string {
   return an instanceof Date ? tarih(an) : '-';
 }
 
-/** The rental's rate when it is a number, else 0. */
-export function _oran(kira: Belge): number {
-  const o = kira.oran;
-  return typeof o === 'number' && Number.isFinite(o) ? o : 0;
-}
-
 /** The hub's machine behind the rental, or null when the firm no longer has it. */
-export function _makine(veri: KevoVeri, kira: Belge): Belge | null {
-  const id = jStr(kira.makineId);
-  return veri.makineler.find((m) => m._id === id) ?? null;
+export function _makine(veri: KevoVeri, kira: KiraKaydi): MakineKaydi | null {
+  return veri.makineler.find((m) => m._id === kira.makineId) ?? null;
 }
 
 const KEHRIBAR = { arka: '#FCF0D3', yazi: '#5F3F00' };
@@ -92,19 +82,19 @@ function Kutu({ ton, baslik, metin }: { ton: 'sari' | 'turuncu'; baslik: string;
   );
 }
 
-function Sartlar({ kira, baslik }: { kira: Belge; baslik?: string }) {
+function Sartlar({ kira, baslik }: { kira: KiraKaydi; baslik?: string }) {
   const ucret = kira.musteriUcret;
-  const aksesuarlar = jStrs(kira.aksesuarlar);
-  const odemeGunu = kira.odemeGunu == null ? 1 : jInt(kira.odemeGunu);
+  const aksesuarlar = kira.aksesuarlar;
+  const odemeGunu = kira.odemeGunu ?? 1;
   return (
     <Kart baslik={baslik}>
-      <Satir etiket="Salon" deger={jStr(kira.salonAd)} />
+      <Satir etiket="Salon" deger={kira.salonAd ?? ''} />
       <Satir
         etiket="Müşteri saat ücreti"
         deger={typeof ucret === 'number' ? formatTl(ucret) : 'Belirlenmedi'}
       />
-      <Satir etiket="Oran" deger={kevoOranYazi(jStr(kira.model), _oran(kira))} />
-      <Satir etiket="Salon kuralları" deger={SalonKurallari.ozet(kira)} />
+      <Satir etiket="Oran" deger={kevoOranYazi(kira.model, kira.oran)} />
+      <Satir etiket="Salon kuralları" deger={SalonKurallari.ozet(kira.ham)} />
       <Satir etiket="Aksesuarlar" deger={aksesuarlar.length ? aksesuarlar.join(', ') : 'Yok'} />
       <Satir etiket="Kira dönemi" deger={`${_tarih(kira.baslangic)} – ${_tarih(kira.bitis)}`} />
       <Satir etiket="Ödeme günü" deger={`Her ayın ${odemeGunu}. günü`} />
@@ -116,7 +106,7 @@ const satirSutunu = { display: 'flex', flexDirection: 'column', gap: '12px' } as
 
 interface GorunumProps {
   veri: KevoVeri;
-  kira: Belge;
+  kira: KiraKaydi;
   /**
    * Whether the detail page is still shown. A write refreshes the hub before it returns, and a
    * changed state may swap one view for the other meanwhile, so the page's own check counts.
@@ -131,7 +121,7 @@ function Bekliyor({ veri, kira, gosteriliyor }: GorunumProps) {
 
   const geriCek = async () => {
     if (!(await onayIste('İstek geri çekilsin mi?', 'Geri çek')) || !gosteriliyor()) return;
-    const hata = await veri.kiraGeriCek(jStr(kira._id));
+    const hata = await veri.kiraGeriCek(kira._id);
     if (!gosteriliyor()) return;
     if (hata !== null) {
       bildir(hata);
@@ -143,7 +133,7 @@ function Bekliyor({ veri, kira, gosteriliyor }: GorunumProps) {
 
   return (
     <AltSayfa
-      baslik={`${jStr(kira.makineAd)} kiralama`}
+      baslik={`${kira.makineAd} kiralama`}
       alt={
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
           {makine && (
@@ -168,7 +158,7 @@ function Bekliyor({ veri, kira, gosteriliyor }: GorunumProps) {
         <Kutu
           ton="sari"
           baslik="Salon yöneticisinin onayı bekleniyor"
-          metin={`İstek, ${jStr(kira.salonAd)} yöneticisinin Velorya MVR uygulamasına gönderildi. Onaylanınca makine salonun kasasında açılır.`}
+          metin={`İstek, ${kira.salonAd ?? ''} yöneticisinin Velorya MVR uygulamasına gönderildi. Onaylanınca makine salonun kasasında açılır.`}
         />
         <Sartlar kira={kira} />
       </Box>
@@ -177,8 +167,8 @@ function Bekliyor({ veri, kira, gosteriliyor }: GorunumProps) {
 }
 
 /** The heading of the period box, or null when the period is not near its end. */
-export function donemKutusu(kira: Belge): { baslik: string; metin: string } | null {
-  if (kiraDurumuOku(kira.durum) === 'geriAliniyor') {
+export function donemKutusu(kira: KiraKaydi): { baslik: string; metin: string } | null {
+  if (kira.durum === 'geriAliniyor') {
     return {
       baslik: 'Makine geri alınıyor',
       metin: 'Açık oturum varsa, kapanınca makine salonun kasasından düşer.',
@@ -193,27 +183,16 @@ export function donemKutusu(kira: Belge): { baslik: string; metin: string } | nu
   return { baslik: `Kira dönemi ${kalan} gün sonra bitiyor`, metin };
 }
 
-const ayKey = (a: Belge) => jStr(a.ay ?? a._id);
-
 /** This month's record of the rental; an empty one when there is none. */
-function buAyKaydi(veri: KevoVeri, kira: Belge): Belge {
+function buAyKaydi(veri: KevoVeri, kira: KiraKaydi): AyKaydi {
   const anahtar = ayAnahtari(simdi());
-  const aylar = veri.aylar.get(jStr(kira._id)) ?? [];
-  return aylar.find((a) => ayKey(a) === anahtar) ?? ({} as Belge);
+  const aylar = veri.aylar.get(kira._id) ?? [];
+  return aylar.find((a) => a.ay === anahtar) ?? ayKaydiOku({ _id: anahtar });
 }
 
-const anMi = (v: unknown) => (v instanceof Date ? v : null);
-
 /** The firm's share of the rental in the month of `ay`. */
-function ayPayi(kira: Belge, anahtar: string, ay: Belge): number {
-  return kevoFirmaPayi(
-    anahtar,
-    anMi(kira.baslangic),
-    anMi(kira.bitmeZamani),
-    jStr(kira.model),
-    _oran(kira),
-    ay,
-  );
+function ayPayi(kira: KiraKaydi, anahtar: string, ay: AyKaydi): number {
+  return kevoFirmaPayi(anahtar, kira.baslangic, kira.bitmeZamani, kira.model, kira.oran, ay);
 }
 
 interface Rakamlar {
@@ -225,33 +204,33 @@ interface Rakamlar {
   hediye: number;
 }
 
-function buAyRakamlari(veri: KevoVeri, kira: Belge): Rakamlar {
+function buAyRakamlari(veri: KevoVeri, kira: KiraKaydi): Rakamlar {
   const ay = buAyKaydi(veri, kira);
   return {
     pay: ayPayi(kira, ayAnahtari(simdi()), ay),
-    ciro: jInt(ay.ciro),
-    oturum: jInt(ay.oturum),
-    dakika: jInt(ay.dakika),
-    enUzun: jInt(ay.enUzunDk),
-    hediye: jInt(ay.hediyeTutar) + jInt(ay.ucretsizTutar),
+    ciro: ay.ciro,
+    oturum: ay.oturum,
+    dakika: ay.dakika,
+    enUzun: ay.enUzunDk,
+    hediye: ay.hediyeTutar + ay.ucretsizTutar,
   };
 }
 
 /** The whole rental: every month record the hub holds, each month's share by its own key. */
-function kiraBoyuncaRakamlari(veri: KevoVeri, kira: Belge): Rakamlar {
+function kiraBoyuncaRakamlari(veri: KevoVeri, kira: KiraKaydi): Rakamlar {
   const toplam: Rakamlar = { pay: 0, ciro: 0, oturum: 0, dakika: 0, enUzun: 0, hediye: 0 };
-  for (const ay of veri.aylar.get(jStr(kira._id)) ?? []) {
-    toplam.pay += ayPayi(kira, ayKey(ay), ay);
-    toplam.ciro += jInt(ay.ciro);
-    toplam.oturum += jInt(ay.oturum);
-    toplam.dakika += jInt(ay.dakika);
-    toplam.enUzun = Math.max(toplam.enUzun, jInt(ay.enUzunDk));
-    toplam.hediye += jInt(ay.hediyeTutar) + jInt(ay.ucretsizTutar);
+  for (const ay of veri.aylar.get(kira._id) ?? []) {
+    toplam.pay += ayPayi(kira, ay.ay, ay);
+    toplam.ciro += ay.ciro;
+    toplam.oturum += ay.oturum;
+    toplam.dakika += ay.dakika;
+    toplam.enUzun = Math.max(toplam.enUzun, ay.enUzunDk);
+    toplam.hediye += ay.hediyeTutar + ay.ucretsizTutar;
   }
   return toplam;
 }
 
-function BuAy({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
+function BuAy({ veri, kira }: { veri: KevoVeri; kira: KiraKaydi }) {
   return <RakamKarti baslik="Bu ay" rakam={buAyRakamlari(veri, kira)} />;
 }
 
@@ -317,9 +296,9 @@ function Kirada({ veri, kira, gosteriliyor }: GorunumProps) {
   const r = useRenk();
   const gezgin = useGezgin();
   const [uzatmaAcik, setUzatmaAcik] = useState(false);
-  const id = jStr(kira._id);
+  const id = kira._id;
   const makine = _makine(veri, kira);
-  const geriAliniyor = kiraDurumuOku(kira.durum) === 'geriAliniyor';
+  const geriAliniyor = kira.durum === 'geriAliniyor';
   const oynaniyor = veri.oynaniyor(id);
   const kutu = donemKutusu(kira);
   const uzatmaBekliyor = kira.uzatma != null;
@@ -352,7 +331,7 @@ function Kirada({ veri, kira, gosteriliyor }: GorunumProps) {
   };
 
   const geriAl = async () => {
-    const soru = `${jStr(kira.makineAd)} geri alınsın mı? Açık oturum varsa, kapanınca makine salonun kasasından düşer.`;
+    const soru = `${kira.makineAd} geri alınsın mı? Açık oturum varsa, kapanınca makine salonun kasasından düşer.`;
     if (!(await onayIste(soru, 'Geri al')) || !gosteriliyor()) return;
     const hata = await veri.geriAl(id);
     if (hata !== null && gosteriliyor()) bildir(hata);
@@ -360,7 +339,7 @@ function Kirada({ veri, kira, gosteriliyor }: GorunumProps) {
 
   return (
     <AltSayfa
-      baslik={jStr(kira.makineAd)}
+      baslik={kira.makineAd}
       alt={
         geriAliniyor ? undefined : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
@@ -426,7 +405,7 @@ function Kirada({ veri, kira, gosteriliyor }: GorunumProps) {
       </Box>
       <UzatmaSecimi
         acik={uzatmaAcik}
-        bitis={kira.bitis instanceof Date ? kira.bitis : simdi()}
+        bitis={kira.bitis ?? simdi()}
         sec={(ay) => void uzat(ay)}
         kapat={() => setUzatmaAcik(false)}
       />
@@ -435,10 +414,10 @@ function Kirada({ veri, kira, gosteriliyor }: GorunumProps) {
 }
 
 /** What the page says about a rental that no longer runs; null for the states that do. */
-export function sonDurumKutusu(kira: Belge): { baslik: string; metin: string } | null {
+export function sonDurumKutusu(kira: KiraKaydi): { baslik: string; metin: string } | null {
   const yeniden =
     'Bu istekle kiralama başlamadı. Makineyi yeniden kiralamak için makine kartına dokunun.';
-  switch (kiraDurumuOku(kira.durum)) {
+  switch (kira.durum) {
     case 'reddedildi':
       return { baslik: 'Salon isteği reddetti', metin: yeniden };
     case 'geriCekildi':
@@ -446,7 +425,7 @@ export function sonDurumKutusu(kira: Belge): { baslik: string; metin: string } |
     case 'bitti': {
       const bitme = kira.bitmeZamani;
       const ne =
-        bitme instanceof Date
+        bitme !== null
           ? `Makine ${tarih(bitme)} tarihinde salonun kasasından düştü.`
           : 'Makine salonun kasasından düştü.';
       return {
@@ -463,13 +442,13 @@ export function sonDurumKutusu(kira: Belge): { baslik: string; metin: string } |
  * A refused, withdrawn or ended rental: what happened, its terms and, when it ran, its figures
  * and the faults still open.
  */
-function Sonlandi({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
+function Sonlandi({ veri, kira }: { veri: KevoVeri; kira: KiraKaydi }) {
   const r = useRenk();
   const kutu = sonDurumKutusu(kira)!;
-  const calisti = kiraDurumuOku(kira.durum) === 'bitti';
+  const calisti = kira.durum === 'bitti';
   const makine = _makine(veri, kira);
   return (
-    <AltSayfa baslik={jStr(kira.makineAd)}>
+    <AltSayfa baslik={kira.makineAd}>
       <Box sx={satirSutunu}>
         <Box
           role="status"
@@ -496,7 +475,7 @@ function Sonlandi({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
           ) : (
             <>
               <RakamKarti baslik="Kira boyunca" rakam={kiraBoyuncaRakamlari(veri, kira)} />
-              <YogunSaatler saatlik={veri.saatlik(jStr(kira._id))} />
+              <YogunSaatler saatlik={veri.saatlik(kira._id)} />
               {makine && <Verim veri={veri} makine={makine} />}
             </>
           ))}
@@ -522,7 +501,7 @@ export function KiraDetayEkrani({ veri, kiraId }: { veri: KevoVeri; kiraId: stri
       </Box>
     );
   }
-  if (kiraDurumuOku(kira.durum) === 'bekliyor')
+  if (kira.durum === 'bekliyor')
     return <Bekliyor veri={veri} kira={kira} gosteriliyor={gosteriliyor} />;
   if (sonDurumKutusu(kira)) return <Sonlandi veri={veri} kira={kira} />;
   return <Kirada veri={veri} kira={kira} gosteriliyor={gosteriliyor} />;

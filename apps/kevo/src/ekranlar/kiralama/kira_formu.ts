@@ -5,14 +5,14 @@
  */
 import { Bildirici } from '@velorya/kasa/core/bildirici';
 import { ONDALIK_DESENI } from '@velorya/kasa/core/desen';
-import { jInt, jStr, jStrs } from '@velorya/kasa/core/json';
 import { tlOku, tlYaz } from '@velorya/kasa/core/metin';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { simdi } from '@velorya/kasa/core/saat';
 import { aySonra, geceYarisi } from '@velorya/kasa/core/takvim';
-import type { Belge } from '../../veri';
+import { salonKaydiOku, type KiraModeli } from '@velorya/kasa/data/kayitlar';
+import type { KiraKaydi, SalonKaydi } from '../../veri';
 
-export type KiraModeli = 'yuzde' | 'sabit' | 'saatlik';
+export type { KiraModeli };
 
 export const STANDART_AKSESUARLAR = [
   'Direksiyon seti',
@@ -51,8 +51,8 @@ function oranMetni(model: string, oran: unknown): string {
 
 export class KiraFormu extends Bildirici {
   kod: string;
-  salon: Belge | null;
-  model: string;
+  salon: SalonKaydi | null;
+  model: KiraModeli;
   oran: string;
   ucret: string;
   aksesuarlar: string[];
@@ -63,22 +63,22 @@ export class KiraFormu extends Bildirici {
   odemeGunu: number;
 
   /** Filled from the pending rental when there is one. */
-  constructor(kira?: Belge) {
+  constructor(kira?: KiraKaydi) {
     super();
-    const model = kira ? jStr(kira.model, 'yuzde') || 'yuzde' : 'yuzde';
-    const donem = kira ? jInt(kira.donemAy) : 0;
-    const gun = kira ? jInt(kira.odemeGunu) : 0;
-    this.kod = kira ? jStr(kira.salonKodu) : '';
+    const model = kira ? kira.model : 'yuzde';
+    const donem = kira ? kira.donemAy : 0;
+    const gun = kira ? (kira.odemeGunu ?? 0) : 0;
+    this.kod = kira ? kira.salonKodu : '';
     this.salon = kira
-      ? ({ _id: jStr(kira.salonKodu), sahip: jStr(kira.salonUid), ad: jStr(kira.salonAd) } as Belge)
+      ? salonKaydiOku({ _id: kira.salonKodu, sahip: kira.salonUid, ad: kira.salonAd ?? '' })
       : null;
     this.model = model;
-    this.oran = kira ? oranMetni(model, kira.oran) : '';
-    this.ucret =
-      kira && typeof kira.musteriUcret === 'number' ? tlYaz(yuvarla(kira.musteriUcret)) : '';
-    this.aksesuarlar = kira ? jStrs(kira.aksesuarlar) : ['Direksiyon seti', 'Pedal seti'];
+    // A stored rate that is no number shows as no rate, not as the decoded 0.
+    this.oran = kira ? oranMetni(model, kira.ham.oran) : '';
+    this.ucret = kira && kira.musteriUcret !== null ? tlYaz(yuvarla(kira.musteriUcret)) : '';
+    this.aksesuarlar = kira ? [...kira.aksesuarlar] : ['Direksiyon seti', 'Pedal seti'];
     this.donemAy = donem >= 1 ? donem : 12;
-    this.baslangic = kira?.baslangic instanceof Date ? kira.baslangic : simdi();
+    this.baslangic = kira?.baslangic ?? simdi();
     this.odemeGunu = gun >= 1 && gun <= 28 ? gun : 5;
   }
 

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
-import type { Belge } from '../../veri';
+import type { Belge, MakineKaydi, SalonKaydi } from '../../veri';
+import { makine as makineKaydi } from '../../../test/deneme';
 import type { DenemeVerisi, Kayit } from '../../../test/deneme';
 import { oranOku } from './kira_formu';
 import { KiralamaEkrani, makineSatiri } from './kiralama_ekrani';
@@ -31,7 +32,7 @@ describe('rate and machine line', () => {
     ],
     [{ oyunlar: [] }, 'Teknik özellik girilmedi'],
   ])('machine line %#', (makine, satir) => {
-    expect(makineSatiri(makine as unknown as Belge)).toBe(satir);
+    expect(makineSatiri(makineKaydi(makine))).toBe(satir);
   });
 });
 
@@ -147,8 +148,13 @@ describe('KiralamaEkrani', () => {
     expect(screen.getByText('İstek salon yöneticisine gönderildi.')).toBeTruthy();
     const [istek] = veri.yazmalar();
     expect(istek.ad).toBe('kiraGonder');
-    const [kod, makine, salon, kosullar] = istek.argumanlar as [string, Belge, Belge, Kayit];
-    expect([kod, makine._id, salon]).toEqual([' pit123', 'm1', PIT]);
+    const [kod, makine, salon, kosullar] = istek.argumanlar as [
+      string,
+      MakineKaydi,
+      SalonKaydi,
+      Kayit,
+    ];
+    expect([kod, makine._id, salon.ham]).toEqual([' pit123', 'm1', PIT]);
     expect(Object.keys(kosullar)).toEqual([
       'model',
       'oran',

@@ -9,7 +9,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { SalonKurallari, jStr } from '@velorya/kasa';
+import { SalonKurallari } from '@velorya/kasa';
 import {
   Alan,
   AltSayfa,
@@ -21,7 +21,7 @@ import {
 } from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
 import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
-import { type Belge, type KevoVeri } from '../../veri';
+import { type KevoVeri, type KiraKaydi, type MakineKaydi } from '../../veri';
 import { CihazKarti } from '../makineler/cihaz_eslestir';
 import { MakineEkrani } from '../makineler/makine_editoru';
 import { simdi } from '@velorya/kasa/core/saat';
@@ -55,10 +55,10 @@ const DONEMLER = [1, 3, 6, 12] as const;
 const ODEME_GUNLERI = Array.from({ length: 28 }, (_, i) => i + 1);
 
 /** The machine's typed specification as one line. */
-export function makineSatiri(makine: Belge): string {
-  const oyunSayisi = Array.isArray(makine.oyunlar) ? makine.oyunlar.length : 0;
-  const parcalar = ['islemci', 'ram', 'disk', 'ekranKarti', 'monitor']
-    .map((a) => jStr(makine[a]).trim())
+export function makineSatiri(makine: MakineKaydi): string {
+  const oyunSayisi = makine.oyunlar.length;
+  const parcalar = [makine.islemci, makine.ram, makine.disk, makine.ekranKarti, makine.monitor]
+    .map((a) => a.trim())
     .filter((p) => p !== '');
   if (oyunSayisi > 0) parcalar.push(`${oyunSayisi} oyun`);
   return parcalar.length ? parcalar.join(' · ') : 'Teknik özellik girilmedi';
@@ -76,9 +76,9 @@ const sutun = { display: 'flex', flexDirection: 'column', gap: '12px' } as const
 
 export interface KiralamaEkraniProps {
   veri: KevoVeri;
-  makine: Belge;
+  makine: MakineKaydi;
   /** A request still waiting for the salon: the screen sends new terms for it. */
-  kira?: Belge;
+  kira?: KiraKaydi;
 }
 
 export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
@@ -102,7 +102,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
   const [kiraId] = useState(() => veri.yeniId('k'));
 
   const guncelMakine = veri.makineler.find((m) => m._id === makine._id) ?? makine;
-  const eslesmemis = Object.keys(veri.makineCihazi(guncelMakine)).length === 0;
+  const eslesmemis = !guncelMakine.eslesik;
   const { kod, salon, model, oran, ucret, aksesuarlar, diger, donemAy, baslangic, odemeGunu } =
     form;
   const oranAlani = ORAN_ALANI[model] ?? ORAN_ALANI.yuzde;
@@ -132,7 +132,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
   const gonder = async () => {
     if (veri.kisitli) return bildir('Şu an yeni kiralama başlatılamıyor.');
     if (!salon) return bildir('Salon kodunu yazın.');
-    if (yeni && !veri.salonaYerVar(jStr(salon.sahip))) {
+    if (yeni && !veri.salonaYerVar(salon.sahip)) {
       return bildir(
         `Salon hakkın dolu (${veri.sayilanSalonlar.length} / ${veri.salonSiniri}). ` +
           'Yeni bir salona kiralama isteği gönderilemez.',
@@ -142,7 +142,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
     if (kosullar === null) return bildir(eksik);
     setGonderiliyor(true);
     const hata = kira
-      ? await veri.kiraGuncelle(jStr(kira._id), kosullar)
+      ? await veri.kiraGuncelle(kira._id, kosullar)
       : await veri.kiraGonder(kod, makine, salon, kosullar, { id: kiraId });
     if (!gosteriliyor()) return;
     setGonderiliyor(false);
@@ -155,7 +155,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
 
   return (
     <AltSayfa
-      baslik={`${jStr(guncelMakine.ad)} kiralama`}
+      baslik={`${guncelMakine.ad} kiralama`}
       alt={
         <Button
           variant="contained"
@@ -219,7 +219,7 @@ export function KiralamaEkrani({ veri, makine, kira }: KiralamaEkraniProps) {
               }}
             >
               <CheckCircle fontSize="small" />
-              {jStr(salon.ad) || 'Salon'}
+              {salon.ad || 'Salon'}
             </Box>
           )}
           {salonMesaji && (

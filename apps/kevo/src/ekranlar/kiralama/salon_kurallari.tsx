@@ -6,11 +6,11 @@ import { useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
-import { SalonKurallari, adimYazi, jStr, kevoIzinler } from '@velorya/kasa';
+import { SalonKurallari, adimYazi, kevoIzinler } from '@velorya/kasa';
 import { AltSayfa, Kart, SecimDugmesi, useRenk } from '@velorya/kabuk';
 import { useGezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kabuk/kancalar';
-import type { Belge, KevoVeri } from '../../veri';
+import type { KevoVeri, KiraKaydi } from '../../veri';
 import { bildir } from '../ortak';
 
 export { adimYazi };
@@ -102,15 +102,15 @@ export function SalonKurallariFormu({ kurallar }: { kurallar: SalonKurallari }) 
 }
 
 /** The rules of a rental with an absent minimum and step filled in with the defaults. */
-export function kiraKurallari(kira: Belge): SalonKurallari {
-  const k = SalonKurallari.kiradan(kira);
+export function kiraKurallari(kira: KiraKaydi): SalonKurallari {
+  const k = SalonKurallari.kiradan(kira.ham);
   k.asgariDakika ??= 30;
   k.adimDakika ??= 1;
   return k;
 }
 
 /** Changes the rules of a running rental; the salon's approval is not asked again. */
-export function SalonKurallariEkrani({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
+export function SalonKurallariEkrani({ veri, kira }: { veri: KevoVeri; kira: KiraKaydi }) {
   const gezgin = useGezgin();
   const gosteriliyor = useGosteriliyor();
   const [kurallar] = useState(() => kiraKurallari(kira));
@@ -119,7 +119,7 @@ export function SalonKurallariEkrani({ veri, kira }: { veri: KevoVeri; kira: Bel
   const kaydet = async () => {
     setKaydediliyor(true);
     const hata = await veri.kiraKurallari(
-      jStr(kira._id),
+      kira._id,
       kurallar.adimDakika,
       kurallar.asgariDakika,
       kurallar.izinler,
@@ -151,7 +151,7 @@ export function SalonKurallariEkrani({ veri, kira }: { veri: KevoVeri; kira: Bel
         </Button>
       }
     >
-      <Kart baslik={`${jStr(kira.makineAd)} · ${jStr(kira.salonAd)}`}>
+      <Kart baslik={`${kira.makineAd} · ${kira.salonAd ?? ''}`}>
         <SalonKurallariFormu kurallar={kurallar} />
       </Kart>
     </AltSayfa>

@@ -21,7 +21,7 @@ import { Kart } from '@velorya/kabuk';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin, type Gezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kabuk/kancalar';
-import type { Belge, KevoVeri } from '../../veri';
+import type { KevoVeri, MakineKaydi } from '../../veri';
 import { saat, tarih } from '@velorya/kasa/core/metin';
 import { bildir, metinIste, onayIste } from '../ortak';
 import { AltPencere } from '../ortak/AltPencere';
@@ -100,13 +100,13 @@ async function sifreSor(): Promise<string | null> {
 }
 
 /** The computer card of one machine: not paired, locked, or paired. */
-export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
+export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: MakineKaydi }) {
   const r = useRenk();
   const gezgin = useGezgin();
   const kartGosteriliyor = useGosteriliyor();
   const [secim, setSecim] = useState<{ bitir: (y: EslesmeYolu | null) => void } | null>(null);
-  const id = jStr(makine._id);
-  const ad = jStr(makine.ad);
+  const id = makine._id;
+  const ad = makine.ad;
   const cihaz = veri.makineCihazi(makine);
 
   const secimBitir = (y: EslesmeYolu | null) => {
@@ -182,7 +182,7 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) 
   );
 
   let icerik;
-  if (Object.keys(cihaz).length === 0) {
+  if (!makine.eslesik) {
     icerik = (
       <>
         <Box sx={{ color: r.yaziSoluk, fontSize: 14, mb: '12px' }}>
@@ -195,8 +195,8 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) 
         </Button>
       </>
     );
-  } else if (cihaz.calinti !== undefined && cihaz.calinti !== null) {
-    const an = cihaz.calinti instanceof Date ? cihaz.calinti : null;
+  } else if (makine.calinti) {
+    const an = makine.calintiZamani;
     const satirlar = izler(cihaz);
     icerik = (
       <>
@@ -240,7 +240,7 @@ export function CihazKarti({ veri, makine }: { veri: KevoVeri; makine: Belge }) 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <CheckCircle fontSize="small" sx={{ color: ESLESTI }} />
           <Box sx={{ fontWeight: 800, fontSize: 15 }}>
-            {`Eşleşti · makine kodu ${jStr(cihaz.kod)}`}
+            {`Eşleşti · makine kodu ${makine.cihazKodu}`}
           </Box>
         </Box>
         <Box sx={{ fontSize: 14, mt: '8px' }}>

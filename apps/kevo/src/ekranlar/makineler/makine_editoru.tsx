@@ -8,12 +8,11 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Tooltip from '@mui/material/Tooltip';
 import Cancel from '@mui/icons-material/Cancel';
-import { jStr, jStrs } from '@velorya/kasa/core/json';
 import { AltSayfa, Alan, Kart } from '@velorya/kabuk';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin } from '../../gezgin';
 import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
-import { type Belge, type KevoVeri } from '../../veri';
+import { type KevoVeri, type MakineKaydi } from '../../veri';
 import { CihazKarti } from './cihaz_eslestir';
 import { bildir, onayIste } from '../ortak';
 
@@ -25,12 +24,15 @@ export function varsayilanAd(makineSayisi: number): string {
 const ALANLAR = ['ad', 'islemci', 'ram', 'disk', 'ekranKarti', 'monitor', 'diger'] as const;
 type AlanAdi = (typeof ALANLAR)[number];
 
-function ilkDegerler(veri: KevoVeri, makine: Belge | undefined): Record<AlanAdi, string> {
-  const d = Object.fromEntries(ALANLAR.map((a) => [a, jStr(makine?.[a])])) as Record<
+function ilkDegerler(veri: KevoVeri, makine: MakineKaydi | undefined): Record<AlanAdi, string> {
+  const d = Object.fromEntries(ALANLAR.map((a) => [a, makine?.[a] ?? ''])) as Record<
     AlanAdi,
     string
   >;
-  if (makine?.ad === undefined || makine.ad === null) d.ad = varsayilanAd(veri.makineler.length);
+  // A stored name, even an empty one, stays; only a machine without one gets a suggestion.
+  if (makine?.ham.ad === undefined || makine.ham.ad === null) {
+    d.ad = varsayilanAd(veri.makineler.length);
+  }
   return d;
 }
 
@@ -41,19 +43,19 @@ function oyunEkle(oyunlar: readonly string[], oyun: string): string[] {
 }
 
 /** Adds a machine (without `makine`) or edits one. */
-export function MakineEkrani({ veri, makine }: { veri: KevoVeri; makine?: Belge }) {
+export function MakineEkrani({ veri, makine }: { veri: KevoVeri; makine?: MakineKaydi }) {
   useBildirici(veri);
   const r = useRenk();
   const gezgin = useGezgin();
   const gosteriliyor = useGosteriliyor();
   const [degerler, setDegerler] = useState(() => ilkDegerler(veri, makine));
-  const [oyunlar, setOyunlar] = useState<string[]>(() => jStrs(makine?.oyunlar));
+  const [oyunlar, setOyunlar] = useState<string[]>(() => [...(makine?.oyunlar ?? [])]);
   const [yeniOyun, setYeniOyun] = useState('');
   const [kaydediliyor, setKaydediliyor] = useState(false);
   // A new machine keeps one id while its editor is open, so a save again is written once.
   const [yeniId] = useState(() => veri.yeniId('m'));
 
-  const id = makine ? jStr(makine._id) : null;
+  const id = makine ? makine._id : null;
   const guncel = id === null ? null : (veri.makineler.find((m) => m._id === id) ?? makine!);
   const kirada = id !== null && veri.makineKirasi(id) !== null;
 
@@ -89,7 +91,7 @@ export function MakineEkrani({ veri, makine }: { veri: KevoVeri; makine?: Belge 
 
   const sil = async () => {
     if (!makine || id === null) return;
-    const tamam = await onayIste(`${jStr(makine.ad)} silinsin mi?`, 'Sil');
+    const tamam = await onayIste(`${makine.ad} silinsin mi?`, 'Sil');
     if (!tamam || !gosteriliyor()) return;
     const sonuc = await veri.makineSil(id);
     if (!gosteriliyor()) return;

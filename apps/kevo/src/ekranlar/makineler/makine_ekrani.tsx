@@ -10,7 +10,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import SportsMotorsports from '@mui/icons-material/SportsMotorsports';
-import { jStr } from '@velorya/kasa/core/json';
 import { formatTl } from '@velorya/kasa/core/money';
 import { simdi } from '@velorya/kasa/core/saat';
 import { DamaSerit, DurumRozeti, KevoLogo } from '@velorya/kabuk';
@@ -18,11 +17,10 @@ import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin, type Gezgin } from '../../gezgin';
 import { useBildirici } from '../../kabuk/kancalar';
 import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
-import { type Belge, type KevoVeri } from '../../veri';
+import { type KevoVeri, type KiraKaydi, type MakineKaydi } from '../../veri';
 import { MakineEkrani } from './makine_editoru';
 import { kiraDurumu } from '../ortak/kevo_parcalar';
 import { CekYenile } from '../ortak';
-import { kiraDurumuOku } from '@velorya/kasa/data/kayitlar';
 
 // The rental screens load when first opened, so the machines tab does not carry them.
 const KiralamaEkrani = lazy(async () => ({
@@ -54,9 +52,9 @@ export function makineSayilari(veri: KevoVeri): string {
   let bosta = 0;
   let bekliyor = 0;
   for (const m of makineler) {
-    const kira = veri.makineKirasi(jStr(m._id));
+    const kira = veri.makineKirasi(m._id);
     if (!kira) bosta++;
-    else if (kiraDurumuOku(kira.durum) === 'bekliyor') bekliyor++;
+    else if (kira.durum === 'bekliyor') bekliyor++;
     else kirada++;
   }
   return `${makineler.length} makine · ${kirada} kirada · ${bosta} boşta · ${bekliyor} onay bekliyor`;
@@ -83,8 +81,8 @@ function gecenAyPaylari(veri: KevoVeri): Map<string, number> {
 
 interface KartProps {
   veri: KevoVeri;
-  makine: Belge;
-  kira: Belge | null;
+  makine: MakineKaydi;
+  kira: KiraKaydi | null;
   /** Last month's share; null when none is shown. */
   pay: number | null;
   /** Whether the machine is in play now; null when that is not known. */
@@ -107,17 +105,15 @@ const MakineKarti = memo(function MakineKarti({
   // Dark squares vanish on the dark theme's panel; there the stripe is drawn in white.
   const koyuTema = useTheme().palette.mode === 'dark';
   const gezgin = useGezgin();
-  const ad = jStr(makine.ad);
+  const ad = makine.ad;
   const ozellik = [makine.islemci, makine.ram, makine.ekranKarti]
-    .map((x) => jStr(x))
     .filter((x) => x !== '')
     .join(' · ');
-  const cihaz = veri.makineCihazi(makine);
-  const calinti = cihaz.calinti !== undefined && cihaz.calinti !== null;
+  const calinti = makine.calinti;
 
   const dokun = () => {
     if (kira) {
-      ac(gezgin, <KiraDetayEkrani veri={veri} kiraId={jStr(kira._id)} />);
+      ac(gezgin, <KiraDetayEkrani veri={veri} kiraId={kira._id} />);
     } else {
       ac(gezgin, <KiralamaEkrani veri={veri} makine={makine} />);
     }
@@ -129,12 +125,12 @@ const MakineKarti = memo(function MakineKarti({
       <div className="mk-govde">
         <div className="mk-ust">
           <div className="mk-ad">{ad}</div>
-          <DurumRozeti durum={kiraDurumu(kira)} />
+          <DurumRozeti durum={kiraDurumu(kira?.ham)} />
         </div>
         {ozellik !== '' && <div className="mk-ozellik">{ozellik}</div>}
         <div className="mk-satir">
           <div className={kira ? 'mk-salon' : 'mk-salon mk-soluk'}>
-            {kira ? jStr(kira.salonAd) : 'Kiralamak için dokunun'}
+            {kira ? (kira.salonAd ?? '') : 'Kiralamak için dokunun'}
           </div>
           {pay !== null && <div className="mk-pay">{`Geçen ay: ${formatTl(pay)}`}</div>}
         </div>
@@ -150,7 +146,7 @@ const MakineKarti = memo(function MakineKarti({
         {calinti && (
           <div className="mk-uyari mk-kalin">Kayıp / çalıntı bildirildi · makine kilitli</div>
         )}
-        {Object.keys(cihaz).length === 0 && !kira && (
+        {!makine.eslesik && !kira && (
           <div className="mk-uyari">
             Bilgisayar eşleşmedi: kiralamadan önce HBX ekranındaki QR&apos;ı okut
           </div>
@@ -221,17 +217,17 @@ const KartListesi = memo(function KartListesi({
   return (
     <Box sx={stil}>
       {makineler.map((m) => {
-        const kira = veri.makineKirasi(jStr(m._id));
-        const bekliyor = kira !== null && kiraDurumuOku(kira.durum) === 'bekliyor';
+        const kira = veri.makineKirasi(m._id);
+        const bekliyor = kira !== null && kira.durum === 'bekliyor';
         const bakim = veri.bakimaKalan(m);
         return (
           <MakineKarti
-            key={jStr(m._id)}
+            key={m._id}
             veri={veri}
             makine={m}
             kira={kira}
-            pay={kira && !bekliyor && paylar ? (paylar.get(jStr(m.ad)) ?? 0) : null}
-            oyun={kira && !bekliyor ? veri.oynaniyor(jStr(kira._id)) : null}
+            pay={kira && !bekliyor && paylar ? (paylar.get(m.ad) ?? 0) : null}
+            oyun={kira && !bekliyor ? veri.oynaniyor(kira._id) : null}
             bakimZamani={bakim !== null && bakim < 1}
           />
         );

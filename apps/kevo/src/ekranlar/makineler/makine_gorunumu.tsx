@@ -9,14 +9,14 @@ import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import { formatTl, jInt, jStr, simdi } from '@velorya/kasa';
+import { formatTl, simdi } from '@velorya/kasa';
 import { BolumBasligi, Kart, Satir, useRenk } from '@velorya/kabuk';
 import { useGosteriliyor } from '../../kabuk/kancalar';
-import type { Belge, KevoVeri, SalonVerimi } from '../../veri';
+import type { Belge, KevoVeri, KiraKaydi, MakineKaydi, SalonVerimi } from '../../veri';
 import { yuvarla } from '@velorya/kasa/core/money';
 import { sureYaz, tarih } from '@velorya/kasa/core/metin';
 import { bildir, metinIste, onayIste } from '../ortak';
-import { arizaDurumuOku, type ArizaDurumu } from '@velorya/kasa/data/kayitlar';
+import { arizaKaydiOku, type ArizaDurumu, type ArizaKaydi } from '@velorya/kasa/data/kayitlar';
 
 const TURUNCU = '#E8590C';
 const GRAFIK_YUKSEKLIK = 90;
@@ -102,9 +102,9 @@ function VerimSatiri({ s }: { s: SalonVerimi }) {
   );
 }
 
-function Verim({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
+function Verim({ veri, makine }: { veri: KevoVeri; makine: MakineKaydi }) {
   const r = useRenk();
-  const salonlar = veri.makineVerimi(jStr(makine._id));
+  const salonlar = veri.makineVerimi(makine._id);
   const not = (metin: string) => (
     <Box sx={{ mt: '6px', fontSize: '0.8125rem', color: r.yaziSoluk }}>{metin}</Box>
   );
@@ -147,12 +147,12 @@ export function bakimSaatiOku(metin: string): number | null {
   return n >= 0 && n <= 5000 ? n + 0 : null;
 }
 
-function Bakim({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
+function Bakim({ veri, makine }: { veri: KevoVeri; makine: MakineKaydi }) {
   const r = useRenk();
   const gosteriliyor = useGosteriliyor();
   const kalan = veri.bakimaKalan(makine);
-  const aralik = jInt(makine.bakimSaat);
-  const id = jStr(makine._id);
+  const aralik = makine.bakimSaat;
+  const id = makine._id;
   const son = makine.bakimZamani;
 
   const araligiDegistir = async () => {
@@ -202,7 +202,7 @@ function Bakim({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
           ) : (
             <Satir etiket="Bakıma kalan" deger={sureYaz(kalan)} />
           )}
-          {son instanceof Date && <Satir etiket="Son bakım" deger={tarih(son)} />}
+          {son !== null && <Satir etiket="Son bakım" deger={tarih(son)} />}
         </>
       )}
       <Box sx={{ display: 'flex', gap: '8px', mt: '10px' }}>
@@ -228,29 +228,26 @@ function Bakim({ veri, makine }: { veri: KevoVeri; makine: Belge }) {
 }
 
 /** Open faults, highest id first, at most ten. */
-export function acikArizalar(belgeler: readonly Belge[]): Belge[] {
-  return [...belgeler]
-    .sort((a, b) => {
-      const x = jStr(a._id);
-      const y = jStr(b._id);
-      return x < y ? 1 : x > y ? -1 : 0;
-    })
-    .filter((a) => arizaDurumuOku(a.durum) === 'acik')
+export function acikArizalar(belgeler: readonly Belge[]): ArizaKaydi[] {
+  return belgeler
+    .map(arizaKaydiOku)
+    .sort((a, b) => (a._id < b._id ? 1 : a._id > b._id ? -1 : 0))
+    .filter((a) => a.durum === 'acik')
     .slice(0, 10);
 }
 
 const sessiz = () => {};
 
-async function arizalariOku(istemci: KevoVeri['istemci'], kiraId: string): Promise<Belge[]> {
+async function arizalariOku(istemci: KevoVeri['istemci'], kiraId: string): Promise<ArizaKaydi[]> {
   return acikArizalar(await istemci.liste(['kevoKiralamalar', kiraId, 'arizalar'], 50));
 }
 
 /** The salon's fault reports of a rental; read and answered here, not through the hub. */
-function Arizalar({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
+function Arizalar({ veri, kira }: { veri: KevoVeri; kira: KiraKaydi }) {
   const r = useRenk();
   const gosteriliyor = useGosteriliyor();
-  const [arizalar, setArizalar] = useState<Belge[]>([]);
-  const kiraId = jStr(kira._id);
+  const [arizalar, setArizalar] = useState<ArizaKaydi[]>([]);
+  const kiraId = kira._id;
   const istemci = veri.istemci;
 
   // A failed load leaves the list as it was, and says nothing.
@@ -268,9 +265,9 @@ function Arizalar({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
     }, sessiz);
   }, [istemci, kiraId, gosteriliyor]);
 
-  const cozuldu = async (ariza: Belge) => {
+  const cozuldu = async (ariza: ArizaKaydi) => {
     try {
-      await istemci.alanGuncelle(['kevoKiralamalar', kiraId, 'arizalar', jStr(ariza._id)], {
+      await istemci.alanGuncelle(['kevoKiralamalar', kiraId, 'arizalar', ariza._id], {
         durum: 'cozuldu' satisfies ArizaDurumu,
         cozumZaman: simdi(),
       });
@@ -291,7 +288,7 @@ function Arizalar({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
       >
         {arizalar.map((a) => (
           <ListItem
-            key={jStr(a._id)}
+            key={a._id}
             secondaryAction={
               <Button variant="text" onClick={() => void cozuldu(a)}>
                 Çözüldü
@@ -299,10 +296,8 @@ function Arizalar({ veri, kira }: { veri: KevoVeri; kira: Belge }) {
             }
           >
             <ListItemText
-              primary={jStr(a.metin)}
-              secondary={
-                jStr(a.kaynak) === 'yonetici' ? 'Salon yöneticisi bildirdi' : 'Müşteri bildirdi'
-              }
+              primary={a.metin}
+              secondary={a.kaynak === 'yonetici' ? 'Salon yöneticisi bildirdi' : 'Müşteri bildirdi'}
             />
           </ListItem>
         ))}

@@ -17,9 +17,8 @@ import {
   type DokumVerisi,
 } from './dokum';
 import { NodePaylasici, type PaylasimSecenegi } from '../../platform/paylas_node';
-import type { Belge } from '../../veri';
 
-const b = (k: Record<string, unknown>) => k as unknown as Belge;
+import { ay, kira, odeme } from '../../../test/deneme';
 
 describe('texts', () => {
   it.each([
@@ -37,7 +36,7 @@ describe('texts', () => {
     [undefined, 'itiraz', 'Salon bildirdi · kabul edilmedi'],
     ['salon', 'bekliyor', 'Salon bildirdi · onay bekleniyor'],
   ])('payment %s / %s', (kaynak, durum, metin) => {
-    expect(odemeKaydiYazisi(b({ kaynak, durum }))).toBe(metin);
+    expect(odemeKaydiYazisi(odeme({ kaynak, durum }))).toBe(metin);
   });
 });
 
@@ -46,12 +45,12 @@ const kiralar = [
   { _id: 'k2', makineAd: 'Simülatör 2', model: 'saatlik', oran: 15000 },
   // Another salon's rental: never in this statement.
   { _id: 'k9', makineAd: 'Başka', model: 'yuzde', oran: 50 },
-].map(b);
+].map(kira);
 
 function veri(aylar: Record<string, Record<string, unknown>[]>): DokumVerisi {
   return {
     kiralamalar: kiralar,
-    aylar: new Map(Object.entries(aylar).map(([k, l]) => [k, l.map(b)])),
+    aylar: new Map(Object.entries(aylar).map(([k, l]) => [k, l.map(ay)])),
     firmaAdi: 'Hız Simülasyon Ltd',
   };
 }
@@ -60,7 +59,7 @@ function hesap(odemeler: Record<string, unknown>[], toplamPay = 0, odenen = 0): 
   return {
     salonAd: 'Oyun Salonu 2/B',
     kiraIds: ['k1', 'k2'],
-    odemeler: odemeler.map(b),
+    odemeler: odemeler.map(odeme),
     toplamPay,
     odenen,
   };
@@ -225,8 +224,8 @@ describe('the shared statement', () => {
         ],
       }),
       kiralamalar: [
-        b({ _id: 'k1', makineAd: uzun, model: 'yuzde', oran: 37.5 }),
-        b({ _id: 'k2', makineAd: uzun, model: 'saatlik', oran: 123_456 }),
+        kira({ _id: 'k1', makineAd: uzun, model: 'yuzde', oran: 37.5 }),
+        kira({ _id: 'k2', makineAd: uzun, model: 'saatlik', oran: 123_456 }),
       ],
     };
     const h = hesap([

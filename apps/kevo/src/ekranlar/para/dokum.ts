@@ -5,18 +5,16 @@
  */
 import { ayAdi, kisaSureYaz, tarihYaz } from '@velorya/kasa/core/metin';
 import { formatTl } from '@velorya/kasa/core/money';
-import { jDouble, jInt, jStr } from '@velorya/kasa/core/json';
 import { simdi } from '@velorya/kasa/core/saat';
 import { ayAnahtari } from '@velorya/kasa/core/takvim';
 import { kevoFirmaPayi, kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
 import { capaYap, type Capa, type DosyaPaylasici } from '../../platform/paylas';
-import type { Belge, SalonBakiyesi } from '../../veri';
-import { odemeOku } from '@velorya/kasa/data/kayitlar';
+import type { AyKaydi, KiraKaydi, OdemeKaydi, SalonBakiyesi } from '../../veri';
 
 /** What the statement reads of the hub. */
 export interface DokumVerisi {
-  readonly kiralamalar: readonly Belge[];
-  readonly aylar: ReadonlyMap<string, readonly Belge[]>;
+  readonly kiralamalar: readonly KiraKaydi[];
+  readonly aylar: ReadonlyMap<string, readonly AyKaydi[]>;
   readonly firmaAdi: string;
 }
 
@@ -61,24 +59,20 @@ export function _satir(etiket: string, deger: string, { kalin = false } = {}): D
 }
 
 /** The month key of a payment, or null when its `tarih` is not an instant. */
-function odemeAyi(odeme: Belge): string | null {
-  return odeme.tarih instanceof Date ? ayAnahtari(odeme.tarih) : null;
+function odemeAyi(odeme: OdemeKaydi): string | null {
+  return odeme.tarih ? ayAnahtari(odeme.tarih) : null;
 }
 
-function ayKaydiAnahtari(ay: Belge): string {
-  return jStr(ay.ay == null ? ay._id : ay.ay);
-}
-
-function salonKiralari(veri: DokumVerisi, hesap: DokumHesabi): Belge[] {
+function salonKiralari(veri: DokumVerisi, hesap: DokumHesabi): KiraKaydi[] {
   const idler = new Set(hesap.kiraIds);
-  return veri.kiralamalar.filter((k) => idler.has(jStr(k._id)));
+  return veri.kiralamalar.filter((k) => idler.has(k._id));
 }
 
 /** Whether the statement of that month would show at least one figures row or one payment. */
 export function dokumVerisiVar(veri: DokumVerisi, hesap: DokumHesabi, ay: string): boolean {
   for (const kira of salonKiralari(veri, hesap)) {
-    const aylar = veri.aylar.get(jStr(kira._id)) ?? [];
-    if (aylar.some((a) => ayKaydiAnahtari(a) === ay)) return true;
+    const aylar = veri.aylar.get(kira._id) ?? [];
+    if (aylar.some((a) => a.ay === ay)) return true;
   }
   return hesap.odemeler.some((o) => odemeAyi(o) === ay);
 }
@@ -109,19 +103,16 @@ export function rakamlar(
     pay: 0,
   };
   for (const kira of salonKiralari(veri, hesap)) {
-    const kayit = (veri.aylar.get(jStr(kira._id)) ?? []).find((a) => ayKaydiAnahtari(a) === ay);
+    const kayit = (veri.aylar.get(kira._id) ?? []).find((a) => a.ay === ay);
     if (!kayit) continue;
-    const model = jStr(kira.model);
-    const oran = jDouble(kira.oran);
-    const baslangic = kira.baslangic instanceof Date ? kira.baslangic : null;
-    const bitis = kira.bitmeZamani instanceof Date ? kira.bitmeZamani : null;
+    const { model, oran } = kira;
     const satir: RakamSatiri = {
-      makineAd: jStr(kira.makineAd),
+      makineAd: kira.makineAd,
       oranYazi: kevoOranYazi(model, oran),
-      oturum: jInt(kayit.oturum),
-      dakika: jInt(kayit.dakika),
-      ciro: jInt(kayit.ciro),
-      pay: kevoFirmaPayi(ay, baslangic, bitis, model, oran, kayit),
+      oturum: kayit.oturum,
+      dakika: kayit.dakika,
+      ciro: kayit.ciro,
+      pay: kevoFirmaPayi(ay, kira.baslangic, kira.bitmeZamani, model, oran, kayit),
     };
     toplam.ciro += satir.ciro;
     toplam.pay += satir.pay;
@@ -147,8 +138,7 @@ export function rakamSatirlari(veri: DokumVerisi, hesap: DokumHesabi, ay: string
 }
 
 /** The statement's text of a payment's state. */
-export function odemeKaydiYazisi(odeme: Belge): string {
-  const { durum, kaynak } = odemeOku(odeme);
+export function odemeKaydiYazisi({ durum, kaynak }: OdemeKaydi): string {
   if (kaynak === 'firma') {
     if (durum === 'onaylandi') return 'Firma girdi · salon onayladı';
     if (durum === 'itiraz') return 'Firma girdi · salon kabul etmedi';
@@ -160,7 +150,7 @@ export function odemeKaydiYazisi(odeme: Belge): string {
 }
 
 /** The account's payments dated in the month, in the account's order. */
-export function ayinOdemeleri(hesap: DokumHesabi, ay: string): Belge[] {
+export function ayinOdemeleri(hesap: DokumHesabi, ay: string): OdemeKaydi[] {
   return hesap.odemeler.filter((o) => odemeAyi(o) === ay);
 }
 
@@ -168,9 +158,9 @@ export function ayinOdemeleri(hesap: DokumHesabi, ay: string): Belge[] {
 export function odemeSatirlari(hesap: DokumHesabi, ay: string): string[][] {
   return ayinOdemeleri(hesap, ay).map((o) => [
     tarihYaz(o.tarih),
-    formatTl(jInt(o.tutar)),
+    formatTl(o.tutar),
     odemeKaydiYazisi(o),
-    jStr(o.aciklama),
+    o.aciklama,
   ]);
 }
 

@@ -3,9 +3,8 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { pdfSatirlari } from '../../../e2e/pdf_metni';
 import { dokumPdf, dokumTanimi, type DokumFontlari } from './dokum';
-import type { Belge } from '../../veri';
 
-const b = (k: Record<string, unknown>) => k as unknown as Belge;
+import { ay, kira, odeme } from '../../../test/deneme';
 
 const kok = createRequire(import.meta.url)
   .resolve('@expo-google-fonts/inter/package.json')
@@ -21,14 +20,14 @@ async function fontlarOku(): Promise<DokumFontlari> {
 const tanim = () =>
   dokumTanimi(
     {
-      kiralamalar: [b({ _id: 'k1', makineAd: 'Simülatör 1', model: 'yuzde', oran: 40 })],
-      aylar: new Map([['k1', [b({ _id: '2025-03', ay: '2025-03', ciro: 250000, dakika: 61 })]]]),
+      kiralamalar: [kira({ _id: 'k1', makineAd: 'Simülatör 1', model: 'yuzde', oran: 40 })],
+      aylar: new Map([['k1', [ay({ _id: '2025-03', ay: '2025-03', ciro: 250000, dakika: 61 })]]]),
       firmaAdi: 'Hız Simülasyon Ltd',
     },
     {
       salonAd: 'Çağ Oyun',
       kiraIds: ['k1'],
-      odemeler: [b({ _id: 'f1', tarih: new Date(2025, 2, 4), tutar: 60000, kaynak: 'firma' })],
+      odemeler: [odeme({ _id: 'f1', tarih: new Date(2025, 2, 4), tutar: 60000, kaynak: 'firma' })],
       toplamPay: 100000,
       odenen: 60000,
     },

@@ -3,7 +3,6 @@
  * the same gathering, written as CSV the way Turkish spreadsheet programs open it: UTF-8 with a
  * byte-order mark, ";" between cells, amounts with a decimal comma and no grouping.
  */
-import { jInt, jStr } from '@velorya/kasa/core/json';
 import {
   ayinOdemeleri,
   dokumBasligi,
@@ -82,9 +81,9 @@ export function dokumTablosu(veri: DokumVerisi, hesap: DokumHesabi, ay: string):
   for (const o of odemeler) {
     tablo.push([
       m(tarihYaz(o.tarih)),
-      s(tabloTutari(jInt(o.tutar))),
+      s(tabloTutari(o.tutar)),
       m(odemeKaydiYazisi(o)),
-      m(jStr(o.aciklama)),
+      m(o.aciklama),
     ]);
   }
   tablo.push(

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
+import { donemKaydiOku } from '@velorya/kasa/data/kayitlar';
 import type { Belge } from '../../veri';
 import { _DonemKarti, onayKutulari } from './donem_karti';
 import { DenemeVeri } from '../../../test/deneme_veri';
@@ -15,7 +16,7 @@ beforeEach(saatleriKur);
 afterEach(temizle);
 
 const donem = (k: Record<string, unknown>) =>
-  ({
+  donemKaydiOku({
     _id: '2025-03',
     _kira: 'k1',
     ay: '2025-03',
@@ -24,7 +25,7 @@ const donem = (k: Record<string, unknown>) =>
     odemeTarihi: '05.04.2025',
     durum: 'acik',
     ...k,
-  }) as unknown as Belge;
+  } as unknown as Belge);
 
 describe('status boxes', () => {
   it.each<[string, Record<string, unknown>[], string, boolean, string, boolean]>([
@@ -148,7 +149,7 @@ describe('_DonemKarti', () => {
 
 describe('ItirazEkrani', () => {
   // The hub holds the group, as after the refresh that showed the card.
-  const hub = () => new DenemeVeri({ donemler: grup() as unknown as Record<string, unknown>[] });
+  const hub = () => new DenemeVeri({ donemler: grup().map((d) => d.ham) });
   const itirazEt = async (v: DenemeVeri, metin: string, yazarken?: () => void) => {
     const u = kullanici();
     kart(v);
@@ -192,7 +193,7 @@ describe('ItirazEkrani', () => {
     ['approved from another phone', { firmaOnay: 'onay' }],
   ])('a period %s while the reason was typed is not answered', async (_ad, ek) => {
     const v = hub();
-    const [acik, kapali] = grup() as unknown as Record<string, unknown>[];
+    const [acik, kapali] = grup().map((d) => d.ham);
     await itirazEt(v, 'Ciro yanlış', () => v.degistir({ donemler: [{ ...acik, ...ek }, kapali!] }));
     expect(
       await screen.findByText('Bu dönem artık onay beklemiyor. Açıklama gönderilmedi.'),

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { formatTl, jDouble, jInt, jStr } from '@velorya/kasa';
+import { formatTl } from '@velorya/kasa';
 import {
   AltSayfa,
   Kart,
@@ -21,27 +21,24 @@ import {
 import { kevoOranYazi } from '@velorya/kasa/data/kevo_kira';
 import { useGezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kabuk/kancalar';
-import { DONEM_KAPANDI, type Belge, type KevoVeri } from '../../veri';
+import { DONEM_KAPANDI, type DonemKaydi, type KevoVeri } from '../../veri';
 import { useKoyuPanel } from './gelir_ekrani';
 import { useListeGosteriliyor } from './odeme_kaydi';
 import { bildir } from '../ortak';
-import {
-  donemCevabiOku,
-  donemDurumuOku,
-  donemFirmayiBekliyor,
-  donemOku,
-  SINIRLAR,
-} from '@velorya/kasa/data/kayitlar';
+import { donemCevabiOku, donemFirmayiBekliyor, SINIRLAR } from '@velorya/kasa/data/kayitlar';
 
 const ITIRAZ_EN_COK = SINIRLAR.donemItirazi;
 
 /** Sum of a whole-number field over the records. */
-export function toplam(kayitlar: readonly Belge[], alan: string): number {
-  return kayitlar.reduce((t, k) => t + jInt(k[alan]), 0);
+export function toplam(
+  kayitlar: readonly DonemKaydi[],
+  alan: 'ciro' | 'firmaPay' | 'salonPay' | 'hediyeTutar' | 'ucretsizTutar',
+): number {
+  return kayitlar.reduce((t, k) => t + k[alan], 0);
 }
 
-export function acikDonemler(grup: readonly Belge[]): Belge[] {
-  return grup.filter((d) => donemDurumuOku(d.durum) === 'acik');
+export function acikDonemler(grup: readonly DonemKaydi[]): DonemKaydi[] {
+  return grup.filter((d) => d.durum === 'acik');
 }
 
 export interface DonemCevaplari {
@@ -53,7 +50,7 @@ export interface DonemCevaplari {
 }
 
 /** Both sides' answers, read from the group's open records only. */
-export function donemCevaplari(grup: readonly Belge[]): DonemCevaplari {
+export function donemCevaplari(grup: readonly DonemKaydi[]): DonemCevaplari {
   const acik = acikDonemler(grup);
   return {
     firmaOnayladi: acik.every((d) => donemCevabiOku(d.firmaOnay) === 'onay'),
@@ -61,7 +58,7 @@ export function donemCevaplari(grup: readonly Belge[]): DonemCevaplari {
     salonOnayladi: acik.every((d) => donemCevabiOku(d.salonOnay) === 'onay'),
     salonItirazlari: acik
       .filter((d) => donemCevabiOku(d.salonOnay) === 'itiraz')
-      .map((d) => jStr(d.salonItiraz))
+      .map((d) => d.salonItiraz)
       .filter((t) => t !== ''),
   };
 }
@@ -73,7 +70,7 @@ export interface OnayKutusu {
 }
 
 /** The two status boxes: the firm's, then the salon's. */
-export function onayKutulari(grup: readonly Belge[]): [OnayKutusu, OnayKutusu] {
+export function onayKutulari(grup: readonly DonemKaydi[]): [OnayKutusu, OnayKutusu] {
   const c = donemCevaplari(grup);
   return [
     {
@@ -86,7 +83,7 @@ export function onayKutulari(grup: readonly Belge[]): [OnayKutusu, OnayKutusu] {
       tamam: c.firmaOnayladi,
     },
     {
-      baslik: jStr(grup[0]?.salonAd),
+      baslik: grup[0]?.salonAd ?? '',
       yazi: c.salonOnayladi
         ? 'Onayladı'
         : c.salonItirazlari.length > 0
@@ -151,7 +148,7 @@ function PayPaneli({ etiket, tutar, koyu }: { etiket: string; tutar: number; koy
 }
 
 /** One open period group of a salon, shown in its account card on the payments tab. */
-function DonemKarti({ veri, grup }: { veri: KevoVeri; grup: readonly Belge[] }) {
+function DonemKarti({ veri, grup }: { veri: KevoVeri; grup: readonly DonemKaydi[] }) {
   const r = useRenk();
   const gezgin = useGezgin();
   const kartVar = useGosteriliyor();
@@ -175,10 +172,10 @@ function DonemKarti({ veri, grup }: { veri: KevoVeri; grup: readonly Belge[] }) 
     <Kart>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'baseline', mb: '10px' }}>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800, color: r.yazi }}>
-          {ayliBolunmez(`${jStr(ilk.salonAd)} · ${jStr(ilk.ay)}`)}
+          {ayliBolunmez(`${ilk.salonAd} · ${ilk.ay}`)}
         </Box>
         <Box sx={{ fontSize: 12, color: r.yaziSoluk, whiteSpace: 'nowrap' }}>
-          {`Ödeme günü ${jStr(ilk.odemeTarihi)}`}
+          {`Ödeme günü ${ilk.odemeTarihi}`}
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', mb: '6px' }}>
@@ -188,10 +185,10 @@ function DonemKarti({ veri, grup }: { veri: KevoVeri; grup: readonly Belge[] }) 
       <Satir etiket="Saat ücreti geliri" deger={formatTl(toplam(grup, 'ciro'))} />
       {grup.map((d, i) => (
         <Satir
-          key={`${jStr(d._kira)}/${jStr(d._id)}/${i}`}
-          etiket={jStr(d.makineAd)}
-          deger={formatTl(jInt(d.ciro))}
-          alt={`${jInt(d.oturum)} oturum · ${kevoOranYazi(jStr(d.model), jDouble(d.oran))}`}
+          key={`${d._kira}/${d._id}/${i}`}
+          etiket={d.makineAd}
+          deger={formatTl(d.ciro)}
+          alt={`${d.oturum} oturum · ${kevoOranYazi(d.model, d.oran)}`}
         />
       ))}
       {hediye > 0 && (
@@ -237,7 +234,13 @@ export const _DonemKarti = DonemKarti;
 export { DONEM_KAPANDI };
 
 /** The firm's objection to the open periods of one group, with its written reason. */
-export function ItirazEkrani({ veri, donemler }: { veri: KevoVeri; donemler: readonly Belge[] }) {
+export function ItirazEkrani({
+  veri,
+  donemler,
+}: {
+  veri: KevoVeri;
+  donemler: readonly DonemKaydi[];
+}) {
   const r = useRenk();
   const gezgin = useGezgin();
   const gosteriliyor = useGosteriliyor();
@@ -255,7 +258,7 @@ export function ItirazEkrani({ veri, donemler }: { veri: KevoVeri; donemler: rea
     // typed is not answered again.
     const acik = donemler.flatMap((d) => {
       const g = veri.donemler.find((x) => x._id === d._id && x._kira === d._kira);
-      return g !== undefined && donemFirmayiBekliyor(donemOku(g)) ? [g] : [];
+      return g !== undefined && donemFirmayiBekliyor(g) ? [g] : [];
     });
     if (acik.length === 0) {
       bildir(DONEM_KAPANDI);
@@ -288,7 +291,7 @@ export function ItirazEkrani({ veri, donemler }: { veri: KevoVeri; donemler: rea
     >
       <Kart>
         <Box sx={{ fontSize: 15, fontWeight: 800, color: r.yazi }}>
-          {ayliBolunmez(`${jStr(ilk.salonAd)} · ${jStr(ilk.ay)}`)}
+          {ayliBolunmez(`${ilk.salonAd} · ${ilk.ay}`)}
         </Box>
         <Box sx={{ fontSize: 13, color: r.yaziSoluk, mt: '4px' }}>
           {bolunmez(

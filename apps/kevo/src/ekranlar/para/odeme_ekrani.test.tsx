@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
-import type { Belge } from '../../veri';
+import type { DonemKaydi } from '../../veri';
+import { donem } from '../../../test/deneme';
 import type { DenemeVerisi } from '../../../test/deneme';
 import { durumSatiri, OdemeEkrani } from './odeme_ekrani';
 import { DenemeVeri } from '../../../test/deneme_veri';
@@ -23,10 +24,10 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const grup = (...kayitlar: Record<string, unknown>[]) => kayitlar as unknown as Belge[];
+const grup = (...kayitlar: Record<string, unknown>[]) => kayitlar.map(donem);
 
 describe('status line', () => {
-  it.each<[string, Belge[][], number, string]>([
+  it.each<[string, DonemKaydi[][], number, string]>([
     ['nothing waits', [grup({ durum: 'kapali' })], 0, 'Onay bekleyen dönem yok.'],
     ['payments only', [], 3, 'Onay bekleyen dönem yok. 3 ödeme onayınızı bekliyor.'],
     [

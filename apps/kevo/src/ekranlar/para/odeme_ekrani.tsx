@@ -6,14 +6,14 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { formatTl, jStr, simdi } from '@velorya/kasa';
+import { formatTl, simdi } from '@velorya/kasa';
 import { BolumBasligi, Kart, Satir, bolunmez, useRenk, useKutuRengi } from '@velorya/kabuk';
 import { usePlatform } from '../../kabuk/platform';
 import { dokumHazirla, dokumPaylas, dokumVerisiVar } from './dokum';
 import { useGezgin } from '../../gezgin';
 import { useBildirici, useGosteriliyor } from '../../kabuk/kancalar';
 import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
-import { type Belge, type KevoVeri, type SalonBakiyesi } from '../../veri';
+import { type DonemKaydi, type KevoVeri, type OdemeKaydi, type SalonBakiyesi } from '../../veri';
 import { _DonemKarti, toplam } from './donem_karti';
 import {
   ListeGosteriliyor,
@@ -25,24 +25,22 @@ import {
 import { CekYenile, bildir } from '../ortak';
 import { AylikTabloDugmesi } from './tablo_dugmesi';
 import { AySecimi } from './ay_secimi';
-import {
-  donemDurumuOku,
-  kiraDurumuOku,
-  odemeOku,
-  type KiraDurumu,
-} from '@velorya/kasa/data/kayitlar';
+import { type KiraDurumu } from '@velorya/kasa/data/kayitlar';
 
 export { _DonemKarti, ItirazEkrani } from './donem_karti';
 export { OdemeAldimEkrani, OdemeKaydiKarti, _OdemeSatiri } from './odeme_kaydi';
 
 const BITMIS = new Set<KiraDurumu | null>(['bitti', 'reddedildi', 'geriCekildi']);
 
-export function acikGrup(grup: readonly Belge[]): boolean {
-  return grup.some((d) => donemDurumuOku(d.durum) === 'acik');
+export function acikGrup(grup: readonly DonemKaydi[]): boolean {
+  return grup.some((d) => d.durum === 'acik');
 }
 
 /** "2 dönem açık. 1 ödeme onayınızı bekliyor." */
-export function durumSatiri(gruplar: readonly (readonly Belge[])[], bekleyenOdeme: number): string {
+export function durumSatiri(
+  gruplar: readonly (readonly DonemKaydi[])[],
+  bekleyenOdeme: number,
+): string {
   const acik = gruplar.filter(acikGrup).length;
   const donem = acik > 0 ? `${acik} dönem açık.` : 'Onay bekleyen dönem yok.';
   return bekleyenOdeme > 0 ? `${donem} ${bekleyenOdeme} ödeme onayınızı bekliyor.` : donem;
@@ -52,17 +50,20 @@ export function durumSatiri(gruplar: readonly (readonly Belge[])[], bekleyenOdem
  * The period groups of an account. Period records carry no salon uid of their own; a group
  * belongs to the salon of its rental, which is the account's key.
  */
-export function hesabinGruplari(hesap: SalonBakiyesi, gruplar: readonly Belge[][]): Belge[][] {
+export function hesabinGruplari(
+  hesap: SalonBakiyesi,
+  gruplar: readonly DonemKaydi[][],
+): DonemKaydi[][] {
   const kiralar = new Set(hesap.kiraIds);
-  return gruplar.filter((g) => g.length > 0 && kiralar.has(jStr(g[0]._kira)));
+  return gruplar.filter((g) => g.length > 0 && kiralar.has(g[0]._kira));
 }
 
 /** Salon-reported payments the firm has not answered, and all the others, in the same order. */
-export function odemeleriAyir(odemeler: readonly Belge[]): [Belge[], Belge[]] {
-  const bekleyen: Belge[] = [];
-  const diger: Belge[] = [];
+export function odemeleriAyir(odemeler: readonly OdemeKaydi[]): [OdemeKaydi[], OdemeKaydi[]] {
+  const bekleyen: OdemeKaydi[] = [];
+  const diger: OdemeKaydi[] = [];
   for (const o of odemeler) {
-    if (odemeOku(o).durum === 'bekliyor' && !firmaGirdi(o)) bekleyen.push(o);
+    if (o.durum === 'bekliyor' && !firmaGirdi(o)) bekleyen.push(o);
     else diger.push(o);
   }
   return [bekleyen, diger];
@@ -71,8 +72,8 @@ export function odemeleriAyir(odemeler: readonly Belge[]): [Belge[], Belge[]] {
 /** Whether the account has rentals and every one of them has ended. */
 export function hepsiBitti(veri: KevoVeri, hesap: SalonBakiyesi): boolean {
   const kiralar = new Set(hesap.kiraIds);
-  const bunlar = veri.kiralamalar.filter((k) => kiralar.has(jStr(k._id)));
-  return bunlar.length > 0 && bunlar.every((k) => BITMIS.has(kiraDurumuOku(k.durum)));
+  const bunlar = veri.kiralamalar.filter((k) => kiralar.has(k._id));
+  return bunlar.length > 0 && bunlar.every((k) => BITMIS.has(k.durum));
 }
 
 /** The month keys of this month and the eleven before it for which the statement has data. */
@@ -108,7 +109,7 @@ function Serit({ metin, ton }: { metin: string; ton: 'yesil' | 'turuncu' }) {
 interface SalonHesabiProps {
   veri: KevoVeri;
   hesap: SalonBakiyesi;
-  gruplar: Belge[][];
+  gruplar: DonemKaydi[][];
 }
 
 function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
@@ -214,12 +215,12 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
           </>
         )}
         {acik.map((g) => (
-          <Box key={`${jStr(g[0]._kira)}/${jStr(g[0]._id)}`} sx={{ mt: '12px' }}>
+          <Box key={`${g[0]._kira}/${g[0]._id}`} sx={{ mt: '12px' }}>
             <_DonemKarti veri={veri} grup={g} />
           </Box>
         ))}
         {bekleyen.map((o) => (
-          <Box key={jStr(o._id)} sx={{ mt: '12px' }}>
+          <Box key={o._id} sx={{ mt: '12px' }}>
             <OdemeKaydiKarti veri={veri} odeme={o} gomulu={false} />
           </Box>
         ))}
@@ -227,7 +228,7 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
           <Box sx={{ mt: '12px' }}>
             <BolumBasligi>Ödeme kayıtları</BolumBasligi>
             {diger.map((o) => (
-              <_OdemeSatiri key={jStr(o._id)} odeme={o} />
+              <_OdemeSatiri key={o._id} odeme={o} />
             ))}
           </Box>
         )}
@@ -236,8 +237,8 @@ function SalonHesabi({ veri, hesap, gruplar }: SalonHesabiProps) {
             <BolumBasligi>Kapanan dönemler</BolumBasligi>
             {kapali.map((g) => (
               <Satir
-                key={`${jStr(g[0]._kira)}/${jStr(g[0]._id)}`}
-                etiket={jStr(g[0].ay)}
+                key={`${g[0]._kira}/${g[0]._id}`}
+                etiket={g[0].ay}
                 deger={formatTl(toplam(g, 'firmaPay'))}
                 alt={`Salon payı ${formatTl(toplam(g, 'salonPay'))} · iki taraf onayladı`}
               />

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import { saatiAyarla } from '@velorya/kasa/core/saat';
+import { odemeKaydiOku } from '@velorya/kasa/data/kayitlar';
 import { BAGLANTI_YOK, ODEME_KAYITLI, SalonBakiyesi, type Belge } from '../../veri';
 import {
   OdemeAldimEkrani,
@@ -13,7 +14,7 @@ import {
 import { DenemeVeri } from '../../../test/deneme_veri';
 import { Acici, goster, kullanici, saatleriKur, temizle } from '../../../test/ekran';
 
-const odeme = (k: Record<string, unknown>) => k as unknown as Belge;
+const odeme = (k: Record<string, unknown>) => odemeKaydiOku(k as unknown as Belge);
 
 beforeEach(saatleriKur);
 afterEach(temizle);
@@ -92,7 +93,7 @@ describe('OdemeKaydiKarti', () => {
 
   it('the rejection asks for a reason; a cancelled or empty one writes nothing', async () => {
     const u = kullanici();
-    const v = new DenemeVeri({ odemeler: [bekleyen] });
+    const v = new DenemeVeri({ odemeler: [bekleyen.ham] });
     goster(<OdemeKaydiKarti veri={v} odeme={bekleyen} gomulu={false} />);
     const reddet = async () =>
       u.click(await screen.findByRole('button', { name: 'Onaylamıyorum' }));
@@ -119,7 +120,7 @@ describe('OdemeKaydiKarti', () => {
     ['withdrawn by the salon', (v: DenemeVeri) => v.degistir({ odemeler: [] })],
   ])('a payment %s while the reason was typed gets no answer', async (_ad, degis) => {
     const u = kullanici();
-    const v = new DenemeVeri({ odemeler: [bekleyen] });
+    const v = new DenemeVeri({ odemeler: [bekleyen.ham] });
     goster(<OdemeKaydiKarti veri={v} odeme={bekleyen} gomulu />);
     await u.click(await screen.findByRole('button', { name: 'Onaylamıyorum' }));
     await u.type(await screen.findByLabelText('Neden? (salona gider)'), 'eksik');

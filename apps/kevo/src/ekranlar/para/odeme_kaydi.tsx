@@ -5,7 +5,7 @@
 import { createContext, useContext, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { formatTl, jInt, jStr, jStrs, simdi } from '@velorya/kasa';
+import { formatTl, simdi } from '@velorya/kasa';
 import {
   Alan,
   AltSayfa,
@@ -22,28 +22,28 @@ import { useGosteriliyor } from '../../kabuk/kancalar';
 import {
   ODEME_KAPANDI,
   ODEME_KAYITLI,
-  type Belge,
+  type OdemeKaydi,
   type KevoVeri,
   type SalonBakiyesi,
 } from '../../veri';
 import { tarih, tlOku, tlYaz } from '@velorya/kasa/core/metin';
 import { bildir, metinIste } from '../ortak';
 import { TarihSecici } from '../ortak/TarihSecici';
-import { odemeOku, type OdemeDurumu } from '@velorya/kasa/data/kayitlar';
+import type { OdemeDurumu } from '@velorya/kasa/data/kayitlar';
 
 export type { OdemeDurumu };
 
 /** "onaylandi", "itiraz", and anything else (a missing state too) as waiting. */
-export function odemeDurumu(odeme: Belge): OdemeDurumu {
-  return odemeOku(odeme).durum ?? 'bekliyor';
+export function odemeDurumu(odeme: OdemeKaydi): OdemeDurumu {
+  return odeme.durum ?? 'bekliyor';
 }
 
-export function firmaGirdi(odeme: Belge): boolean {
-  return jStr(odeme.kaynak) === 'firma';
+export function firmaGirdi(odeme: OdemeKaydi): boolean {
+  return odeme.kaynak === 'firma';
 }
 
 /** The status badge, seen from the firm's side. */
-export function odemeRozeti(odeme: Belge): Durum {
+export function odemeRozeti(odeme: OdemeKaydi): Durum {
   const d = odemeDurumu(odeme);
   if (firmaGirdi(odeme)) {
     if (d === 'onaylandi') return durumEtiketi('yesil', 'Salon onayladı');
@@ -56,7 +56,7 @@ export function odemeRozeti(odeme: Belge): Durum {
 }
 
 /** The history row's state text and whether the payment counts toward the account. */
-export function odemeSatiriDurumu(odeme: Belge): { yazi: string; sayilir: boolean } {
+export function odemeSatiriDurumu(odeme: OdemeKaydi): { yazi: string; sayilir: boolean } {
   const d = odemeDurumu(odeme);
   if (firmaGirdi(odeme)) {
     if (d === 'onaylandi') return { yazi: 'Siz girdiniz · salon onayladı', sayilir: true };
@@ -71,9 +71,9 @@ export function odemeSatiriDurumu(odeme: Belge): { yazi: string; sayilir: boolea
 }
 
 /** The second line of a history row: the state, the description and the other side's note. */
-export function odemeSatiriAlti(odeme: Belge): string {
-  const karsiNot = jStr(firmaGirdi(odeme) ? odeme.salonNot : odeme.firmaNot);
-  const aciklama = jStr(odeme.aciklama);
+export function odemeSatiriAlti(odeme: OdemeKaydi): string {
+  const karsiNot = firmaGirdi(odeme) ? odeme.salonNot : odeme.firmaNot;
+  const aciklama = odeme.aciklama;
   return [
     odemeSatiriDurumu(odeme).yazi,
     ...(aciklama ? [aciklama] : []),
@@ -96,7 +96,7 @@ export function useListeGosteriliyor(): () => boolean {
 
 export interface OdemeKaydiKartiProps {
   veri: KevoVeri;
-  odeme: Belge;
+  odeme: OdemeKaydi;
   /** Under a notification: no frame and no header; the badge once answered. */
   gomulu: boolean;
 }
@@ -107,13 +107,13 @@ export function OdemeKaydiKarti({ veri, odeme, gomulu }: OdemeKaydiKartiProps) {
   const kartVar = useGosteriliyor();
   const gosteriliyor = useListeGosteriliyor();
   const [gonderiliyor, setGonderiliyor] = useState(false);
-  const id = jStr(odeme._id);
+  const id = odeme._id;
   const durum = odemeDurumu(odeme);
-  const toplamPay = jInt(odeme.toplamPay);
-  const onceki = jInt(odeme.onceki);
-  const aciklama = jStr(odeme.aciklama);
-  const makineler = jStrs(odeme.makineler);
-  const firmaNot = jStr(odeme.firmaNot);
+  const toplamPay = odeme.toplamPay;
+  const onceki = odeme.onceki;
+  const aciklama = odeme.aciklama;
+  const makineler = odeme.makineler;
+  const firmaNot = odeme.firmaNot;
 
   const cevapla = async (onay: boolean, not?: string) => {
     setGonderiliyor(true);
@@ -143,7 +143,7 @@ export function OdemeKaydiKarti({ veri, odeme, gomulu }: OdemeKaydiKartiProps) {
 
   const icerik = (
     <>
-      <Satir etiket="Ödeme" deger={formatTl(jInt(odeme.tutar))} alt={tarihYaz(odeme.tarih)} />
+      <Satir etiket="Ödeme" deger={formatTl(odeme.tutar)} alt={tarihYaz(odeme.tarih)} />
       {toplamPay > 0 && (
         <Satir
           etiket="Salonun hesabı"
@@ -195,7 +195,7 @@ export function OdemeKaydiKarti({ veri, odeme, gomulu }: OdemeKaydiKartiProps) {
     <Kart>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '6px' }}>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800, color: r.yazi }}>
-          {jStr(odeme.salonAd)}
+          {odeme.salonAd}
         </Box>
         <DurumRozeti durum={odemeRozeti(odeme)} />
       </Box>
@@ -204,14 +204,14 @@ export function OdemeKaydiKarti({ veri, odeme, gomulu }: OdemeKaydiKartiProps) {
   );
 }
 
-function OdemeSatiri({ odeme }: { odeme: Belge }) {
+function OdemeSatiri({ odeme }: { odeme: OdemeKaydi }) {
   const r = useRenk();
   const { sayilir } = odemeSatiriDurumu(odeme);
   return (
     <Box data-sayilir={sayilir ? '' : undefined}>
       <Satir
         etiket={tarihYaz(odeme.tarih)}
-        deger={formatTl(jInt(odeme.tutar))}
+        deger={formatTl(odeme.tutar)}
         degerRengi={sayilir ? undefined : r.yaziSoluk}
         alt={odemeSatiriAlti(odeme)}
       />
