@@ -17,6 +17,8 @@
  * documents service does not offer: the stand-in replays the bytes, it answers no query.
  *
  * KEVO_BENCH_TEKRAR sets the runs per row (default 3; each run samples the tabs twice and the warm statement twice).
+ * KEVO_BENCH_YALNIZ=acilis runs only the start-up rows (the static page, sign-in and demo home
+ * LCP, the kept copy's first paint) and sets up only the clouds they need.
  */
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
@@ -44,6 +46,7 @@ import { epostaDogrula, girisYap, hesapAc, testBulutuBaslat } from 'yerel_bulut/
 import { dosyaOku, dosyaYaz } from './sayfa_dosyalari';
 
 const TEKRAR = Math.max(1, Number(process.env.KEVO_BENCH_TEKRAR ?? 3) || 3);
+const YALNIZ_ACILIS = process.env.KEVO_BENCH_YALNIZ === 'acilis';
 const GECIKME_MS = 40;
 const MAKINE = 300;
 const KIRA = 100;
@@ -774,9 +777,9 @@ let yavasH2: Ortam | null = null;
 let ikili: Awaited<ReturnType<typeof ikiCevapSunucusu>> | null = null;
 let tarayici: Browser | null = null;
 try {
-  yavas = await ortamKur('yavas', GECIKME_MS);
+  if (!YALNIZ_ACILIS) yavas = await ortamKur('yavas', GECIKME_MS);
   yavasH2 = await ortamKur('yavas-h2', GECIKME_MS, true);
-  ikili = await ikiCevapSunucusu(yavasH2.uygulama);
+  if (!YALNIZ_ACILIS) ikili = await ikiCevapSunucusu(yavasH2.uygulama);
   // The browser trusts the TLS cloud's and the stand-in's own keys, made for this run, and no
   // other unknown one.
   const parmakIzi = (pem: string) =>
@@ -786,20 +789,26 @@ try {
   tarayici = await chromium.launch({
     executablePath: chromiumYolu(),
     args: [
-      `--ignore-certificate-errors-spki-list=${[yavasH2.bulut.belgeSertifikasi!, ikili.sertifika]
+      `--ignore-certificate-errors-spki-list=${[
+        yavasH2.bulut.belgeSertifikasi!,
+        ...(ikili ? [ikili.sertifika] : []),
+      ]
         .map(parmakIzi)
         .join(',')}`,
     ],
   });
-  const [buyuk, demo, demoH2, buyukYavas, buyukH2, buyukYavas300, buyukH2300] = await Promise.all([
-    buyukFirma(hizli.bulut),
-    demoFirma(hizli.bulut),
-    demoFirma(yavasH2.bulut),
-    buyukFirma(yavas.bulut),
-    buyukFirma(yavasH2.bulut),
-    buyukFirma(yavas.bulut, KIRA_BUYUK),
-    buyukFirma(yavasH2.bulut, KIRA_BUYUK),
-  ]);
+  const [demo, demoH2] = await Promise.all([demoFirma(hizli.bulut), demoFirma(yavasH2.bulut)]);
+  const buyukler = async () => {
+    const [buyuk, buyukYavas, buyukH2, buyukYavas300, buyukH2300] = await Promise.all([
+      buyukFirma(hizli.bulut),
+      buyukFirma(yavas!.bulut),
+      buyukFirma(yavasH2!.bulut),
+      buyukFirma(yavas!.bulut, KIRA_BUYUK),
+      buyukFirma(yavasH2!.bulut, KIRA_BUYUK),
+    ]);
+    return { buyuk, buyukYavas, buyukH2, buyukYavas300, buyukH2300 };
+  };
+  const buyukFirmalar = YALNIZ_ACILIS ? null : await buyukler();
   // Each run signs in afresh, as a phone's stored session is one sign-in of its own.
   const tazeDepo = async (o: Ortam, eposta: string, sifre: string) => {
     const h = await girisYap(o.bulut, eposta, sifre);
@@ -841,13 +850,17 @@ try {
     ),
   }));
   const link = `${GECIKME_MS} ms link`;
-  const yollar = [
-    { ortam: yavas, ad: 'HTTP/1.1', h2: false },
-    { ortam: yavasH2, ad: 'TLS', h2: true },
-  ].flatMap((y) =>
+  const yollar = (
+    buyukFirmalar
+      ? [
+          { ortam: yavas!, ad: 'HTTP/1.1', h2: false },
+          { ortam: yavasH2, ad: 'TLS', h2: true },
+        ]
+      : []
+  ).flatMap((y) =>
     [
-      { n: KIRA, oturum: y.h2 ? buyukH2 : buyukYavas },
-      { n: KIRA_BUYUK, oturum: y.h2 ? buyukH2300 : buyukYavas300 },
+      { n: KIRA, oturum: y.h2 ? buyukFirmalar!.buyukH2 : buyukFirmalar!.buyukYavas },
+      { n: KIRA_BUYUK, oturum: y.h2 ? buyukFirmalar!.buyukH2300 : buyukFirmalar!.buyukYavas300 },
     ].map(({ n, oturum }) => ({
       ...y,
       n,
@@ -901,8 +914,16 @@ try {
       k.satir.taban!.push(f.soguk);
     }
 
+    if (!buyukFirmalar) {
+      process.stdout.write(`run ${i + 1}/${TEKRAR} done\n`);
+      continue;
+    }
     // Big firm, answering at once: tabs, scrolling, statements.
-    const e = await evAc(tarayici, hizli, await tazeDepo(hizli, buyuk.eposta, HESAP_SIFRESI));
+    const e = await evAc(
+      tarayici,
+      hizli,
+      await tazeDepo(hizli, buyukFirmalar.buyuk.eposta, HESAP_SIFRESI),
+    );
     for (let j = 0; j < 2; j++) {
       gelirSekmesi.degerler.push(await sekmeDokun(e.sayfa, 'Gelir', 'Gelir'));
       makineSekmesi.degerler.push(await sekmeDokun(e.sayfa, 'Makineler', 'Makineler'));
@@ -967,20 +988,22 @@ try {
   }
 
   yazdir(
-    [
-      makineSekmesi,
-      kaydirma,
-      enUzunKare,
-      gelirSekmesi,
-      demoLcp,
-      giris,
-      ...kopyalar.map((k) => k.satir),
-      dokumSicak,
-      dokumSoguk,
-      ...yollar.flatMap((y) => [...(y.lcp ? [y.lcp] : []), y.sabit, y.ilk]),
-      ayDonem,
-      ikiYanit,
-    ],
+    buyukFirmalar
+      ? [
+          makineSekmesi,
+          kaydirma,
+          enUzunKare,
+          gelirSekmesi,
+          demoLcp,
+          giris,
+          ...kopyalar.map((k) => k.satir),
+          dokumSicak,
+          dokumSoguk,
+          ...yollar.flatMap((y) => [...(y.lcp ? [y.lcp] : []), y.sabit, y.ilk]),
+          ayDonem,
+          ikiYanit,
+        ]
+      : [demoLcp, giris, ...kopyalar.map((k) => k.satir)],
     taban,
   );
   console.log(`static page LCP: ${uclu(taban, (x) => `${Math.round(x)}`)} ms`);
@@ -992,7 +1015,7 @@ try {
         `the warm floor ${uclu(y.ilkSicak, (x) => `${x.toFixed(2)}×`)}`,
     );
   }
-  console.log(`months and periods, N = ${KIRA}: ${baytlar}`);
+  if (buyukFirmalar) console.log(`months and periods, N = ${KIRA}: ${baytlar}`);
 } finally {
   await tarayici?.close();
   await ikili?.kapat();
