@@ -30,6 +30,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type CDPSession,
   type Page,
   type Request,
 } from '@playwright/test';
@@ -264,6 +265,8 @@ async function baglam(tarayici: Browser, depo?: Depo): Promise<BrowserContext> {
 
 /** The page's console lines, shown when a run fails. */
 const konsollar = new WeakMap<Page, string[]>();
+/** The throttled pages' own protocol sessions, to look into a page without adding a script. */
+const oturumlar = new WeakMap<Page, CDPSession>();
 
 async function yavasSayfa(b: BrowserContext): Promise<Page> {
   const sayfa = await b.newPage();
@@ -272,6 +275,7 @@ async function yavasSayfa(b: BrowserContext): Promise<Page> {
   sayfa.on('console', (m) => void satirlar.push(m.text().slice(0, 300)));
   const cdp = await b.newCDPSession(sayfa);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: YAVASLATMA });
+  oturumlar.set(sayfa, cdp);
   return sayfa;
 }
 
@@ -295,12 +299,24 @@ async function oturumDeposu(tarayici: Browser, ortam: Ortam, o: Oturum): Promise
 const lcp = (sayfa: Page) => sayfa.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
 
 /**
- * Waits for `kosul` in the page with a plain DOM check every 50 ms. Role queries polled every
- * frame would cost the throttled page more than the screens being measured.
+ * Waits for `kosul` in the page with a plain DOM check every 50 ms, sent as a bare expression over
+ * the page's protocol session. Role queries polled every frame would cost the throttled page more
+ * than the screens being measured, and Playwright's own waiting first adds its helper script to
+ * the page: about 50 ms of the throttled main thread, in the middle of the start-up being timed.
  */
 async function sayfadaBekle(sayfa: Page, kosul: () => boolean): Promise<void> {
   try {
-    await sayfa.waitForFunction(kosul, undefined, { polling: 50, timeout: 120_000 });
+    const cdp = oturumlar.get(sayfa);
+    if (!cdp) throw new Error('not a throttled page');
+    const son = Date.now() + 120_000;
+    for (;;) {
+      const r = await cdp
+        .send('Runtime.evaluate', { expression: `(${kosul.toString()})()`, returnByValue: true })
+        .catch(() => null);
+      if (r?.result.value === true) return;
+      if (Date.now() > son) throw new Error('timed out waiting in the page');
+      await bekle(50);
+    }
   } catch (e) {
     // What the page showed instead, for the one reading the failed run.
     const yazi = await sayfa.evaluate(() => document.body.innerText).catch(() => '?');
