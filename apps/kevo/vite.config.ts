@@ -71,7 +71,15 @@ function hepsiAcilistaCagrilir(): Plugin {
       handler(_secenek, paket) {
         for (const d of baslangicDosyalari(paket)) {
           const p = paket[d];
-          if (p?.type === 'chunk') p.code = `//# allFunctionsCalledOnLoad\n${p.code}`;
+          if (p?.type !== 'chunk') continue;
+          p.code = `//# allFunctionsCalledOnLoad\n${p.code}`;
+          // A source map, when one is made, moves down by the added line.
+          const harita = paket[`${d}.map`];
+          if (harita?.type === 'asset' && typeof harita.source === 'string') {
+            const h = JSON.parse(harita.source) as { mappings: string };
+            h.mappings = `;${h.mappings}`;
+            harita.source = JSON.stringify(h);
+          }
         }
       },
     },
