@@ -18,14 +18,21 @@ const BASLANGIC_PARCALARI = [
   /@capacitor\/filesystem\/dist\/esm\/web\.js$/,
 ];
 
-/** The chunks start-up loads: the entry, the ones named above and the chunks these import. */
-function baslangicDosyalari(paket: OutputBundle): Set<string> {
+/** A signed-in start loads these too, as soon as the stored session says so. */
+const OTURUM_PARCALARI = [
+  /\/src\/oturum_alani\.tsx$/,
+  /\/src\/ekranlar\/ana\/ana_ekran\.tsx$/,
+  /\/src\/ekranlar\/makineler\/makine_ekrani\.tsx$/,
+];
+
+/** The entry and the dynamic chunks matched by `desenler`, with the chunks these import. */
+function baslangicDosyalari(paket: OutputBundle, desenler = BASLANGIC_PARCALARI): Set<string> {
   const dosyalar = new Set<string>();
   for (const p of Object.values(paket)) {
     if (p.type !== 'chunk') continue;
     if (p.isEntry) dosyalar.add(p.fileName);
     else if (!p.isDynamicEntry) continue;
-    else if (BASLANGIC_PARCALARI.some((d) => d.test(p.facadeModuleId ?? ''))) {
+    else if (desenler.some((d) => d.test(p.facadeModuleId ?? ''))) {
       dosyalar.add(p.fileName);
       for (const i of p.imports) if (paket[i]?.type === 'chunk') dosyalar.add(i);
     }
@@ -57,9 +64,9 @@ function baslangicParcalari(): Plugin {
 }
 
 /**
- * Most functions of the start-up chunks run before the first frame. Marked so, the engine compiles
- * them all while each file streams in, off the main thread, instead of one by one on the main
- * thread as each is first called.
+ * Most functions of the start-up chunks run before the first frame, and those of the signed-in
+ * area's before the home screen's. Marked so, the engine compiles them all while each file streams
+ * in, off the main thread, instead of one by one on the main thread as each is first called.
  */
 function hepsiAcilistaCagrilir(): Plugin {
   return {
@@ -69,7 +76,7 @@ function hepsiAcilistaCagrilir(): Plugin {
       // After the preload helper has put its line at the top: the mark must come first.
       order: 'post',
       handler(_secenek, paket) {
-        for (const d of baslangicDosyalari(paket)) {
+        for (const d of baslangicDosyalari(paket, [...BASLANGIC_PARCALARI, ...OTURUM_PARCALARI])) {
           const p = paket[d];
           if (p?.type !== 'chunk') continue;
           p.code = `//# allFunctionsCalledOnLoad\n${p.code}`;

@@ -38,8 +38,14 @@ async function baslat(): Promise<void> {
   // 5. The stored session, read while the toolkit loads. A signed-in start's first refresh needs
   // a fresh ID token before anything: asked for now, it comes while the first screen is being
   // built instead of after. A failure here is the refresh's to report.
+  // The signed-in area's code is asked for at the same moment, beside the toolkit's, rather than
+  // once the toolkit has run.
   const oturum = istemci.yukle().then(() => {
-    if (istemci.oturumAcik && istemci.dogrulandi) istemci.token().catch(() => undefined);
+    if (!istemci.oturumAcik || !istemci.dogrulandi) return;
+    istemci.token().catch(() => undefined);
+    import('./oturum_alani').catch(() => undefined);
+    import('./ekranlar/ana/ana_ekran').catch(() => undefined);
+    import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);
   });
 
   // 6. The root, once the toolkit is there and the session restored.
