@@ -8,15 +8,11 @@ const paket = JSON.parse(readFileSync(new URL('./package.json', import.meta.url)
 };
 
 /**
- * Start-up always loads the toolkit and the root (asked for by the small entry as it starts), runs
- * push messaging's web form and reads the session through the file store's web form, all loaded
- * on first use. Named in the page, they load beside the entry instead of after it has run.
+ * Start-up always loads the toolkit and the root (asked for by the small entry as it starts) and
+ * runs push messaging's web form, both loaded on first use. Named in the page, they load beside
+ * the entry instead of after it has run.
  */
-const BASLANGIC_PARCALARI = [
-  /\/src\/kok\.tsx$/,
-  /\/src\/platform\/itme_web\.ts$/,
-  /@capacitor\/filesystem\/dist\/esm\/web\.js$/,
-];
+const BASLANGIC_PARCALARI = [/\/src\/kok\.tsx$/, /\/src\/platform\/itme_web\.ts$/];
 
 /** A signed-in start loads these too, as soon as the stored session says so. */
 const OTURUM_PARCALARI = [

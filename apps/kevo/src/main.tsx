@@ -3,6 +3,9 @@ import { ayarlar } from './ayarlar';
 import { BulutIstemci } from './bulut_istemci';
 import { Push } from './itme/push';
 import { platformFormlari } from './platform/formlar';
+// The file store's web form, which reads the session in the browser, comes with this chunk: loaded
+// on first use, it would only arrive after the toolkit's chunk has run, and the read with it.
+import '@capacitor/filesystem/dist/esm/web';
 
 /**
  * The toolkit's error hook. React takes its error callbacks when the root is made, so they go
