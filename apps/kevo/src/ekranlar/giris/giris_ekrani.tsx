@@ -17,7 +17,8 @@ import { useGezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kabuk/kancalar';
 import { usePlatform } from '../../kabuk/platform';
 import { tembelEkran } from '../../kabuk/tembel';
-import { EpostaAlani, GirisAlani, SIFRE_GIRDISI, UyariKutusu, yasalAdres } from './giris_ortak';
+import { EpostaAlani, SIFRE_GIRDISI, UyariKutusu, yasalAdres } from './giris_ortak';
+import { KenarliAlan } from '../ortak/KenarliAlan';
 import { bildir } from '../ortak/OrtakKatman';
 import { YuklemeSayfasi } from '../ortak/YuklemeSayfasi';
 
@@ -108,7 +109,7 @@ export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
             Giriş
           </Box>
           <EpostaAlani deger={eposta} degistir={setEposta} />
-          <GirisAlani
+          <KenarliAlan
             etiket="Şifre"
             name="password"
             type={gizli ? 'password' : 'text'}

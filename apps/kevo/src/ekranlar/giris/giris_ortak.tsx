@@ -2,13 +2,11 @@
  * What the sign-in screen shares with registration: the e-mail field, the password input settings,
  * the warning box and the address of the legal pages.
  */
-import { useId, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import { useRenk } from '@velorya/kabuk/theme';
 import { ayarlar } from '../../ayarlar';
+import { KenarliAlan } from '../ortak/KenarliAlan';
 
 const EPOSTA_GIRDISI = {
   inputMode: 'email',
@@ -17,61 +15,10 @@ const EPOSTA_GIRDISI = {
   spellCheck: false,
 } as const;
 
-/**
- * An outlined text field of the full width with its floating label, as the toolkit's text field
- * draws it, built from its parts: the toolkit's text field also brings its list-picker form, and
- * with it menus and pop-overs the sign-in screen never uses.
- */
-export function GirisAlani({
-  etiket,
-  name,
-  type,
-  autoComplete,
-  deger,
-  degistir,
-  tusaBasildi,
-  girdi,
-  son,
-}: {
-  etiket: string;
-  name: string;
-  type: string;
-  autoComplete: string;
-  deger: string;
-  degistir: (v: string) => void;
-  tusaBasildi?: (e: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
-  /** Attributes of the input element itself. */
-  girdi?: InputHTMLAttributes<HTMLInputElement>;
-  /** What stands at the end of the field (a button). */
-  son?: ReactNode;
-}) {
-  const id = useId();
-  return (
-    <FormControl fullWidth variant="outlined">
-      <InputLabel htmlFor={id} id={`${id}-label`}>
-        {etiket}
-      </InputLabel>
-      <OutlinedInput
-        id={id}
-        label={etiket}
-        name={name}
-        type={type}
-        autoComplete={autoComplete}
-        fullWidth
-        value={deger}
-        onChange={(e) => degistir(e.target.value)}
-        onKeyDown={tusaBasildi}
-        inputProps={girdi}
-        endAdornment={son}
-      />
-    </FormControl>
-  );
-}
-
 /** The e-mail field: e-mail keyboard and autofill, no capitals or corrections, kept as typed. */
 export function EpostaAlani({ deger, degistir }: { deger: string; degistir: (v: string) => void }) {
   return (
-    <GirisAlani
+    <KenarliAlan
       etiket="E-posta"
       name="email"
       // Not type="email": the browser and the WebView rewrite its value (an internationalised
