@@ -682,11 +682,14 @@ function ikiCevap(sayfa: Page, adres: string, token: string): Promise<number> {
 // ---- the kept copy -----------------------------------------------------------------------
 
 const KOPYA = 'kevo_veri_kopyasi.json';
+/** Loads of each kind a run takes for the kept copy's row. */
+const KOPYA_YUKLEME = 3;
 
 /**
  * The demo firm's first contentful paint from a stored session, with the copy its last run kept
- * and cold (the copy emptied), each a fresh load of the same page after one load to warm the
- * browser's caches; `kopyaOnce` says which of the two goes first.
+ * and cold (the copy emptied): the median of `KOPYA_YUKLEME` fresh loads of each, in turn, of the
+ * same page after one load to warm the browser's caches; `kopyaOnce` says which of the two goes
+ * first in the first pair.
  */
 async function kopyaIlkBoya(
   tarayici: Browser,
@@ -722,12 +725,20 @@ async function kopyaIlkBoya(
     await sayfa.goto(ortam.uygulama);
     await evAcik(sayfa);
     await kopyali();
-    if (kopyaOnce) {
-      const k = await kopyali();
-      return { kopya: k, soguk: await soguk() };
+    // A single load of each is mostly the noise of one paint; the median of a few, taken in turn,
+    // is the run's figure.
+    const kopyaFcp: number[] = [];
+    const sogukFcp: number[] = [];
+    for (let i = 0; i < KOPYA_YUKLEME; i++) {
+      if ((i % 2 === 0) === kopyaOnce) {
+        kopyaFcp.push(await kopyali());
+        sogukFcp.push(await soguk());
+      } else {
+        sogukFcp.push(await soguk());
+        kopyaFcp.push(await kopyali());
+      }
     }
-    const c = await soguk();
-    return { soguk: c, kopya: await kopyali() };
+    return { kopya: ozet(kopyaFcp)[1], soguk: ozet(sogukFcp)[1] };
   } finally {
     await b.close();
   }
