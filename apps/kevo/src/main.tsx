@@ -22,27 +22,23 @@ const platform = platformFormlari(ayarlar.yapimciAdresi);
  * load and compile meanwhile, and the first frame waits only for them and the stored session.
  */
 async function baslat(): Promise<void> {
-  // 1. The user-interface toolkit, asked for first; it loads beside the steps below.
-  const kok = import('./kok');
-
-  // 2. Error reporting: its hooks are in place now; the version look-up is not waited for.
+  // 1. Error reporting: its hooks are in place now; the version look-up is not waited for.
   Izleme.baslat({
     belgeKoku: `${ayarlar.belgeAdresi}/v1/projects/${ayarlar.projeId}/databases/(default)/documents`,
     surumOku: platform.surum,
     arayuz: arayuzHatasi,
   });
 
-  // 3. The one cloud client of the run, signed out.
+  // 2. The one cloud client of the run, signed out.
   const istemci = new BulutIstemci({ dosyalar: platform.dosyalar });
 
-  // 4. Push messaging. The first frame does not need it: the phone's registration waits for it.
+  // 3. Push messaging. The first frame does not need it: the phone's registration waits for it.
   void Push.baslat(platform.itme);
 
-  // 5. The stored session, read while the toolkit loads. A signed-in start's first refresh needs
-  // a fresh ID token before anything: asked for now, it comes while the first screen is being
-  // built instead of after. A failure here is the refresh's to report.
-  // The signed-in area's code is asked for at the same moment, beside the toolkit's, rather than
-  // once the toolkit has run.
+  // 4. The stored session, read while the toolkit's chunk loads. A signed-in start's first
+  // refresh needs a fresh ID token before anything: asked for now, it comes while the first
+  // screen is being built instead of after (a failure is the refresh's to report). The signed-in
+  // area's code is asked for at the same moment, beside the toolkit's.
   const oturum = istemci.yukle().then(() => {
     if (!istemci.oturumAcik || !istemci.dogrulandi) return;
     istemci.token().catch(() => undefined);
@@ -51,8 +47,12 @@ async function baslat(): Promise<void> {
     import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);
   });
 
-  // 6. The root, once the toolkit is there and the session restored.
-  await (await kok).kokuGoster({ istemci, platform, arayuzHatasi, oturum });
+  // 5. The user-interface toolkit and the root. The page names the toolkit's chunk, so it loads
+  // and compiles from the start; it runs once the session is read, as its one long run would
+  // otherwise hold up the read's short steps, and with them the signed-in area's code.
+  await oturum;
+  const { kokuGoster } = await import('./kok');
+  await kokuGoster({ istemci, platform, arayuzHatasi, oturum });
 }
 
 void baslat();
