@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
+type OutputBundle = Rolldown.OutputBundle;
 import react from '@vitejs/plugin-react';
 
 const paket = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -7,14 +8,33 @@ const paket = JSON.parse(readFileSync(new URL('./package.json', import.meta.url)
 };
 
 /**
- * Start-up always runs push messaging's web form and reads the session through the file store's
- * web form, both loaded on first use. Named in the page, they load beside the start-up chunk
- * instead of after it has run.
+ * Start-up always loads the toolkit and the root (asked for by the small entry as it starts) and
+ * runs push messaging's web form, both loaded on first use. Named in the page, they load beside
+ * the entry instead of after it has run.
  */
-const BASLANGIC_PARCALARI = [
-  /\/src\/platform\/itme_web\.ts$/,
-  /@capacitor\/filesystem\/dist\/esm\/web\.js$/,
+const BASLANGIC_PARCALARI = [/\/src\/kok\.tsx$/, /\/src\/platform\/itme_web\.ts$/];
+
+/** A signed-in start loads these too, as soon as the stored session says so. */
+const OTURUM_PARCALARI = [
+  /\/src\/oturum_alani\.tsx$/,
+  /\/src\/ekranlar\/ana\/ana_ekran\.tsx$/,
+  /\/src\/ekranlar\/makineler\/makine_ekrani\.tsx$/,
 ];
+
+/** The entry and the dynamic chunks matched by `desenler`, with the chunks these import. */
+function baslangicDosyalari(paket: OutputBundle, desenler = BASLANGIC_PARCALARI): Set<string> {
+  const dosyalar = new Set<string>();
+  for (const p of Object.values(paket)) {
+    if (p.type !== 'chunk') continue;
+    if (p.isEntry) dosyalar.add(p.fileName);
+    else if (!p.isDynamicEntry) continue;
+    else if (desenler.some((d) => d.test(p.facadeModuleId ?? ''))) {
+      dosyalar.add(p.fileName);
+      for (const i of p.imports) if (paket[i]?.type === 'chunk') dosyalar.add(i);
+    }
+  }
+  return dosyalar;
+}
 
 function baslangicParcalari(): Plugin {
   return {
@@ -25,18 +45,11 @@ function baslangicParcalari(): Plugin {
       handler(_html, ctx) {
         const paket = ctx.bundle;
         if (!paket) return;
-        const dosyalar = new Set<string>();
-        for (const p of Object.values(paket)) {
-          if (p.type !== 'chunk' || !p.isDynamicEntry) continue;
-          const modul = p.facadeModuleId ?? '';
-          if (!BASLANGIC_PARCALARI.some((d) => d.test(modul))) continue;
-          dosyalar.add(p.fileName);
-          for (const i of p.imports) {
-            const alt = paket[i];
-            if (alt?.type === 'chunk' && !alt.isEntry) dosyalar.add(i);
-          }
-        }
-        return [...dosyalar].map((d) => ({
+        const dosyalar = [...baslangicDosyalari(paket)].filter((d) => {
+          const p = paket[d];
+          return p?.type === 'chunk' && !p.isEntry;
+        });
+        return dosyalar.map((d) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: `/${d}` },
           injectTo: 'head' as const,
@@ -46,9 +59,39 @@ function baslangicParcalari(): Plugin {
   };
 }
 
+/**
+ * Most functions of the start-up chunks run before the first frame, and those of the signed-in
+ * area's before the home screen's. Marked so, the engine compiles them all while each file streams
+ * in, off the main thread, instead of one by one on the main thread as each is first called.
+ */
+function hepsiAcilistaCagrilir(): Plugin {
+  return {
+    name: 'kevo-acilista-derle',
+    apply: 'build',
+    generateBundle: {
+      // After the preload helper has put its line at the top: the mark must come first.
+      order: 'post',
+      handler(_secenek, paket) {
+        for (const d of baslangicDosyalari(paket, [...BASLANGIC_PARCALARI, ...OTURUM_PARCALARI])) {
+          const p = paket[d];
+          if (p?.type !== 'chunk') continue;
+          p.code = `//# allFunctionsCalledOnLoad\n${p.code}`;
+          // A source map, when one is made, moves down by the added line.
+          const harita = paket[`${d}.map`];
+          if (harita?.type === 'asset' && typeof harita.source === 'string') {
+            const h = JSON.parse(harita.source) as { mappings: string };
+            h.mappings = `;${h.mappings}`;
+            harita.source = JSON.stringify(h);
+          }
+        }
+      },
+    },
+  };
+}
+
 // Loopback only: the local cloud allows this origin.
 export default defineConfig({
-  plugins: [react(), baslangicParcalari()],
+  plugins: [react(), baslangicParcalari(), hepsiAcilistaCagrilir()],
   define: {
     'import.meta.env.VITE_KEVO_SURUM': JSON.stringify(process.env.VITE_KEVO_SURUM ?? paket.version),
   },

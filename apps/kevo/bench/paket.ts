@@ -1,7 +1,7 @@
 /**
  * Builds the app for production and prints the gzip size of everything the first screen loads:
  * the app is opened with no session in Chromium (it then shows the sign-in screen) and every file
- * it fetched from its own origin is counted. Target: at most 250 KB.
+ * it fetched from its own origin is counted, raw and gzip. Target: at most 250 KB gzip.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -46,18 +46,22 @@ try {
     await sayfa.waitForLoadState('networkidle');
 
     let toplam = 0;
-    const satirlar: [string, number][] = [];
+    let hamToplam = 0;
+    const kbYazi = (b: number) => `${(b / 1024).toFixed(1).padStart(8)} KB`;
+    console.log(`${'raw'.padStart(11)} ${'gzip'.padStart(11)}`);
     for (const yol of [...dosyalar].sort()) {
       const ad = yol === '/' ? 'index.html' : yol.slice(1);
-      const boyut = gzipSync(await readFile(join(cikti, ad))).length;
+      const icerik = await readFile(join(cikti, ad));
+      const boyut = gzipSync(icerik).length;
       toplam += boyut;
-      satirlar.push([ad, boyut]);
-    }
-    for (const [ad, boyut] of satirlar) {
-      console.log(`${(boyut / 1024).toFixed(1).padStart(8)} KB  ${ad}`);
+      hamToplam += icerik.length;
+      console.log(`${kbYazi(icerik.length)} ${kbYazi(boyut)}  ${ad}`);
     }
     const kb = toplam / 1024;
-    console.log(`first screen (sign-in), gzip: ${kb.toFixed(1)} KB (target ≤ ${HEDEF_KB} KB)`);
+    console.log(
+      `first screen (sign-in), gzip: ${kb.toFixed(1)} KB (target ≤ ${HEDEF_KB} KB), ` +
+        `raw ${(hamToplam / 1024).toFixed(1)} KB`,
+    );
     if (kb > HEDEF_KB) process.exitCode = 1;
   } finally {
     await tarayici.close();

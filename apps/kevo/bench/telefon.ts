@@ -17,6 +17,8 @@
  * documents service does not offer: the stand-in replays the bytes, it answers no query.
  *
  * KEVO_BENCH_TEKRAR sets the runs per row (default 3; each run samples the tabs twice and the warm statement twice).
+ * KEVO_BENCH_YALNIZ=acilis runs only the start-up rows (the static page, sign-in and demo home
+ * LCP, the kept copy's first paint) and sets up only the clouds they need.
  */
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
@@ -28,6 +30,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type CDPSession,
   type Page,
   type Request,
 } from '@playwright/test';
@@ -44,6 +47,7 @@ import { epostaDogrula, girisYap, hesapAc, testBulutuBaslat } from 'yerel_bulut/
 import { dosyaOku, dosyaYaz } from './sayfa_dosyalari';
 
 const TEKRAR = Math.max(1, Number(process.env.KEVO_BENCH_TEKRAR ?? 3) || 3);
+const YALNIZ_ACILIS = process.env.KEVO_BENCH_YALNIZ === 'acilis';
 const GECIKME_MS = 40;
 const MAKINE = 300;
 const KIRA = 100;
@@ -261,6 +265,8 @@ async function baglam(tarayici: Browser, depo?: Depo): Promise<BrowserContext> {
 
 /** The page's console lines, shown when a run fails. */
 const konsollar = new WeakMap<Page, string[]>();
+/** The throttled pages' own protocol sessions, to look into a page without adding a script. */
+const oturumlar = new WeakMap<Page, CDPSession>();
 
 async function yavasSayfa(b: BrowserContext): Promise<Page> {
   const sayfa = await b.newPage();
@@ -269,6 +275,7 @@ async function yavasSayfa(b: BrowserContext): Promise<Page> {
   sayfa.on('console', (m) => void satirlar.push(m.text().slice(0, 300)));
   const cdp = await b.newCDPSession(sayfa);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: YAVASLATMA });
+  oturumlar.set(sayfa, cdp);
   return sayfa;
 }
 
@@ -292,12 +299,24 @@ async function oturumDeposu(tarayici: Browser, ortam: Ortam, o: Oturum): Promise
 const lcp = (sayfa: Page) => sayfa.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
 
 /**
- * Waits for `kosul` in the page with a plain DOM check every 50 ms. Role queries polled every
- * frame would cost the throttled page more than the screens being measured.
+ * Waits for `kosul` in the page with a plain DOM check every 50 ms, sent as a bare expression over
+ * the page's protocol session. Role queries polled every frame would cost the throttled page more
+ * than the screens being measured, and Playwright's own waiting first adds its helper script to
+ * the page: about 50 ms of the throttled main thread, in the middle of the start-up being timed.
  */
 async function sayfadaBekle(sayfa: Page, kosul: () => boolean): Promise<void> {
   try {
-    await sayfa.waitForFunction(kosul, undefined, { polling: 50, timeout: 120_000 });
+    const cdp = oturumlar.get(sayfa);
+    if (!cdp) throw new Error('not a throttled page');
+    const son = Date.now() + 120_000;
+    for (;;) {
+      const r = await cdp
+        .send('Runtime.evaluate', { expression: `(${kosul.toString()})()`, returnByValue: true })
+        .catch(() => null);
+      if (r?.result.value === true) return;
+      if (Date.now() > son) throw new Error('timed out waiting in the page');
+      await bekle(50);
+    }
   } catch (e) {
     // What the page showed instead, for the one reading the failed run.
     const yazi = await sayfa.evaluate(() => document.body.innerText).catch(() => '?');
@@ -663,11 +682,14 @@ function ikiCevap(sayfa: Page, adres: string, token: string): Promise<number> {
 // ---- the kept copy -----------------------------------------------------------------------
 
 const KOPYA = 'kevo_veri_kopyasi.json';
+/** Loads of each kind a run takes for the kept copy's row. */
+const KOPYA_YUKLEME = 3;
 
 /**
  * The demo firm's first contentful paint from a stored session, with the copy its last run kept
- * and cold (the copy emptied), each a fresh load of the same page after one load to warm the
- * browser's caches; `kopyaOnce` says which of the two goes first.
+ * and cold (the copy emptied): the median of `KOPYA_YUKLEME` fresh loads of each, in turn, of the
+ * same page after one load to warm the browser's caches; `kopyaOnce` says which of the two goes
+ * first in the first pair.
  */
 async function kopyaIlkBoya(
   tarayici: Browser,
@@ -703,12 +725,20 @@ async function kopyaIlkBoya(
     await sayfa.goto(ortam.uygulama);
     await evAcik(sayfa);
     await kopyali();
-    if (kopyaOnce) {
-      const k = await kopyali();
-      return { kopya: k, soguk: await soguk() };
+    // A single load of each is mostly the noise of one paint; the median of a few, taken in turn,
+    // is the run's figure.
+    const kopyaFcp: number[] = [];
+    const sogukFcp: number[] = [];
+    for (let i = 0; i < KOPYA_YUKLEME; i++) {
+      if ((i % 2 === 0) === kopyaOnce) {
+        kopyaFcp.push(await kopyali());
+        sogukFcp.push(await soguk());
+      } else {
+        sogukFcp.push(await soguk());
+        kopyaFcp.push(await kopyali());
+      }
     }
-    const c = await soguk();
-    return { soguk: c, kopya: await kopyali() };
+    return { kopya: ozet(kopyaFcp)[1], soguk: ozet(sogukFcp)[1] };
   } finally {
     await b.close();
   }
@@ -774,9 +804,9 @@ let yavasH2: Ortam | null = null;
 let ikili: Awaited<ReturnType<typeof ikiCevapSunucusu>> | null = null;
 let tarayici: Browser | null = null;
 try {
-  yavas = await ortamKur('yavas', GECIKME_MS);
+  if (!YALNIZ_ACILIS) yavas = await ortamKur('yavas', GECIKME_MS);
   yavasH2 = await ortamKur('yavas-h2', GECIKME_MS, true);
-  ikili = await ikiCevapSunucusu(yavasH2.uygulama);
+  if (!YALNIZ_ACILIS) ikili = await ikiCevapSunucusu(yavasH2.uygulama);
   // The browser trusts the TLS cloud's and the stand-in's own keys, made for this run, and no
   // other unknown one.
   const parmakIzi = (pem: string) =>
@@ -786,20 +816,26 @@ try {
   tarayici = await chromium.launch({
     executablePath: chromiumYolu(),
     args: [
-      `--ignore-certificate-errors-spki-list=${[yavasH2.bulut.belgeSertifikasi!, ikili.sertifika]
+      `--ignore-certificate-errors-spki-list=${[
+        yavasH2.bulut.belgeSertifikasi!,
+        ...(ikili ? [ikili.sertifika] : []),
+      ]
         .map(parmakIzi)
         .join(',')}`,
     ],
   });
-  const [buyuk, demo, demoH2, buyukYavas, buyukH2, buyukYavas300, buyukH2300] = await Promise.all([
-    buyukFirma(hizli.bulut),
-    demoFirma(hizli.bulut),
-    demoFirma(yavasH2.bulut),
-    buyukFirma(yavas.bulut),
-    buyukFirma(yavasH2.bulut),
-    buyukFirma(yavas.bulut, KIRA_BUYUK),
-    buyukFirma(yavasH2.bulut, KIRA_BUYUK),
-  ]);
+  const [demo, demoH2] = await Promise.all([demoFirma(hizli.bulut), demoFirma(yavasH2.bulut)]);
+  const buyukler = async () => {
+    const [buyuk, buyukYavas, buyukH2, buyukYavas300, buyukH2300] = await Promise.all([
+      buyukFirma(hizli.bulut),
+      buyukFirma(yavas!.bulut),
+      buyukFirma(yavasH2!.bulut),
+      buyukFirma(yavas!.bulut, KIRA_BUYUK),
+      buyukFirma(yavasH2!.bulut, KIRA_BUYUK),
+    ]);
+    return { buyuk, buyukYavas, buyukH2, buyukYavas300, buyukH2300 };
+  };
+  const buyukFirmalar = YALNIZ_ACILIS ? null : await buyukler();
   // Each run signs in afresh, as a phone's stored session is one sign-in of its own.
   const tazeDepo = async (o: Ortam, eposta: string, sifre: string) => {
     const h = await girisYap(o.bulut, eposta, sifre);
@@ -841,13 +877,17 @@ try {
     ),
   }));
   const link = `${GECIKME_MS} ms link`;
-  const yollar = [
-    { ortam: yavas, ad: 'HTTP/1.1', h2: false },
-    { ortam: yavasH2, ad: 'TLS', h2: true },
-  ].flatMap((y) =>
+  const yollar = (
+    buyukFirmalar
+      ? [
+          { ortam: yavas!, ad: 'HTTP/1.1', h2: false },
+          { ortam: yavasH2, ad: 'TLS', h2: true },
+        ]
+      : []
+  ).flatMap((y) =>
     [
-      { n: KIRA, oturum: y.h2 ? buyukH2 : buyukYavas },
-      { n: KIRA_BUYUK, oturum: y.h2 ? buyukH2300 : buyukYavas300 },
+      { n: KIRA, oturum: y.h2 ? buyukFirmalar!.buyukH2 : buyukFirmalar!.buyukYavas },
+      { n: KIRA_BUYUK, oturum: y.h2 ? buyukFirmalar!.buyukH2300 : buyukFirmalar!.buyukYavas300 },
     ].map(({ n, oturum }) => ({
       ...y,
       n,
@@ -901,8 +941,16 @@ try {
       k.satir.taban!.push(f.soguk);
     }
 
+    if (!buyukFirmalar) {
+      process.stdout.write(`run ${i + 1}/${TEKRAR} done\n`);
+      continue;
+    }
     // Big firm, answering at once: tabs, scrolling, statements.
-    const e = await evAc(tarayici, hizli, await tazeDepo(hizli, buyuk.eposta, HESAP_SIFRESI));
+    const e = await evAc(
+      tarayici,
+      hizli,
+      await tazeDepo(hizli, buyukFirmalar.buyuk.eposta, HESAP_SIFRESI),
+    );
     for (let j = 0; j < 2; j++) {
       gelirSekmesi.degerler.push(await sekmeDokun(e.sayfa, 'Gelir', 'Gelir'));
       makineSekmesi.degerler.push(await sekmeDokun(e.sayfa, 'Makineler', 'Makineler'));
@@ -967,20 +1015,22 @@ try {
   }
 
   yazdir(
-    [
-      makineSekmesi,
-      kaydirma,
-      enUzunKare,
-      gelirSekmesi,
-      demoLcp,
-      giris,
-      ...kopyalar.map((k) => k.satir),
-      dokumSicak,
-      dokumSoguk,
-      ...yollar.flatMap((y) => [...(y.lcp ? [y.lcp] : []), y.sabit, y.ilk]),
-      ayDonem,
-      ikiYanit,
-    ],
+    buyukFirmalar
+      ? [
+          makineSekmesi,
+          kaydirma,
+          enUzunKare,
+          gelirSekmesi,
+          demoLcp,
+          giris,
+          ...kopyalar.map((k) => k.satir),
+          dokumSicak,
+          dokumSoguk,
+          ...yollar.flatMap((y) => [...(y.lcp ? [y.lcp] : []), y.sabit, y.ilk]),
+          ayDonem,
+          ikiYanit,
+        ]
+      : [demoLcp, giris, ...kopyalar.map((k) => k.satir)],
     taban,
   );
   console.log(`static page LCP: ${uclu(taban, (x) => `${Math.round(x)}`)} ms`);
@@ -992,7 +1042,7 @@ try {
         `the warm floor ${uclu(y.ilkSicak, (x) => `${x.toFixed(2)}×`)}`,
     );
   }
-  console.log(`months and periods, N = ${KIRA}: ${baytlar}`);
+  if (buyukFirmalar) console.log(`months and periods, N = ${KIRA}: ${baytlar}`);
 } finally {
   await tarayici?.close();
   await ikili?.kapat();

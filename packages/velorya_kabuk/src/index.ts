@@ -1,3 +1,4 @@
 export * from './theme';
 export * from './marka';
 export * from './parcalar';
+export * from './geri_baglami';

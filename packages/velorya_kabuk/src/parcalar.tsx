@@ -1,5 +1,4 @@
 import {
-  createContext,
   useCallback,
   useContext,
   useLayoutEffect,
@@ -15,6 +14,7 @@ import SvgIcon from '@mui/material/SvgIcon';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { GeriBaglami } from './geri_baglami';
 import { useRenk } from './theme';
 
 /**
@@ -364,12 +364,6 @@ export function DurumRozeti({ durum }: { durum: Durum }) {
     </Box>
   );
 }
-
-/**
- * What the top bar's back arrow of an `AltSayfa` does; the page stack provides it for every page
- * above the first. Without it (and without `geri`) no back arrow is shown.
- */
-export const GeriBaglami = createContext<(() => void) | null>(null);
 
 export interface AltSayfaProps {
   baslik: ReactNode;

@@ -65,6 +65,8 @@ export class Push {
   /** What start-up was given to load the platform's form with. */
   static _yukleyici: ItmeYukleyici | null = null;
   static _hazir = false;
+  /** Start-up's `baslat` while it runs. */
+  static _baslangic: Promise<void> | null = null;
   static _token: string | null = null;
   static _tokenBirak: Birak | null = null;
   static _acildi: AcildiEylemi | null = null;
@@ -96,7 +98,16 @@ export class Push {
    * Start-up, with the loader of this platform's form (tests give a platform of their own
    * instead): completes when done and never fails.
    */
-  static async baslat(yukleyici?: ItmeYukleyici): Promise<void> {
+  static baslat(yukleyici?: ItmeYukleyici): Promise<void> {
+    const b = Push._baslat(yukleyici);
+    Push._baslangic = b;
+    void b.then(() => {
+      if (Push._baslangic === b) Push._baslangic = null;
+    });
+    return b;
+  }
+
+  static async _baslat(yukleyici?: ItmeYukleyici): Promise<void> {
     if (yukleyici) Push._yukleyici = yukleyici;
     try {
       const p = await Push._p();
@@ -116,6 +127,8 @@ export class Push {
     acildi: AcildiEylemi,
     ondeyken: () => void,
   ): Promise<void> {
+    // Start-up does not wait for push messaging to start; a registration does.
+    if (Push._baslangic) await Push._baslangic;
     if (!Push._hazir || istemci.uid === null) return;
     const nesil = ++Push._nesil;
     const gecildi = () => Push._nesil !== nesil;

@@ -8,22 +8,26 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { KevoLogo, useRenk } from '@velorya/kabuk';
+import { KevoLogo } from '@velorya/kabuk/marka';
+import { useRenk } from '@velorya/kabuk/theme';
 import type { BulutIstemci } from '../../bulut_istemci';
 import { useGezgin } from '../../gezgin';
 import { useGosteriliyor } from '../../kabuk/kancalar';
 import { usePlatform } from '../../kabuk/platform';
 import { tembelEkran } from '../../kabuk/tembel';
 import { EpostaAlani, SIFRE_GIRDISI, UyariKutusu, yasalAdres } from './giris_ortak';
-import { bildir, YuklemeSayfasi } from '../ortak';
+import { KenarliAlan } from '../ortak/KenarliAlan';
+import { bildir } from '../ortak/OrtakKatman';
+import { YuklemeSayfasi } from '../ortak/YuklemeSayfasi';
 
 const kayit = tembelEkran(() => import('./kayit_ekrani').then((m) => m.KayitEkrani));
 
 /** How long the sign-in screen is left to draw before registration is fetched. */
 const KAYIT_HAZIRLIK_MS = 1000;
+
+const SIFRE_GIRISI = { ...SIFRE_GIRDISI, enterKeyHint: 'go' } as const;
 
 export const SIFIRLAMA_GONDERILDI =
   'Şifre sıfırlama bağlantısı e-postana gönderildi. Gelen kutunda yoksa diğer klasörlere bak.';
@@ -105,36 +109,31 @@ export function GirisEkrani({ istemci }: { istemci: BulutIstemci }) {
             Giriş
           </Box>
           <EpostaAlani deger={eposta} degistir={setEposta} />
-          <TextField
-            label="Şifre"
+          <KenarliAlan
+            etiket="Şifre"
             name="password"
             type={gizli ? 'password' : 'text'}
             autoComplete="current-password"
-            fullWidth
-            value={sifre}
-            onChange={(e) => setSifre(e.target.value)}
-            onKeyDown={(e) => {
+            deger={sifre}
+            degistir={setSifre}
+            tusaBasildi={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
                 void girisYap();
               }
             }}
-            slotProps={{
-              htmlInput: { ...SIFRE_GIRDISI, enterKeyHint: 'go' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={gizli ? 'Şifreyi göster' : 'Şifreyi gizle'}
-                      onClick={() => setGizli((g) => !g)}
-                    >
-                      {gizli ? <Visibility /> : <VisibilityOff />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            girdi={SIFRE_GIRISI}
+            son={
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  aria-label={gizli ? 'Şifreyi göster' : 'Şifreyi gizle'}
+                  onClick={() => setGizli((g) => !g)}
+                >
+                  {gizli ? <Visibility /> : <VisibilityOff />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
           {hata !== null && <UyariKutusu>{hata}</UyariKutusu>}
           <Button variant="contained" fullWidth disabled={mesgul} onClick={() => void girisYap()}>

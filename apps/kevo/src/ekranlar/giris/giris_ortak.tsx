@@ -4,9 +4,9 @@
  */
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
-import { useRenk } from '@velorya/kabuk';
+import { useRenk } from '@velorya/kabuk/theme';
 import { ayarlar } from '../../ayarlar';
+import { KenarliAlan } from '../ortak/KenarliAlan';
 
 const EPOSTA_GIRDISI = {
   inputMode: 'email',
@@ -18,17 +18,16 @@ const EPOSTA_GIRDISI = {
 /** The e-mail field: e-mail keyboard and autofill, no capitals or corrections, kept as typed. */
 export function EpostaAlani({ deger, degistir }: { deger: string; degistir: (v: string) => void }) {
   return (
-    <TextField
-      label="E-posta"
+    <KenarliAlan
+      etiket="E-posta"
       name="email"
       // Not type="email": the browser and the WebView rewrite its value (an internationalised
       // domain becomes punycode); the keyboard and autofill come from inputMode and autoComplete.
       type="text"
       autoComplete="email"
-      fullWidth
-      value={deger}
-      onChange={(e) => degistir(e.target.value)}
-      slotProps={{ htmlInput: EPOSTA_GIRDISI }}
+      deger={deger}
+      degistir={degistir}
+      girdi={EPOSTA_GIRDISI}
     />
   );
 }

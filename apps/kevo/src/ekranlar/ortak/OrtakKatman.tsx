@@ -1,14 +1,8 @@
-import { useEffect, useId, useState, useSyncExternalStore, type FormEvent } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { Bildirici } from '@velorya/kasa/core/bildirici';
 import { geriYakalayicilar, KlavyeKapatici } from '../../kabuk';
+import { tembelEkran } from '../../kabuk/tembel';
 
 export interface MetinIsteSecenekleri {
   /** Label of the field. */
@@ -32,7 +26,7 @@ type DialogIstegi =
       bitir: (v: string | undefined) => void;
     };
 
-type DialogKaydi = DialogIstegi & { anahtar: number; acik: boolean };
+export type DialogKaydi = DialogIstegi & { anahtar: number; acik: boolean };
 
 interface Bildirim {
   anahtar: number;
@@ -98,7 +92,13 @@ class Katman extends Bildirici {
   }
 }
 
-const katman = new Katman();
+export const katman = new Katman();
+
+/** How long the first screen is left to draw before the dialogs are fetched. */
+const DIALOG_HAZIRLIK_MS = 1000;
+
+// Once fetched, a dialog draws in the frame it was asked for: nothing suspends.
+const dialoglar = tembelEkran(() => import('./OrtakDialoglar').then((m) => m.OrtakDialoglar));
 
 /**
  * Asks a yes/no question. True when the confirming button is pressed; false on "Vazgeç" and on
@@ -122,88 +122,6 @@ export function metinIste(
 /** Shows a transient message bar at the bottom; one at a time, in the order asked. */
 export function bildir(mesaj: string): void {
   katman.bildir(mesaj);
-}
-
-const sayiDisi = /[^0-9.,]/g;
-
-function MetinDialogu({ d }: { d: DialogKaydi & { tur: 'metin' } }) {
-  const { etiket, aciklama, deger = '', gizli = false, sayi = false } = d.secenek;
-  const [metin, setMetin] = useState(deger);
-  // A field without a label of its own is named by the dialog's title.
-  const baslikId = useId();
-  const gonder = (e: FormEvent) => {
-    e.preventDefault();
-    katman.kapat(d.anahtar, metin);
-  };
-  return (
-    <Dialog
-      open={d.acik}
-      onClose={() => katman.kapat(d.anahtar, undefined)}
-      slotProps={{
-        transition: { onExited: () => katman.cikar(d.anahtar) },
-        paper: { component: 'form', onSubmit: gonder },
-      }}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby={baslikId}
-    >
-      <DialogTitle id={baslikId}>{d.baslik}</DialogTitle>
-      <DialogContent>
-        {aciklama != null && <Typography sx={{ mb: '12px' }}>{aciklama}</Typography>}
-        <TextField
-          autoFocus
-          fullWidth
-          variant="outlined"
-          margin="dense"
-          label={etiket}
-          value={metin}
-          type={gizli ? 'password' : 'text'}
-          onChange={(e) => setMetin(sayi ? e.target.value.replace(sayiDisi, '') : e.target.value)}
-          slotProps={{
-            htmlInput: {
-              inputMode: sayi ? 'decimal' : 'text',
-              enterKeyHint: 'done',
-              autoComplete: gizli ? 'current-password' : 'off',
-              autoCorrect: gizli ? 'off' : 'on',
-              autoCapitalize: gizli ? 'none' : 'sentences',
-              spellCheck: !gizli,
-              'aria-labelledby': etiket ? undefined : baslikId,
-            },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => katman.kapat(d.anahtar, undefined)}>
-          Vazgeç
-        </Button>
-        <Button variant="contained" type="submit">
-          Tamam
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function OnayDialogu({ d }: { d: DialogKaydi & { tur: 'onay' } }) {
-  return (
-    <Dialog
-      open={d.acik}
-      onClose={() => katman.kapat(d.anahtar, false)}
-      slotProps={{ transition: { onExited: () => katman.cikar(d.anahtar) } }}
-    >
-      <DialogContent>
-        <Typography sx={{ color: 'text.primary' }}>{d.mesaj}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => katman.kapat(d.anahtar, false)}>
-          Vazgeç
-        </Button>
-        <Button variant="contained" onClick={() => katman.kapat(d.anahtar, true)}>
-          {d.etiket}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 function BildirimCubugu() {
@@ -242,15 +160,17 @@ export function OrtakKatman() {
     if (!acikVar) return;
     return geriYakalayicilar.ekle(() => katman.vazgec());
   }, [acikVar]);
+  useEffect(() => {
+    const t = setTimeout(() => void dialoglar.hazirla().catch(() => undefined), DIALOG_HAZIRLIK_MS);
+    return () => clearTimeout(t);
+  }, []);
   return (
     // The dialogs render elsewhere in the page; their touches still reach this wrapper.
     <KlavyeKapatici style={{ display: 'contents' }}>
-      {katman.dialoglar.map((d) =>
-        d.tur === 'onay' ? (
-          <OnayDialogu key={d.anahtar} d={d} />
-        ) : (
-          <MetinDialogu key={d.anahtar} d={d} />
-        ),
+      {katman.dialoglar.length > 0 && (
+        <Suspense fallback={null}>
+          <dialoglar.Ekran dialoglar={katman.dialoglar} />
+        </Suspense>
       )}
       <BildirimCubugu />
     </KlavyeKapatici>
