@@ -9,7 +9,9 @@
  * same run, as milliseconds and as the ratios to that floor (min / median / max of the runs' own
  * ratios). Start-up rows stand beside a static page painted in the same browser (its LCP); a
  * refresh stands beside the bare `fetch` + `JSON.parse` of the very requests it sent, fired all at
- * once from the app's own page. A second big firm has 300 counted rentals, for how the refresh
+ * once from the app's own page, both on the page's own clock (the hub's User Timing marks: its
+ * start to all of it stored; the bare reads: the first call to the last parse); a first refresh
+ * also beside the same reads bare in the rounds it must ask for them in. A second big firm has 300 counted rentals, for how the refresh
  * grows. The kept copy's first paint stands beside a cold start's of the same firm.
  *
  * The months and periods of all 100 rentals are also fetched as two replies of the same bytes
@@ -45,6 +47,13 @@ import { tohumla, VARSAYILAN_TOHUM } from 'yerel_bulut/tohum';
 import { kendindenImzali } from 'yerel_bulut/belgeler/tls';
 import { epostaDogrula, girisYap, hesapAc, testBulutuBaslat } from 'yerel_bulut/test';
 import { dosyaOku, dosyaYaz } from './sayfa_dosyalari';
+import {
+  KAYNAK_TAMPONU,
+  okumaAraligi,
+  sayfaSaati,
+  turlarlaCipla,
+  yenilemeSuresi,
+} from './kaynak_zamani';
 
 const TEKRAR = Math.max(1, Number(process.env.KEVO_BENCH_TEKRAR ?? 3) || 3);
 const YALNIZ_ACILIS = process.env.KEVO_BENCH_YALNIZ === 'acilis';
@@ -260,6 +269,7 @@ async function baglam(tarayici: Browser, depo?: Depo): Promise<BrowserContext> {
   // tsx names inner functions through a helper that the page does not have.
   await b.addInitScript('window.__name = window.__name || ((f) => f);');
   await b.addInitScript(BASLANGIC);
+  await b.addInitScript(KAYNAK_TAMPONU);
   return b;
 }
 
@@ -365,8 +375,10 @@ async function girisLcp(tarayici: Browser, ortam: Ortam): Promise<number> {
 
 /** A read of one refresh, as the browser saw it (preflights are inside its start and end). */
 interface Okuma {
+  /** Playwright's times: kept for finding when the reads have settled, not for spans. */
   bas: number;
   son: number;
+  adres: string;
   /** The request itself, to be sent again bare. */
   istek: () => Promise<Istek>;
 }
@@ -395,7 +407,7 @@ function okumalariIzle(sayfa: Page, belgeAdresi: string): Okuma[] {
         for (const ad of ['authorization', 'content-type']) if (b[ad]) basliklar[ad] = b[ad];
         return { yontem: r.method(), adres: u, govde: r.postData(), basliklar };
       });
-    okumalar.push({ bas: t.startTime, son: t.startTime + t.responseEnd, istek });
+    okumalar.push({ bas: t.startTime, son: t.startTime + t.responseEnd, adres: u, istek });
   });
   return okumalar;
 }
@@ -403,8 +415,8 @@ function okumalariIzle(sayfa: Page, belgeAdresi: string): Okuma[] {
 /**
  * The floor of a refresh: its very reads, fired all at once from the same page with bare `fetch`
  * and `JSON.parse`. Gives the page's span from the first call to the last parse (the floor), the
- * browser's span from the first start to the last end as the refresh is timed (the network's
- * part alone), and the texts of the replies whose address matches `tut`.
+ * span from the first start to the last end by the page's Resource Timing (the network's part
+ * alone), and the texts of the replies whose address matches `tut`.
  */
 async function cipla(
   sayfa: Page,
@@ -412,7 +424,7 @@ async function cipla(
   istekler: Istek[],
   tut?: RegExp,
 ): Promise<{ ag: number; sayfa: number; metinler: string[] }> {
-  const bas = okumalar.length;
+  const sonra = await sayfaSaati(sayfa);
   const r = await sayfa.evaluate(
     async ({ istekler, tut }) => {
       const desen = tut === null ? null : new RegExp(tut);
@@ -435,11 +447,13 @@ async function cipla(
     { istekler, tut: tut?.source ?? null },
   );
   await okumalarBitti(okumalar, () => okumalar.length, 300);
-  return { ag: sure(okumalar.slice(bas)), ...r };
+  const ag = await okumaAraligi(
+    sayfa,
+    istekler.map((i) => i.adres),
+    sonra,
+  );
+  return { ag, ...r };
 }
-
-const sure = (l: Okuma[]) =>
-  l.length === 0 ? NaN : Math.max(...l.map((o) => o.son)) - Math.min(...l.map((o) => o.bas));
 
 /** Waits until no read has ended for `ms`. */
 async function okumalarBitti(okumalar: Okuma[], sayi: () => number, ms = 600): Promise<void> {
@@ -636,12 +650,18 @@ async function ikiCevapSunucusu(koken: string): Promise<{
  * first refresh has (a new connection, no preflight answers kept), from a static page of the
  * app's own origin.
  */
-async function ciplaSoguk(tarayici: Browser, ortam: Ortam, istekler: Istek[]): Promise<number> {
+async function ciplaSoguk(
+  tarayici: Browser,
+  ortam: Ortam,
+  istekler: Istek[],
+  turlarla = false,
+): Promise<number> {
   const b = await baglam(tarayici);
   try {
     const sayfa = await yavasSayfa(b);
     const okumalar = okumalariIzle(sayfa, ortam.belgeAdresi);
     await sayfa.goto(`${ortam.uygulama}/taban.html`);
+    if (turlarla) return await turlarlaCipla(sayfa, istekler);
     return (await cipla(sayfa, okumalar, istekler)).sayfa;
   } finally {
     await b.close();
@@ -903,6 +923,20 @@ try {
         y.h2 ? '≤ 1.4× floor' : 'information',
         'bare fetch, cold',
       ),
+      ilkTurlu: y.h2
+        ? tabanli(
+            `refresh, N = ${n}, ${link}, ${y.ad}, first, beside its rounds bare`,
+            'information',
+            'bare fetch, cold, in rounds',
+          )
+        : null,
+      ilkKopyali: y.h2
+        ? tabanli(
+            `refresh, N = ${n}, ${link}, ${y.ad}, first, with the kept copy`,
+            '≤ 1.4× floor',
+            'bare fetch, cold',
+          )
+        : null,
       protokoller: new Set<string>(),
       istekSayisi: 0,
       ag: [] as number[],
@@ -970,9 +1004,11 @@ try {
       const depo = await tazeDepo(yol.ortam, yol.oturum.eposta, HESAP_SIFRESI);
       const y = await evAc(tarayici, yol.ortam, depo);
       yol.lcp?.degerler.push(y.lcp);
-      const ilk = sure(y.okumalar);
+      const ilk = await yenilemeSuresi(y.sayfa);
+      const ilkIstekler = await Promise.all(y.okumalar.map((o) => o.istek()));
+      const cekmeden = await sayfaSaati(y.sayfa);
       const sabitOkumalar = await cekYenile(y.sayfa, y.okumalar);
-      const sabit = sure(sabitOkumalar);
+      const sabit = await yenilemeSuresi(y.sayfa, cekmeden);
       const istekler = await Promise.all(sabitOkumalar.map((o) => o.istek()));
       yol.istekSayisi = istekler.length;
       const ikiliOlc = yol.h2 && yol.n === KIRA;
@@ -988,6 +1024,10 @@ try {
       yol.ilk.degerler.push(ilk);
       yol.ilk.taban!.push(await ciplaSoguk(tarayici, yol.ortam, istekler));
       yol.ilkSicak.push(ilk / taban.sayfa);
+      if (yol.ilkTurlu) {
+        yol.ilkTurlu.degerler.push(ilk);
+        yol.ilkTurlu.taban!.push(await ciplaSoguk(tarayici, yol.ortam, ilkIstekler, true));
+      }
       if (ikiliOlc) {
         const ayIstekleri = istekler.filter((r) => /\/(aylar|donemler)\?/.test(r.adres));
         const aylar = taban.metinler.filter((m) => m.includes('/aylar/'));
@@ -1009,7 +1049,17 @@ try {
         ayDonem.taban!.push(sabit);
       }
       yol.protokoller.add(await protokol(y.sayfa, istekler[0]!));
-      await y.b.close();
+      if (yol.ilkKopyali) {
+        // A start from a stored session that kept its copy, in a fresh context: a cold link.
+        while ((await dosyaOku(y.sayfa, KOPYA)) === '') await bekle(50);
+        const kopyali = await y.b.storageState({ indexedDB: true });
+        await y.b.close();
+        const k = await evAc(tarayici, yol.ortam, kopyali);
+        const kIstekler = await Promise.all(k.okumalar.map((o) => o.istek()));
+        yol.ilkKopyali.degerler.push(await yenilemeSuresi(k.sayfa));
+        await k.b.close();
+        yol.ilkKopyali.taban!.push(await ciplaSoguk(tarayici, yol.ortam, kIstekler));
+      } else await y.b.close();
     }
     process.stdout.write(`run ${i + 1}/${TEKRAR} done\n`);
   }
@@ -1026,7 +1076,13 @@ try {
           ...kopyalar.map((k) => k.satir),
           dokumSicak,
           dokumSoguk,
-          ...yollar.flatMap((y) => [...(y.lcp ? [y.lcp] : []), y.sabit, y.ilk]),
+          ...yollar.flatMap((y) => [
+            ...(y.lcp ? [y.lcp] : []),
+            y.sabit,
+            y.ilk,
+            ...(y.ilkTurlu ? [y.ilkTurlu] : []),
+            ...(y.ilkKopyali ? [y.ilkKopyali] : []),
+          ]),
           ayDonem,
           ikiYanit,
         ]

@@ -52,6 +52,7 @@ import { gelir, type GelirOzeti } from './gelir';
 import { Havuz } from './havuz';
 import * as t from './turetilmis';
 import { bakimaKalan, makineDakikasi, makineVerimi, saatlik, type SalonVerimi } from './verim';
+import { YENILEME_BASI, YENILEME_SONU, zamanIsareti } from './zaman_isaretleri';
 
 export const BAGLANTI_YOK = 'İnternet bağlantısı yok. Bağlantı gelince güncellenecek.';
 export const IZIN_YOK = HATA_KODLARI.PERMISSION_DENIED.kayitYazisi;
@@ -471,6 +472,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
   private async _yenile(uid: string): Promise<void> {
     const nesil = ++this._baslatilan;
+    zamanIsareti(YENILEME_BASI, nesil);
     this._denemeBirak();
     this.haberVer();
     const havuz = new Havuz(this.esZamanli);
@@ -488,6 +490,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     } finally {
       havuz.kapat();
     }
+    zamanIsareti(YENILEME_SONU, nesil);
     this._yukleniyor = false;
     this.haberVer();
     if (nesil === this._baslatilan) this._denemeKur();
