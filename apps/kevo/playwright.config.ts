@@ -18,6 +18,11 @@ function chromium(): string {
   }
 }
 
+// The pages run in Istanbul's time (below); the tests and the clouds they start compute their
+// days and months in the same zone, or after 21:00 UTC a "today" of theirs is yesterday there.
+const SAAT_DILIMI = 'Europe/Istanbul';
+process.env.TZ = SAAT_DILIMI;
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
@@ -37,7 +42,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
+    timezoneId: SAAT_DILIMI,
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromium() },
   },
