@@ -50,7 +50,7 @@ export function yenilemeSuresi(sayfa: Page, sonra = 0): Promise<number> {
 }
 
 /** What a bare `fetch` needs to send a read again. */
-export interface BareIstek {
+export interface Istek {
   yontem: string;
   adres: string;
   govde: string | null;
@@ -62,7 +62,7 @@ export interface BareIstek {
  * alone; what depends only on it; the state-by-state rentals queries a full first query calls
  * for; the months, periods and live statuses of each rental.
  */
-export function turu(i: BareIstek): number {
+export function turu(i: Istek): number {
   const yol = new URL(i.adres).pathname;
   if (/\/kevoFirmalar\/[^/]+$/.test(yol)) return 0;
   if (/\/(aylar|donemler)$/.test(yol) || yol.endsWith(':batchGet')) return 3;
@@ -75,7 +75,7 @@ export function turu(i: BareIstek): number {
  * once: the floor of the same work with the same waits. The page's span from the first call to
  * the last parse.
  */
-export async function turlarlaCipla(sayfa: Page, istekler: BareIstek[]): Promise<number> {
+export async function turlarlaCipla(sayfa: Page, istekler: Istek[]): Promise<number> {
   const turlar = [0, 1, 2, 3]
     .map((t) => istekler.filter((i) => turu(i) === t))
     .filter((t) => t.length > 0);

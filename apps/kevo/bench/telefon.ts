@@ -53,6 +53,7 @@ import {
   sayfaSaati,
   turlarlaCipla,
   yenilemeSuresi,
+  type Istek,
 } from './kaynak_zamani';
 
 const TEKRAR = Math.max(1, Number(process.env.KEVO_BENCH_TEKRAR ?? 3) || 3);
@@ -381,14 +382,6 @@ interface Okuma {
   adres: string;
   /** The request itself, to be sent again bare. */
   istek: () => Promise<Istek>;
-}
-
-/** What a bare `fetch` needs to send a read again. */
-interface Istek {
-  yontem: string;
-  adres: string;
-  govde: string | null;
-  basliklar: Record<string, string>;
 }
 
 /** Reads of the documents service from now on: GET, runQuery and batchGet. */

@@ -15,18 +15,16 @@ async function vitrin(): Promise<ComponentType | null> {
 
 /**
  * The user-interface toolkit and the root: the bulk of the start-up code, a chunk of its own that
- * loads while start-up restores the session. `oturum` settles once the stored session is restored.
+ * loads while start-up restores the session, and runs once it is restored.
  */
 export async function kokuGoster({
   istemci,
   platform,
   arayuzHatasi,
-  oturum,
 }: {
   istemci: BulutIstemci;
   platform: PlatformFormlari;
   arayuzHatasi: ArayuzHataYuvasi;
-  oturum: Promise<void>;
 }): Promise<void> {
   const bildir = (hata: unknown, bilgi: { componentStack?: string }): void => {
     const yigin = (hata as { stack?: unknown } | null)?.stack;
@@ -44,7 +42,6 @@ export async function kokuGoster({
   });
 
   // The code of the screens the stored session opens on, so that the first frame draws them.
-  await oturum;
   await oturumunEkraniniHazirla(istemci);
 
   const Vitrin = await vitrin();

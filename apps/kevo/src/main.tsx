@@ -52,7 +52,7 @@ async function baslat(): Promise<void> {
   // otherwise hold up the read's short steps, and with them the signed-in area's code.
   await oturum;
   const { kokuGoster } = await import('./kok');
-  await kokuGoster({ istemci, platform, arayuzHatasi, oturum });
+  await kokuGoster({ istemci, platform, arayuzHatasi });
 }
 
 void baslat();
