@@ -558,7 +558,11 @@ function kaydir(sayfa: Page): Promise<{ uzun: number; enUzun: number }> {
   });
 }
 
-/** Pull-to-refresh on the machine list; the reads of that refresh. */
+/**
+ * Pull-to-refresh on the machine list, with a finger as on a phone; the reads of that refresh.
+ * A mouse pull would also press the card under the pointer: a touch that moves never does, so
+ * the card's press ripple would animate through the refresh only in the bench.
+ */
 async function cekYenile(sayfa: Page, okumalar: Okuma[]): Promise<Okuma[]> {
   await sayfa.evaluate(() => {
     const kart = document.querySelector('button.mk')!;
@@ -567,10 +571,15 @@ async function cekYenile(sayfa: Page, okumalar: Okuma[]): Promise<Okuma[]> {
     if (el) el.scrollTop = 0;
   });
   const bas = okumalar.length;
-  await sayfa.mouse.move(195, 320);
-  await sayfa.mouse.down();
-  await sayfa.mouse.move(195, 520, { steps: 8 });
-  await sayfa.mouse.up();
+  const cdp = oturumlar.get(sayfa)!;
+  const dokun = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 195, y }],
+    });
+  await dokun('touchStart', 320);
+  for (let i = 1; i <= 8; i++) await dokun('touchMove', 320 + i * 25);
+  await dokun('touchEnd');
   await okumalarBitti(okumalar, () => okumalar.length);
   return okumalar.slice(bas);
 }

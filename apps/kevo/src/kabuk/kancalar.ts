@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Bildirici } from '@velorya/kasa';
 
-/** Re-renders the component on every notification of `b`. */
+/** Re-renders the component on every notification of `b` that changed something. */
 export function useBildirici(b: Bildirici): void {
   const abone = useCallback((f: () => void) => b.dinle(f), [b]);
   useSyncExternalStore(
     abone,
-    () => b.surum,
-    () => b.surum,
+    () => b.degisiklik,
+    () => b.degisiklik,
   );
 }
 

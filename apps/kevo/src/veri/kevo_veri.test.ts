@@ -16,7 +16,12 @@ import { araSunucuBaslat, IZIN_YOK_CEVABI, type AraSunucu } from '../../test/ara
 
 const IZIN_YOK_KURALI = { cevap: IZIN_YOK_CEVABI };
 import { aySonra } from '@velorya/kasa/core/takvim';
-import { makineKaydiOku, salonKaydiOku, type DonemKaydi } from '@velorya/kasa/data/kayitlar';
+import {
+  makineKaydiOku,
+  salonKaydiOku,
+  type DonemKaydi,
+  type KiraDurumu,
+} from '@velorya/kasa/data/kayitlar';
 import {
   BAGLANTI_YOK,
   BASKA_KAYIT,
@@ -218,9 +223,11 @@ describe('yenile', () => {
       const veri = new KevoVeri(firma.istemci, { esZamanli: n });
       const istekler = istekleriIzle();
       const surum = veri.surum;
+      const degisiklik = veri.degisiklik;
       await veri.yenile();
 
-      expect(veri.surum - surum).toBe(2);
+      // Told at the start and at the end; only the end changed what a screen draws.
+      expect([veri.surum - surum, veri.degisiklik - degisiklik]).toEqual([2, 1]);
       expect(veri.yukleniyor).toBe(false);
       expect(veri.hata).toBeNull();
       expect(veri.firma?.ad).toBe('Hız Simülasyon');
@@ -264,17 +271,23 @@ describe('yenile', () => {
     expect(veri.aylar.size).toBe(3);
     await salon.firmaDurumu(firma.uid, { kisitli: true });
     await salon.canliDurum(kur.k.akt, false, simdi());
-    const istekler = istekleriIzle();
+    // The refresh that finds the restriction may already have asked for the months it held; it
+    // stores none of them, and once restricted none is asked for.
+    let istekler = istekleriIzle();
     try {
+      await veri.yenile();
+      expect(veri.kisitli).toBe(true);
+      expect(veri.aylar.size).toBe(0);
+      expect(veri.donemler).toEqual([]);
+      expect(veri.canli.get(kur.k.akt)?.dolu).toBe(false);
+      istekler = istekleriIzle();
       await veri.yenile();
     } finally {
       await salon.firmaDurumu(firma.uid, { kisitli: false });
     }
-    expect(veri.kisitli).toBe(true);
-    expect(veri.aylar.size).toBe(0);
-    expect(veri.donemler).toEqual([]);
-    expect(veri.canli.get(kur.k.akt)?.dolu).toBe(false);
+    expect([veri.kisitli, veri.aylar.size, veri.donemler.length]).toEqual([true, 0, 0]);
     expect(istekler().filter((y) => y.includes('/aylar') || y.includes('/donemler'))).toEqual([]);
+    expect(istekler().filter((y) => y.includes(':batchGet'))).toHaveLength(1);
   });
 
   it.each([1, 2, HTTP2_AKIS])(
@@ -481,6 +494,111 @@ describe('yenile', () => {
     istekler = istekleriIzle();
     await tek.yenile();
     expect(istekler()).toEqual([`GET ${firmaYolu}`]);
+  });
+
+  it('a steady refresh asks for the held rentals’ own reads beside the rentals query and stores only those still counted', async () => {
+    const f = await firmaAc();
+    const e = kisa();
+    const kira = (id: string, durum: KiraDurumu) =>
+      salon.yaz(`kevoKiralamalar/${id}`, { firmaUid: f.uid, salonUid: 's', durum }, { tum: true });
+    const [surer, biter, yeni] = [`kA${e}`, `kB${e}`, `kC${e}`];
+    await kira(surer, 'aktif');
+    await kira(biter, 'aktif');
+    await f.veri.yenile();
+    const eskiAy = f.veri.aylar.get(biter);
+
+    // One rental stops counting and one starts while the rentals reply is held: the held ones'
+    // months, periods and live status are asked for meanwhile; the new one's once it is back.
+    await kira(biter, 'geriCekildi');
+    await kira(yeni, 'aktif');
+    for (const id of [surer, biter, yeni]) await salon.ayYaz(id, { ay: '2025-09', ciro: 7 });
+    let birak!: () => void;
+    const tut = new Promise<void>((r) => (birak = r));
+    ara.kural = (i) =>
+      i.yol.endsWith(':runQuery') && i.govde.includes('kevoKiralamalar') ? { tut } : undefined;
+    const istekler = istekleriIzle();
+    const suren = f.veri.yenile();
+    await vi.waitFor(() => {
+      const l = istekler().join('\n');
+      for (const y of [`${surer}/aylar`, `${surer}/donemler`, `${biter}/aylar`, ':batchGet']) {
+        expect(l).toContain(y);
+      }
+    });
+    expect(istekler().join()).not.toContain(yeni);
+    birak();
+    await suren;
+    expect(f.veri.hata).toBeNull();
+    expect(f.veri.aylar.get(surer)?.map((a) => a._id)).toEqual(['2025-09']);
+    expect(f.veri.aylar.get(yeni)?.map((a) => a._id)).toEqual(['2025-09']);
+    // No longer counted: what was read for it is not stored.
+    expect(f.veri.aylar.get(biter)).toBe(eskiAy);
+  });
+
+  it('a first refresh asks for the rentals’ own reads once the rentals and the firm status are back, the machines still on their way', async () => {
+    const f = await firmaAc();
+    const id = `kIlk${kisa()}`;
+    await salon.yaz(
+      `kevoKiralamalar/${id}`,
+      { firmaUid: f.uid, salonUid: 's', durum: 'aktif' },
+      { tum: true },
+    );
+    await salon.ayYaz(id, { ay: '2025-11', ciro: 5 });
+    let birak!: () => void;
+    const tut = new Promise<void>((r) => (birak = r));
+    ara.kural = (i) => (i.yol.includes(`${f.uid}/makineler`) ? { tut } : undefined);
+    const istekler = istekleriIzle();
+    const suren = f.veri.yenile();
+    await vi.waitFor(() => expect(istekler().join()).toContain(`${id}/aylar`));
+    expect(f.veri.aylar.has(id)).toBe(false);
+    birak();
+    await suren;
+    expect([f.veri.hata, f.veri.aylar.get(id)?.map((a) => a._id)]).toEqual([null, ['2025-11']]);
+  });
+
+  it('a held rental’s read that fails is ignored once it no longer counts, and reported when it does', async () => {
+    const f = await firmaAc();
+    const e = kisa();
+    const kira = (id: string, durum: KiraDurumu) =>
+      salon.yaz(`kevoKiralamalar/${id}`, { firmaUid: f.uid, salonUid: 's', durum }, { tum: true });
+    // Ids in the rentals query's order: the new rental comes between the two held ones.
+    const [ilk, yeni, son] = [`kS1${e}`, `kS2${e}`, `kS3${e}`];
+    await kira(ilk, 'bitti');
+    await kira(son, 'bitti');
+    await f.veri.yenile();
+
+    // The rental stopped counting; its months are refused while the rentals reply is held.
+    await kira(son, 'reddedildi');
+    let birak!: () => void;
+    const tut = new Promise<void>((r) => (birak = r));
+    const istekler = istekleriIzle();
+    ara.kural = (i) => {
+      if (i.yol.includes(`${son}/`)) return IZIN_YOK_KURALI;
+      return i.yol.endsWith(':runQuery') && i.govde.includes('kevoKiralamalar')
+        ? { tut }
+        : undefined;
+    };
+    const suren = f.veri.yenile();
+    await vi.waitFor(() => expect(istekler().join()).toContain(`${son}/aylar`));
+    birak();
+    await suren;
+    expect(f.veri.hata).toBeNull();
+
+    // Refused for a counted one asked for beside the rentals query: the new rental before it in
+    // order, asked for only after, is never sent, and the refusal is what the user reads.
+    await kira(son, 'bitti');
+    ara.kural = null;
+    const tek = new KevoVeri(f.istemci, { esZamanli: 1 });
+    await tek.yenile();
+    expect(tek.kiralamalar.map((k) => k._id)).toEqual([ilk, son]);
+    await kira(yeni, 'bitti');
+    for (const id of [ilk, yeni]) await salon.ayYaz(id, { ay: '2025-10', ciro: 3 });
+    ara.kural = (i) => (i.yol.includes(`${son}/aylar`) ? IZIN_YOK_KURALI : undefined);
+    const sonrakiler = istekleriIzle();
+    await tek.yenile();
+    expect(tek.hata).toBe(IZIN_YOK);
+    expect(tek.aylar.get(ilk)?.map((a) => a._id)).toEqual(['2025-10']);
+    expect(tek.aylar.has(yeni)).toBe(false);
+    expect(sonrakiler().join()).not.toContain(yeni);
   });
 
   it('a live-status batch refused for one rental: the rentals before it get their new values', async () => {

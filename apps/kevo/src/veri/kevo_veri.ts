@@ -80,6 +80,10 @@ const TOPLU_OKUMA = 100;
  */
 const YENIDEN_DENEME_MS = [2_000, 4_000, 8_000, 16_000, 30_000];
 
+/** The lists every counted rental has of its own. */
+const ALT_LISTELER = ['aylar', 'donemler'] as const;
+type AltListe = (typeof ALT_LISTELER)[number];
+
 /** A refresh that a newer one has overtaken: what it still holds is older than what is shown. */
 class Eskidi extends Error {}
 
@@ -474,7 +478,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const nesil = ++this._baslatilan;
     zamanIsareti(YENILEME_BASI, nesil);
     this._denemeBirak();
-    this.haberVer();
+    // Nothing shown has changed yet: the screens need not be drawn again while the reads go out.
+    this.haberVer(false);
     const havuz = new Havuz(this.esZamanli);
     const yayimla = () => {
       if (nesil < this._yayimlayan) throw new Eskidi();
@@ -499,9 +504,15 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   private async _yukle(uid: string, havuz: Havuz, yayimla: () => void): Promise<void> {
     const ist = this.istemci;
     const kok = ['kevoFirmalar', uid];
-    // Steps are numbered in the order their results are stored; once one fails, those after it
+    // Steps are numbered in the order they are asked for, which is the order their results are
+    // stored in but for the reads of rentals new to this refresh; once one fails, those after it
     // are not requested, since their answers would not be stored.
     let ilkHata = Infinity;
+    /** The failure of step `ilkHata`: what a step skipped for it reports. */
+    let ilkNeden: unknown = null;
+    const dustu = (no: number, e: unknown) => {
+      if (no < ilkHata) [ilkHata, ilkNeden] = [no, e];
+    };
     let sira = 0;
     // The firm record decides whether anything else is stored. When it is unknown, nothing else
     // is read before it comes; when this hub already holds one (an earlier refresh, the kept
@@ -515,7 +526,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
           if (firma === null) ilkHata = -1;
           return firma;
         } catch (e) {
-          ilkHata = -1;
+          dustu(-1, e);
           throw e;
         }
       }),
@@ -527,15 +538,19 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
       return firma !== null;
     };
     if (!firmaBiliniyor && !(await firmaSakla())) return;
+    /** A failure of `soz` stops the steps after step `no`. */
+    const sayili = <T>(no: number, soz: Promise<T>): Promise<T> =>
+      sessiz(
+        soz.catch((e: unknown) => {
+          dustu(no, e);
+          throw e;
+        }),
+      );
     const adim = <T>(is: () => Promise<T>): Promise<T> => {
       const no = sira++;
-      return sessiz(
-        havuz
-          .calistir(() => (no > ilkHata ? Promise.reject(new Atlandi()) : is()))
-          .catch((e: unknown) => {
-            ilkHata = Math.min(ilkHata, no);
-            throw e;
-          }),
+      return sayili(
+        no,
+        havuz.calistir(() => (no > ilkHata ? Promise.reject(new Atlandi()) : is())),
       );
     };
     const durum = adim(() => ist.belge(['kevoFirmaDurum', uid]));
@@ -552,7 +567,73 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
           : ist.sorgu('kevoOdemeler', uid, { boyut: SINIRLAR.odeme }),
       ),
     );
+
+    // The reads of each rental the hub already counts go out now as well, rather than once the
+    // new rentals list is back: on most refreshes that list has not changed, and waiting for it
+    // would cost a round trip. One is used only if its rental is still counted then (its months
+    // and periods only while the firm is not restricted), and only a used one's failure stops the
+    // steps after it; one not used and not started yet is never sent.
+    const altYol = (id: string, alt: AltListe) => ['kevoKiralamalar', id, alt];
+    let istenen: Set<string> | null = null;
+    const onden = new Map<string, { no: number; soz: Promise<Belge[]> }>();
+    const oncekiler = firmaBiliniyor ? this._kiralamalar.filter((k) => sayilanMi(k.durum)) : [];
+    const ondenCanli = this._canliOku(
+      oncekiler.filter((k) => k.durum !== 'bitti').map((k) => k._id),
+      havuz,
+    );
+    for (const kira of this._kisitli ? [] : oncekiler) {
+      for (const alt of ALT_LISTELER) {
+        const anahtar = `${kira._id}/${alt}`;
+        const no = sira++;
+        const soz = havuz.calistir(() =>
+          no > ilkHata || (istenen !== null && !istenen.has(anahtar))
+            ? Promise.reject(new Atlandi())
+            : ist.liste(altYol(kira._id, alt), SINIRLAR.ay),
+        );
+        onden.set(anahtar, { no, soz: sessiz(soz) });
+      }
+    }
     if (firmaBiliniyor && !(await firmaSakla())) return;
+
+    // What each counted rental needs, asked for unless it already was; it takes only the rentals
+    // and the firm status, so it goes out the moment both are back, whatever is still on its way.
+    const donemler: DonemKaydi[] = [];
+    const liste = (id: string, alt: AltListe): Promise<Belge[]> => {
+      const o = onden.get(`${id}/${alt}`);
+      return o ? sayili(o.no, o.soz) : adim(() => ist.liste(altYol(id, alt), SINIRLAR.ay));
+    };
+    const kiraAdimlari = (kiralar: readonly KiraKaydi[], kisitli: boolean) => {
+      const sayilan = kiralar.filter((k) => sayilanMi(k.durum));
+      istenen = new Set(
+        kisitli ? [] : sayilan.flatMap((k) => ALT_LISTELER.map((a) => `${k._id}/${a}`)),
+      );
+      const yeniCanli = this._canliOku(
+        sayilan.filter((k) => k.durum !== 'bitti' && !ondenCanli.has(k._id)).map((k) => k._id),
+        havuz,
+      );
+      // Each step hands back how to store its result; results are stored strictly in list order.
+      const l: Promise<() => void>[] = [];
+      for (const kira of sayilan) {
+        const id = kira._id;
+        const canli =
+          kira.durum === 'bitti' ? undefined : (ondenCanli.get(id) ?? yeniCanli.get(id));
+        if (canli) l.push(sayili(sira++, canli).then((c) => () => void this._canli.set(id, c)));
+        if (kisitli) continue;
+        l.push(liste(id, 'aylar').then((a) => () => void this._aylar.set(id, a.map(ayKaydiOku))));
+        l.push(
+          liste(id, 'donemler').then((d) => () => {
+            for (const x of d) donemler.push(donemKaydiOku({ ...x, _kira: id }));
+          }),
+        );
+      }
+      for (const a of l) sessiz(a);
+      return l;
+    };
+    const adimlarSozu = sessiz(
+      Promise.all([durum, kiralamalar]).then(([d, k]) =>
+        kiraAdimlari(k, firmaDurumuOku(d).kisitli),
+      ),
+    );
 
     const firmaDurum = firmaDurumuOku(await durum);
     yayimla();
@@ -564,56 +645,23 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const kiraListesi = await kiralamalar;
     yayimla();
     this._kiralamalar = kiraListesi;
+    const kisitli = this._kisitli;
+    const adimlar = await adimlarSozu;
+
     const bildirimListesi = yenidenEskiye((await bildirimler).map(bildirimKaydiOku), (b) => b.saat);
     yayimla();
     this._bildirimler = bildirimListesi;
 
-    const donemler: DonemKaydi[] = [];
-    const kisitli = this._kisitli;
     if (kisitli) this._aylar.clear();
-    const sayilan = this._kiralamalar.filter((k) => sayilanMi(k.durum));
-    const canlilar = this._canliOku(
-      sayilan.filter((k) => k.durum !== 'bitti').map((k) => k._id),
-      havuz,
-    );
-    // Each step hands back how to store its result; results are stored strictly in list order.
-    const adimlar: Promise<() => void>[] = [];
-    for (const kira of sayilan) {
-      const id = kira._id;
-      const yol = ['kevoKiralamalar', id];
-      const canli = canlilar.get(id);
-      if (canli) {
-        const no = sira++;
-        adimlar.push(
-          sessiz(
-            canli.then(
-              (c) => () => void this._canli.set(id, c),
-              (e: unknown) => {
-                ilkHata = Math.min(ilkHata, no);
-                throw e;
-              },
-            ),
-          ),
-        );
-      }
-      if (kisitli) continue;
-      adimlar.push(
-        adim(async () => {
-          const aylar = (await ist.liste([...yol, 'aylar'], SINIRLAR.ay)).map(ayKaydiOku);
-          return () => void this._aylar.set(id, aylar);
-        }),
-      );
-      adimlar.push(
-        adim(async () => {
-          const liste = await ist.liste([...yol, 'donemler'], SINIRLAR.ay);
-          return () => {
-            for (const d of liste) donemler.push(donemKaydiOku({ ...d, _kira: id }));
-          };
-        }),
-      );
-    }
     for (const a of adimlar) {
-      const sakla = await a;
+      let sakla: () => void;
+      try {
+        sakla = await a;
+      } catch (e) {
+        // Skipped for the failure of a step that comes after it in storing order (a rental new to
+        // this refresh is asked for last): that failure is the one to report.
+        throw e instanceof Atlandi && ilkNeden !== null ? ilkNeden : e;
+      }
       yayimla();
       sakla();
     }

@@ -124,8 +124,14 @@ function alanlar(
   return sonuc;
 }
 
+/** A map as read: decoded JSON is used as it is, anything else through `jMap`'s copy. */
+function harita(v: unknown): Record<string, unknown> {
+  return duzNesneMi(v) ? v : jMap(v);
+}
+
 function coz(t: unknown): CozulenDeger {
-  const o = jMap(t);
+  // Every field of every record passes here: no copy of what JSON.parse already made.
+  const o = harita(t);
   if (Object.hasOwn(o, 'stringValue')) {
     // Passed on as it came; for decoded JSON it is always a plain value.
     return (o.stringValue ?? null) as CozulenDeger;
@@ -141,14 +147,18 @@ function coz(t: unknown): CozulenDeger {
   if (Object.hasOwn(o, 'doubleValue')) return jDouble(o.doubleValue);
   if (Object.hasOwn(o, 'booleanValue')) return o.booleanValue === true;
   if (Object.hasOwn(o, 'timestampValue')) return zamanMetniOku(jStr(o.timestampValue));
-  if (Object.hasOwn(o, 'mapValue')) return cozAlanlar(jMap(o.mapValue).fields);
-  if (Object.hasOwn(o, 'arrayValue')) return jMaps(jMap(o.arrayValue).values).map(coz);
+  if (Object.hasOwn(o, 'mapValue')) return cozAlanlar(harita(o.mapValue).fields);
+  if (Object.hasOwn(o, 'arrayValue')) {
+    const l = harita(o.arrayValue).values;
+    if (!Array.isArray(l)) return jMaps(l).map(coz);
+    return l.filter((d) => d instanceof Map || duzNesneMi(d)).map(coz);
+  }
   return null;
 }
 
 function cozAlanlar(alanlarJson: unknown): CozulenNesne {
   const sonuc: CozulenNesne = {};
-  for (const [k, d] of Object.entries(jMap(alanlarJson))) koy(sonuc, k, coz(d));
+  for (const [k, d] of Object.entries(harita(alanlarJson))) koy(sonuc, k, coz(d));
   return sonuc;
 }
 

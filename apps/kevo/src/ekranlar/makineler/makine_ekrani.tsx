@@ -238,7 +238,7 @@ const KartListesi = memo(function KartListesi({
 
 function Makineler({ veri }: { veri: KevoVeri }) {
   useBildirici(veri);
-  const surum = useDeferredValue(veri.surum, -1);
+  const surum = useDeferredValue(veri.degisiklik, -1);
   const r = useRenk();
   const gezgin = useGezgin();
   const makineler = veri.makineler;
