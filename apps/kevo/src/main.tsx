@@ -38,11 +38,14 @@ async function baslat(): Promise<void> {
   // 4. The stored session, read while the toolkit's chunk loads. A signed-in start's first
   // refresh needs a fresh ID token before anything: asked for now, it comes while the first
   // screen is being built instead of after (a failure is the refresh's to report). The signed-in
-  // area's code is asked for at the same moment, beside the toolkit's.
+  // area's code is asked for at the same moment, beside the toolkit's, and its hub starts the
+  // moment it is there, whether or not the toolkit has drawn anything yet.
   const oturum = istemci.yukle().then(() => {
     if (!istemci.oturumAcik || !istemci.dogrulandi) return;
     istemci.token().catch(() => undefined);
-    import('./oturum_alani').catch(() => undefined);
+    import('./oturum_alani')
+      .then((m) => m.hubuHazirla(istemci, platform.dosyalar))
+      .catch(() => undefined);
     import('./ekranlar/ana/ana_ekran').catch(() => undefined);
     import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);
   });

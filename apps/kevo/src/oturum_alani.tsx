@@ -2,7 +2,7 @@
  * The signed-in area: a chunk of its own with the hub and everything it computes, so that the
  * sign-in screen starts without them.
  */
-import { lazy, memo, useEffect, useState } from 'react';
+import { lazy, memo, useEffect, useLayoutEffect, useState } from 'react';
 import type { BulutIstemci } from './bulut_istemci';
 import { bildir, YuklemeSayfasi } from './ekranlar/ortak';
 import { HataSayfasi } from './ekranlar/ortak/hata_siniri';
@@ -30,6 +30,38 @@ function evEkraniniHazirla(): void {
 
 export const ISLEM_BEKLIYOR = 'Güncel bilgiler bekleniyor; işleminiz onlarla yapılacak.';
 
+/** A hub start-up began before the area was drawn, waiting for the area of its user. */
+let hazir: { istemci: BulutIstemci; uid: string; veri: KopyaliVeri; birak: () => void } | null =
+  null;
+
+/**
+ * Starts the signed-in user's hub as soon as this chunk is there, before the toolkit has drawn
+ * anything: the first refresh's requests go out while the first screen is being built. The area
+ * of that user takes it over; should the user change first, it is dropped.
+ */
+export function hubuHazirla(istemci: BulutIstemci, dosyalar: DosyaDeposu): void {
+  const uid = istemci.uid;
+  if (uid === null || hazir?.istemci === istemci) return;
+  const veri = new KopyaliVeri(istemci, { dosyalar, ekraniBekle: true });
+  const birak = istemci.dinle(() => {
+    if (istemci.uid === uid || hazir?.veri !== veri) return;
+    hazir.birak();
+    hazir = null;
+    veri.dispose();
+  });
+  hazir = { istemci, uid, veri, birak };
+  void veri.basla();
+}
+
+/** The hub start-up began for this user, taken over; null when there is none. */
+function hazirHub(istemci: BulutIstemci): KopyaliVeri | null {
+  if (hazir?.istemci !== istemci || hazir.uid !== istemci.uid) return null;
+  const { veri, birak } = hazir;
+  birak();
+  hazir = null;
+  return veri;
+}
+
 /**
  * The signed-in area of one user: owns that user's hub from its first build until it goes away.
  * The gate keys it by uid, so another user always gets a new area and a new hub.
@@ -42,12 +74,21 @@ export const OturumAlani = memo(function OturumAlani({
   /** Where the hub keeps its copy: the store start-up picked. */
   dosyalar: DosyaDeposu;
 }) {
-  const [veri] = useState(() => new KopyaliVeri(istemci, { dosyalar }));
+  const [[veri, basladi]] = useState(() => {
+    const h = hazirHub(istemci);
+    return [h ?? new KopyaliVeri(istemci, { dosyalar }), h !== null] as const;
+  });
   useBildirici(veri);
+
+  // Started as soon as the area is committed, before the loading page is painted; the kept copy
+  // goes on screen only after that page.
+  useLayoutEffect(() => {
+    if (!basladi) void veri.basla();
+    veri.ekranCizildi();
+  }, [veri, basladi]);
 
   useEffect(() => {
     evEkraniniHazirla();
-    void veri.basla();
     void Push.kaydol(
       istemci,
       (tur, kiraId) => {

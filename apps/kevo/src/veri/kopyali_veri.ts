@@ -60,9 +60,17 @@ function kareSonrasi(): Promise<void> {
   });
 }
 
+function ertelenmis(): { soz: Promise<void>; coz: () => void } {
+  let coz!: () => void;
+  const soz = new Promise<void>((c) => (coz = c));
+  return { soz, coz };
+}
+
 export interface KopyaliVeriSecenekleri extends KevoVeriSecenekleri {
   /** Where the copy lives: in the app, the private data directory start-up chose. */
   dosyalar: DosyaDeposu;
+  /** Started before the screen that shows it: the copy waits for `ekranCizildi`. */
+  ekraniBekle?: boolean;
 }
 
 export class KopyaliVeri extends KevoVeri {
@@ -72,11 +80,13 @@ export class KopyaliVeri extends KevoVeri {
   private _kopyadan = false;
   private _yazilan = '';
   private _birak: (() => void) | null = null;
+  private readonly _ekran = ertelenmis();
 
   constructor(istemci: BulutIstemci, secenek: KopyaliVeriSecenekleri) {
     super(istemci, secenek);
     this.dosyalar = secenek.dosyalar;
     this.sahip = istemci.uid;
+    if (secenek.ekraniBekle !== true) this._ekran.coz();
   }
 
   /** When the figures on screen were loaded: the last successful refresh, or the copy's. */
@@ -87,6 +97,15 @@ export class KopyaliVeri extends KevoVeri {
   /** The figures on screen are the copy's: no refresh of this run has succeeded yet. */
   get kopyadan(): boolean {
     return this._kopyadan;
+  }
+
+  /**
+   * The screen that shows this hub has been committed. A hub started before it (`ekraniBekle`)
+   * puts its copy on screen only after this and the next frame: the copy never delays the first
+   * paint.
+   */
+  ekranCizildi(): void {
+    this._ekran.coz();
   }
 
   /** The copy first, when there is one of this user, then the refreshes. */
@@ -100,7 +119,10 @@ export class KopyaliVeri extends KevoVeri {
     const metin = await sirayla(() => this.dosyalar.oku(KOPYA_DOSYASI)).catch(() => null);
     // The screen drawn before the copy is on it first: reading the copy and building the home
     // screen from it must never make the first paint later than a cold start's.
-    if (metin) await kareSonrasi();
+    if (metin) {
+      await this._ekran.soz;
+      await kareSonrasi();
+    }
     const kopya = kopyaOku(metin, uid);
     if (kopya && this.istemci.uid === uid && !this.kapandi) {
       this._sonGuncelleme = kopya.zaman;
