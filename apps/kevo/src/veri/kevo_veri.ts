@@ -626,7 +626,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
           }),
         );
       }
-      for (const a of l) sessiz(a);
+      for (const a of l) void sessiz(a);
       return l;
     };
     const adimlarSozu = sessiz(
