@@ -273,7 +273,7 @@ describe('yenile', () => {
     await salon.canliDurum(kur.k.akt, false, simdi());
     // The refresh that finds the restriction may already have asked for the months it held; it
     // stores none of them, and once restricted none is asked for.
-    let istekler = istekleriIzle();
+    let istekler: () => string[];
     try {
       await veri.yenile();
       expect(veri.kisitli).toBe(true);
