@@ -67,7 +67,8 @@ export class BulutIstemci extends YapimciIstemcisi {
   }
 
   protected _belgeYap(r: JsonHarita): Belge {
-    const d = Bulut.cozAlanlar(jMap(r.fields));
+    // The decoder makes its own object; the fields need no copy first.
+    const d = Bulut.cozAlanlar(r.fields);
     koy(d, '_id', sonSegment(jStr(r.name)));
     return d as Belge;
   }

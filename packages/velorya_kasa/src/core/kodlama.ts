@@ -1,8 +1,11 @@
 /** Strict text decoding and the path-segment rule, shared by the app and the local cloud. */
 
+// A whole-buffer decode keeps no state between calls: one decoder serves every reply.
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /** Strict UTF-8: damaged bytes are an error, not text with replacement characters. */
 export function utf8Coz(baytlar: ArrayBuffer | Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(baytlar);
+  return UTF8.decode(baytlar);
 }
 
 /**
