@@ -39,9 +39,9 @@ let hazir: { istemci: BulutIstemci; uid: string; veri: KopyaliVeri; birak: () =>
  * anything: the first refresh's requests go out while the first screen is being built. The area
  * of that user takes it over; should the user change first, it is dropped.
  */
-export function hubuHazirla(istemci: BulutIstemci, dosyalar: DosyaDeposu): void {
+export function hubuHazirla(istemci: BulutIstemci, dosyalar: DosyaDeposu): KopyaliVeri | null {
   const uid = istemci.uid;
-  if (uid === null || hazir?.istemci === istemci) return;
+  if (uid === null || hazir?.istemci === istemci) return null;
   const veri = new KopyaliVeri(istemci, { dosyalar, ekraniBekle: true });
   const birak = istemci.dinle(() => {
     if (istemci.uid === uid || hazir?.veri !== veri) return;
@@ -51,10 +51,11 @@ export function hubuHazirla(istemci: BulutIstemci, dosyalar: DosyaDeposu): void 
   });
   hazir = { istemci, uid, veri, birak };
   void veri.basla();
+  return veri;
 }
 
 /** The hub start-up began for this user, taken over; null when there is none. */
-function hazirHub(istemci: BulutIstemci): KopyaliVeri | null {
+export function hazirHub(istemci: BulutIstemci): KopyaliVeri | null {
   if (hazir?.istemci !== istemci || hazir.uid !== istemci.uid) return null;
   const { veri, birak } = hazir;
   birak();
