@@ -149,7 +149,15 @@ export function CekYenile({ yenile, children, sx }: CekYenileProps) {
           }}
         >
           {yenileniyor ? (
-            <CircularProgress size={22} thickness={5} aria-label="Yenileniyor" />
+            // Only turning, a move the compositor draws: the growing and shrinking arc would
+            // need the page's thread every frame while the refresh needs it for the replies.
+            <CircularProgress
+              key="yenileniyor"
+              size={22}
+              thickness={5}
+              disableShrink
+              aria-label="Yenileniyor"
+            />
           ) : (
             <CircularProgress
               size={22}
