@@ -601,6 +601,29 @@ describe('yenile', () => {
     expect(sonrakiler().join()).not.toContain(yeni);
   });
 
+  it('a live-status batch asked for beside the rentals and refused for a rental that no longer counts still brings the others', async () => {
+    const f = await firmaAc();
+    const e = kisa();
+    const kiralar = [1, 2, 3].map((n) => `kL${n}${e}`);
+    for (const id of kiralar) {
+      await salon.yaz(
+        `kevoKiralamalar/${id}`,
+        { firmaUid: f.uid, salonUid: 's', durum: 'aktif' },
+        { tum: true },
+      );
+    }
+    await f.veri.yenile();
+    const [a, b, c] = f.veri.kiralamalar.map((k) => k._id);
+    await salon.yaz(`kevoKiralamalar/${b}`, { durum: 'geriCekildi' });
+    for (const id of [a, c]) await salon.canliDurum(id!, true, simdi());
+    const yasak = `kevoKiralamalar/${b}/canli/durum`;
+    ara.kural = (i) =>
+      i.yol.endsWith(':batchGet') && i.govde.includes(yasak) ? IZIN_YOK_KURALI : undefined;
+    await f.veri.yenile();
+    expect(f.veri.hata).toBeNull();
+    expect([f.veri.canli.get(a!)?.dolu, f.veri.canli.get(c!)?.dolu]).toEqual([true, true]);
+  });
+
   it('a live-status batch refused for one rental: the rentals before it get their new values', async () => {
     const f = await firmaAc();
     const kiralar = [1, 2, 3, 4, 5].map((n) => `kCanli${n}${kisa()}`);

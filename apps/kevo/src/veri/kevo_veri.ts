@@ -611,12 +611,21 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
         sayilan.filter((k) => k.durum !== 'bitti' && !ondenCanli.has(k._id)).map((k) => k._id),
         havuz,
       );
+      // A batch asked for beside the rentals may hold a rental that no longer counts; one refused
+      // there is read again on its own, so only a refusal of its own stops what comes after it.
+      const canliOku = (id: string): Promise<CanliDurum> | undefined => {
+        const o = ondenCanli.get(id);
+        if (!o) return yeniCanli.get(id);
+        return o.catch((e: unknown) => {
+          if (!(e instanceof BulutHatasi)) throw e;
+          return this._canliOku([id], havuz).get(id)!;
+        });
+      };
       // Each step hands back how to store its result; results are stored strictly in list order.
       const l: Promise<() => void>[] = [];
       for (const kira of sayilan) {
         const id = kira._id;
-        const canli =
-          kira.durum === 'bitti' ? undefined : (ondenCanli.get(id) ?? yeniCanli.get(id));
+        const canli = kira.durum === 'bitti' ? undefined : canliOku(id);
         if (canli) l.push(sayili(sira++, canli).then((c) => () => void this._canli.set(id, c)));
         if (kisitli) continue;
         l.push(liste(id, 'aylar').then((a) => () => void this._aylar.set(id, a.map(ayKaydiOku))));
