@@ -44,7 +44,7 @@ async function baslat(): Promise<void> {
     if (!istemci.oturumAcik || !istemci.dogrulandi) return;
     istemci.token().catch(() => undefined);
     import('./oturum_alani')
-      .then((m) => m.hubuHazirla(istemci, platform.dosyalar))
+      .then((m) => m.veriyiErkenBaslat(istemci, platform.dosyalar))
       .catch(() => undefined);
     import('./ekranlar/ana/ana_ekran').catch(() => undefined);
     import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);

@@ -4,7 +4,7 @@ import { SalonIstemci } from 'yerel_bulut/salon/istemci';
 import { hesapAc, testBulutuBaslat } from 'yerel_bulut/test';
 import { bellekDosyalari } from '../test/bellek_dosyalari';
 import { girisliIstemci } from '../test/oturum';
-import { hazirHub, hubuHazirla } from './oturum_alani';
+import { erkenBaslayanVeri, veriyiErkenBaslat } from './oturum_alani';
 
 const ANAHTAR = 'oturum-alani-deneme';
 let bulut: YerelBulut;
@@ -25,18 +25,18 @@ it('a hub started ahead goes to its user’s area once, and is dropped when the 
     { tum: true },
   );
   const istemci = await girisliIstemci(bulut, hesap);
-  const ilk = hubuHazirla(istemci, bellekDosyalari());
+  const ilk = veriyiErkenBaslat(istemci, bellekDosyalari());
   expect(ilk).not.toBeNull();
   // Started once: a second call for the same client starts nothing.
-  expect(hubuHazirla(istemci, bellekDosyalari())).toBeNull();
-  expect(hazirHub(istemci)).toBe(ilk);
-  expect(hazirHub(istemci)).toBeNull();
+  expect(veriyiErkenBaslat(istemci, bellekDosyalari())).toBeNull();
+  expect(erkenBaslayanVeri(istemci)).toBe(ilk);
+  expect(erkenBaslayanVeri(istemci)).toBeNull();
   await vi.waitFor(() => expect(ilk!.yukleniyor).toBe(false));
   ilk!.dispose();
 
-  const ikinci = hubuHazirla(istemci, bellekDosyalari());
+  const ikinci = veriyiErkenBaslat(istemci, bellekDosyalari());
   await vi.waitFor(() => expect(ikinci!.yukleniyor).toBe(false));
   await istemci.cikisYap();
   expect(ikinci!.kapandi).toBe(true);
-  expect(hazirHub(istemci)).toBeNull();
+  expect(erkenBaslayanVeri(istemci)).toBeNull();
 });

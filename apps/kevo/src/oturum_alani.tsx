@@ -39,7 +39,10 @@ let hazir: { istemci: BulutIstemci; uid: string; veri: KopyaliVeri; birak: () =>
  * anything: the first refresh's requests go out while the first screen is being built. The area
  * of that user takes it over; should the user change first, it is dropped.
  */
-export function hubuHazirla(istemci: BulutIstemci, dosyalar: DosyaDeposu): KopyaliVeri | null {
+export function veriyiErkenBaslat(
+  istemci: BulutIstemci,
+  dosyalar: DosyaDeposu,
+): KopyaliVeri | null {
   const uid = istemci.uid;
   if (uid === null || hazir?.istemci === istemci) return null;
   const veri = new KopyaliVeri(istemci, { dosyalar, ekraniBekle: true });
@@ -55,7 +58,7 @@ export function hubuHazirla(istemci: BulutIstemci, dosyalar: DosyaDeposu): Kopya
 }
 
 /** The hub start-up began for this user, taken over; null when there is none. */
-export function hazirHub(istemci: BulutIstemci): KopyaliVeri | null {
+export function erkenBaslayanVeri(istemci: BulutIstemci): KopyaliVeri | null {
   if (hazir?.istemci !== istemci || hazir.uid !== istemci.uid) return null;
   const { veri, birak } = hazir;
   birak();
@@ -76,7 +79,7 @@ export const OturumAlani = memo(function OturumAlani({
   dosyalar: DosyaDeposu;
 }) {
   const [[veri, basladi]] = useState(() => {
-    const h = hazirHub(istemci);
+    const h = erkenBaslayanVeri(istemci);
     return [h ?? new KopyaliVeri(istemci, { dosyalar }), h !== null] as const;
   });
   useBildirici(veri);
