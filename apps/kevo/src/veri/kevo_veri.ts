@@ -554,18 +554,30 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
       );
     };
     const durum = adim(() => ist.belge(['kevoFirmaDurum', uid]));
-    const makineler = adim(() => ist.liste([...kok, 'makineler'], SINIRLAR.makine));
+    // Each reply is decoded as it comes, in the gaps between replies; stored later, in order.
+    const makineler = adim(async () =>
+      sirala(
+        (await ist.liste([...kok, 'makineler'], SINIRLAR.makine)).map(makineKaydiOku),
+        (m) => m.ad,
+        false,
+      ),
+    );
     const kiralamalar = adim(() =>
       kiralariOku(ist, uid, firmaBiliniyor && this._kiralamalar.length >= KIRA_SORGUSU),
     );
-    const bildirimler = adim(() => ist.liste([...kok, 'bildirimler'], SINIRLAR.bildirim));
+    const bildirimler = adim(async () =>
+      yenidenEskiye(
+        (await ist.liste([...kok, 'bildirimler'], SINIRLAR.bildirim)).map(bildirimKaydiOku),
+        (b) => b.saat,
+      ),
+    );
     // Stored last, but asked for now: it depends on nothing else.
     const odemeler = sessiz(
-      havuz.calistir(() =>
-        ilkHata < 0
-          ? Promise.reject(new Atlandi())
-          : ist.sorgu('kevoOdemeler', uid, { boyut: SINIRLAR.odeme }),
-      ),
+      havuz.calistir(async () => {
+        if (ilkHata < 0) throw new Atlandi();
+        const l = await ist.sorgu('kevoOdemeler', uid, { boyut: SINIRLAR.odeme });
+        return yenidenEskiye(l.map(odemeKaydiOku), (o) => o.tarih);
+      }),
     );
 
     // The reads of each rental the hub already counts go out now as well, rather than once the
@@ -628,10 +640,17 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
         const canli = kira.durum === 'bitti' ? undefined : canliOku(id);
         if (canli) l.push(sayili(sira++, canli).then((c) => () => void this._canli.set(id, c)));
         if (kisitli) continue;
-        l.push(liste(id, 'aylar').then((a) => () => void this._aylar.set(id, a.map(ayKaydiOku))));
+        // Decoded as each reply comes, in the gaps between replies; stored later, in order.
         l.push(
-          liste(id, 'donemler').then((d) => () => {
-            for (const x of d) donemler.push(donemKaydiOku({ ...x, _kira: id }));
+          liste(id, 'aylar').then((a) => {
+            const aylar = a.map(ayKaydiOku);
+            return () => void this._aylar.set(id, aylar);
+          }),
+        );
+        l.push(
+          liste(id, 'donemler').then((d) => {
+            const kayitlar = d.map((x) => donemKaydiOku({ ...x, _kira: id }));
+            return () => void donemler.push(...kayitlar);
           }),
         );
       }
@@ -648,7 +667,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     yayimla();
     this._firmaDurum = firmaDurum;
     this._kisitli = this._firmaDurum.kisitli;
-    const makineListesi = sirala((await makineler).map(makineKaydiOku), (m) => m.ad, false);
+    const makineListesi = await makineler;
     yayimla();
     this._makineler = makineListesi;
     const kiraListesi = await kiralamalar;
@@ -657,7 +676,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     const kisitli = this._kisitli;
     const adimlar = await adimlarSozu;
 
-    const bildirimListesi = yenidenEskiye((await bildirimler).map(bildirimKaydiOku), (b) => b.saat);
+    const bildirimListesi = await bildirimler;
     yayimla();
     this._bildirimler = bildirimListesi;
 
@@ -677,7 +696,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
     yayimla();
     this._donemler = sirala(donemler, (d) => d.ay, true);
-    const odemeListesi = yenidenEskiye((await odemeler).map(odemeKaydiOku), (o) => o.tarih);
+    const odemeListesi = await odemeler;
     yayimla();
     this._odemeler = odemeListesi;
   }
