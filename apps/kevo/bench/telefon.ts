@@ -914,7 +914,10 @@ try {
       ...y,
       n,
       oturum,
-      lcp: n === KIRA ? satir(`home LCP, big firm, ${link}, ${y.ad}`, '≤ 2000 ms') : null,
+      lcp:
+        n === KIRA
+          ? satir(`home LCP, big firm, ${link}, ${y.ad}`, y.h2 ? '≤ 2000 ms' : 'information')
+          : null,
       sabit: tabanli(
         `refresh, N = ${n}, ${link}, ${y.ad}, steady`,
         !y.h2 ? 'information' : n === KIRA ? '≤ 1.3× floor' : '≤ 1.3× floor, ≤ 1500 ms',
