@@ -69,6 +69,21 @@ afterEach(() => {
 
 const kisa = () => randomUUID().slice(0, 8);
 
+/** A reply held back until `birak` is called, for the proxy's rules. */
+function tutulan(): { tut: Promise<void>; birak: () => void } {
+  let birak!: () => void;
+  const tut = new Promise<void>((r) => (birak = r));
+  return { tut, birak };
+}
+
+/** A rentals query of a refresh: the first one and the state-by-state ones alike. */
+const kiraSorgusu = (i: { yol: string; govde: string }) =>
+  i.yol.endsWith(':runQuery') && i.govde.includes('kevoKiralamalar');
+
+/** A rental of `uid` in state `durum`, written by the salon side. */
+const kiraYaz = (uid: string, id: string, durum: KiraDurumu) =>
+  salon.yaz(`kevoKiralamalar/${id}`, { firmaUid: uid, salonUid: 's', durum }, { tum: true });
+
 function istemciAc(hesap: TestHesabi, belgeAdresi = ara.adres): Promise<BulutIstemci> {
   return girisliIstemci(bulut, hesap, { belgeAdresi });
 }
@@ -391,8 +406,7 @@ describe('yenile', () => {
       const veri = new KevoVeri(firma.istemci);
       const e = kisa();
       // The first refresh's payments reply is held until the second refresh has ended.
-      let birak!: () => void;
-      const tut = new Promise<void>((r) => (birak = r));
+      const { tut, birak } = tutulan();
       let tutuldu: () => void;
       const tutulunca = new Promise<void>((r) => (tutuldu = r));
       let ilkOdeme = true;
@@ -462,8 +476,7 @@ describe('yenile', () => {
     await f.veri.yenile();
 
     // Its reply held: the machines are asked for meanwhile, and all is stored once it comes.
-    let birak!: () => void;
-    const tut = new Promise<void>((r) => (birak = r));
+    const { tut, birak } = tutulan();
     ara.kural = (i) => (firmaIstegi(i) ? { tut } : undefined);
     let istekler = istekleriIzle();
     const suren = f.veri.yenile();
@@ -499,8 +512,7 @@ describe('yenile', () => {
   it('a steady refresh asks for the held rentals’ own reads beside the rentals query and stores only those still counted', async () => {
     const f = await firmaAc();
     const e = kisa();
-    const kira = (id: string, durum: KiraDurumu) =>
-      salon.yaz(`kevoKiralamalar/${id}`, { firmaUid: f.uid, salonUid: 's', durum }, { tum: true });
+    const kira = (id: string, durum: KiraDurumu) => kiraYaz(f.uid, id, durum);
     const [surer, biter, yeni] = [`kA${e}`, `kB${e}`, `kC${e}`];
     await kira(surer, 'aktif');
     await kira(biter, 'aktif');
@@ -512,10 +524,8 @@ describe('yenile', () => {
     await kira(biter, 'geriCekildi');
     await kira(yeni, 'aktif');
     for (const id of [surer, biter, yeni]) await salon.ayYaz(id, { ay: '2025-09', ciro: 7 });
-    let birak!: () => void;
-    const tut = new Promise<void>((r) => (birak = r));
-    ara.kural = (i) =>
-      i.yol.endsWith(':runQuery') && i.govde.includes('kevoKiralamalar') ? { tut } : undefined;
+    const { tut, birak } = tutulan();
+    ara.kural = (i) => (kiraSorgusu(i) ? { tut } : undefined);
     const istekler = istekleriIzle();
     const suren = f.veri.yenile();
     await vi.waitFor(() => {
@@ -537,14 +547,9 @@ describe('yenile', () => {
   it('a first refresh asks for the rentals’ own reads once the rentals and the firm status are back, the machines still on their way', async () => {
     const f = await firmaAc();
     const id = `kIlk${kisa()}`;
-    await salon.yaz(
-      `kevoKiralamalar/${id}`,
-      { firmaUid: f.uid, salonUid: 's', durum: 'aktif' },
-      { tum: true },
-    );
+    await kiraYaz(f.uid, id, 'aktif');
     await salon.ayYaz(id, { ay: '2025-11', ciro: 5 });
-    let birak!: () => void;
-    const tut = new Promise<void>((r) => (birak = r));
+    const { tut, birak } = tutulan();
     ara.kural = (i) => (i.yol.includes(`${f.uid}/makineler`) ? { tut } : undefined);
     const istekler = istekleriIzle();
     const suren = f.veri.yenile();
@@ -558,8 +563,7 @@ describe('yenile', () => {
   it('a held rental’s read that fails is ignored once it no longer counts, and reported when it does', async () => {
     const f = await firmaAc();
     const e = kisa();
-    const kira = (id: string, durum: KiraDurumu) =>
-      salon.yaz(`kevoKiralamalar/${id}`, { firmaUid: f.uid, salonUid: 's', durum }, { tum: true });
+    const kira = (id: string, durum: KiraDurumu) => kiraYaz(f.uid, id, durum);
     // Ids in the rentals query's order: the new rental comes between the two held ones.
     const [ilk, yeni, son] = [`kS1${e}`, `kS2${e}`, `kS3${e}`];
     await kira(ilk, 'bitti');
@@ -568,14 +572,11 @@ describe('yenile', () => {
 
     // The rental stopped counting; its months are refused while the rentals reply is held.
     await kira(son, 'reddedildi');
-    let birak!: () => void;
-    const tut = new Promise<void>((r) => (birak = r));
+    const { tut, birak } = tutulan();
     const istekler = istekleriIzle();
     ara.kural = (i) => {
       if (i.yol.includes(`${son}/`)) return IZIN_YOK_KURALI;
-      return i.yol.endsWith(':runQuery') && i.govde.includes('kevoKiralamalar')
-        ? { tut }
-        : undefined;
+      return kiraSorgusu(i) ? { tut } : undefined;
     };
     const suren = f.veri.yenile();
     await vi.waitFor(() => expect(istekler().join()).toContain(`${son}/aylar`));
@@ -605,13 +606,7 @@ describe('yenile', () => {
     const f = await firmaAc();
     const e = kisa();
     const kiralar = [1, 2, 3].map((n) => `kL${n}${e}`);
-    for (const id of kiralar) {
-      await salon.yaz(
-        `kevoKiralamalar/${id}`,
-        { firmaUid: f.uid, salonUid: 's', durum: 'aktif' },
-        { tum: true },
-      );
-    }
+    for (const id of kiralar) await kiraYaz(f.uid, id, 'aktif');
     await f.veri.yenile();
     const [a, b, c] = f.veri.kiralamalar.map((k) => k._id);
     await salon.yaz(`kevoKiralamalar/${b}`, { durum: 'geriCekildi' });
@@ -1095,11 +1090,10 @@ describe('a long history', () => {
     expect(f.veri.hata).toBeNull();
 
     // The query came back full: the next refresh asks state by state while it still waits.
-    let birak!: () => void;
-    const tut = new Promise<void>((r) => (birak = r));
+    const { tut, birak } = tutulan();
     const sorgular: string[] = [];
     ara.kural = (i) => {
-      if (!i.yol.endsWith(':runQuery') || !i.govde.includes('kevoKiralamalar')) return;
+      if (!kiraSorgusu(i)) return;
       sorgular.push(i.govde);
       return i.govde.includes('"durum"') ? undefined : { tut };
     };

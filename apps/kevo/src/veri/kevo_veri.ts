@@ -1323,13 +1323,14 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
   }
 }
 
-interface Ertelenen<T> {
+/** A promise with its settling calls at hand. */
+export interface Ertelenen<T> {
   soz: Promise<T>;
   coz(deger: T): void;
   reddet(e: unknown): void;
 }
 
-function ertelenen<T>(): Ertelenen<T> {
+export function ertelenen<T>(): Ertelenen<T> {
   let coz!: (deger: T) => void;
   let reddet!: (e: unknown) => void;
   const soz = new Promise<T>((c, r) => {

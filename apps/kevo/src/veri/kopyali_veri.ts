@@ -8,7 +8,7 @@ import type { BulutIstemci } from '../bulut_istemci';
 import type { DosyaDeposu } from '../platform/dosya';
 import { kopyaMetni, kopyaOku } from './kopya';
 import type { KevoVeriAlanlari } from './durum';
-import { KevoVeri, type KevoVeriSecenekleri, type Sonuc } from './kevo_veri';
+import { ertelenen, KevoVeri, type KevoVeriSecenekleri, type Sonuc } from './kevo_veri';
 
 export const KOPYA_DOSYASI = 'kevo_veri_kopyasi.json';
 
@@ -60,12 +60,6 @@ function kareSonrasi(): Promise<void> {
   });
 }
 
-function ertelenmis(): { soz: Promise<void>; coz: () => void } {
-  let coz!: () => void;
-  const soz = new Promise<void>((c) => (coz = c));
-  return { soz, coz };
-}
-
 export interface KopyaliVeriSecenekleri extends KevoVeriSecenekleri {
   /** Where the copy lives: in the app, the private data directory start-up chose. */
   dosyalar: DosyaDeposu;
@@ -80,7 +74,7 @@ export class KopyaliVeri extends KevoVeri {
   private _kopyadan = false;
   private _yazilan = '';
   private _birak: (() => void) | null = null;
-  private readonly _ekran = ertelenmis();
+  private readonly _ekran = ertelenen<void>();
 
   constructor(istemci: BulutIstemci, secenek: KopyaliVeriSecenekleri) {
     super(istemci, secenek);
