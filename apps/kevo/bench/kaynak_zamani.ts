@@ -59,15 +59,14 @@ export interface Istek {
 
 /**
  * Which of a refresh's rounds a read belongs to when the hub knows nothing yet: the firm record
- * alone; what depends only on it; the state-by-state rentals queries a full first query calls
- * for; the months, periods and live statuses of each rental.
+ * and everything that needs no other reply; the state-by-state rentals queries a full first
+ * query calls for; the months, periods and live statuses of each rental.
  */
 export function turu(i: Istek): number {
   const yol = new URL(i.adres).pathname;
-  if (/\/kevoFirmalar\/[^/]+$/.test(yol)) return 0;
-  if (/\/(aylar|donemler)$/.test(yol) || yol.endsWith(':batchGet')) return 3;
-  if (yol.endsWith(':runQuery') && i.govde?.includes('"durum"')) return 2;
-  return 1;
+  if (/\/(aylar|donemler)$/.test(yol) || yol.endsWith(':batchGet')) return 2;
+  if (yol.endsWith(':runQuery') && i.govde?.includes('"durum"')) return 1;
+  return 0;
 }
 
 /**
@@ -76,7 +75,7 @@ export function turu(i: Istek): number {
  * the last parse.
  */
 export async function turlarlaCipla(sayfa: Page, istekler: Istek[]): Promise<number> {
-  const turlar = [0, 1, 2, 3]
+  const turlar = [0, 1, 2]
     .map((t) => istekler.filter((i) => turu(i) === t))
     .filter((t) => t.length > 0);
   return sayfa.evaluate(async (turlar) => {

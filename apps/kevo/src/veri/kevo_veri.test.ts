@@ -437,13 +437,19 @@ describe('yenile', () => {
     },
   );
 
-  it('without a firm record nothing else is read; after a failing step no later step is asked for', async () => {
+  it('without a firm record nothing else is stored or, one request at a time, read; after a failing step no later step is asked for', async () => {
     const f = await firmaAc();
+    const firmaYolu = belgeYolu(`kevoFirmalar/${f.uid}`);
+    await salon.yaz(`kevoFirmalar/${f.uid}/makineler/mYetim`, { ad: 'Yetim' }, { tum: true });
     await salon.sil(`kevoFirmalar/${f.uid}`);
     let istekler = istekleriIzle();
     await f.veri.yenile();
-    expect([f.veri.firma, f.veri.hata]).toEqual([null, null]);
-    expect(istekler()).toEqual([`GET ${belgeYolu(`kevoFirmalar/${f.uid}`)}`]);
+    expect([f.veri.firma, f.veri.hata, f.veri.makineler]).toEqual([null, null, []]);
+    expect(istekler()[0]).toBe(`GET ${firmaYolu}`);
+    const yalniz = new KevoVeri(f.istemci, { esZamanli: 1 });
+    istekler = istekleriIzle();
+    await yalniz.yenile();
+    expect(istekler()).toEqual([`GET ${firmaYolu}`]);
 
     // The second rental's months fail: nothing after them in order is asked for.
     await salon.yaz(`kevoFirmalar/${f.uid}`, { ad: 'Geri Geldi' }, { tum: true });
@@ -468,7 +474,7 @@ describe('yenile', () => {
     expect(istenen).not.toContain(`${sira[1]}/donemler`);
   });
 
-  it('once the firm record is known the other reads go out beside it; a refused or missing one stores nothing', async () => {
+  it('the other reads go out beside the firm record; a refused or missing one stores nothing', async () => {
     const f = await firmaAc();
     const firmaYolu = belgeYolu(`kevoFirmalar/${f.uid}`);
     const firmaIstegi = (i: { yontem: string; yol: string }) =>
@@ -544,17 +550,21 @@ describe('yenile', () => {
     expect(f.veri.aylar.get(biter)).toBe(eskiAy);
   });
 
-  it('a first refresh asks for the rentals’ own reads once the rentals and the firm status are back, the machines still on their way', async () => {
+  it('a first refresh asks for the rentals’ own reads once the rentals and the firm status are back, the firm record and the machines still on their way', async () => {
     const f = await firmaAc();
     const id = `kIlk${kisa()}`;
     await kiraYaz(f.uid, id, 'aktif');
     await salon.ayYaz(id, { ay: '2025-11', ciro: 5 });
+    const firmaYolu = belgeYolu(`kevoFirmalar/${f.uid}`);
     const { tut, birak } = tutulan();
-    ara.kural = (i) => (i.yol.includes(`${f.uid}/makineler`) ? { tut } : undefined);
+    ara.kural = (i) =>
+      i.yol.includes(`${f.uid}/makineler`) || i.yol.split('?')[0] === firmaYolu
+        ? { tut }
+        : undefined;
     const istekler = istekleriIzle();
     const suren = f.veri.yenile();
     await vi.waitFor(() => expect(istekler().join()).toContain(`${id}/aylar`));
-    expect(f.veri.aylar.has(id)).toBe(false);
+    expect([f.veri.firma, f.veri.aylar.has(id)]).toEqual([null, false]);
     birak();
     await suren;
     expect([f.veri.hata, f.veri.aylar.get(id)?.map((a) => a._id)]).toEqual([null, ['2025-11']]);

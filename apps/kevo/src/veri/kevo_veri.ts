@@ -456,8 +456,8 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
 
   /**
    * One full refresh; never fails. A failure becomes `hata`; the fields loaded before it keep
-   * their new values, the rest their old ones. Requests after the firm record run through a gate
-   * of `esZamanli` places, but every field is assigned in the same order, and only after every
+   * their new values, the rest their old ones. Requests run through a gate of `esZamanli`
+   * places, the firm record first, but every field is assigned in the same order, and only after every
    * step before it has succeeded, as if they ran one after another; a step after a failed one is
    * not requested. Refreshes may overlap (the timer, a push, a pull, the one after a write): once
    * a newer one has stored a field, an older one stores nothing more and leaves `hata` alone.
@@ -514,9 +514,9 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
       if (no < ilkHata) [ilkHata, ilkNeden] = [no, e];
     };
     let sira = 0;
-    // The firm record decides whether anything else is stored. When it is unknown, nothing else
-    // is read before it comes; when this hub already holds one (an earlier refresh, the kept
-    // copy), the other reads go out beside it, which saves a round trip on every refresh.
+    // The firm record decides whether anything else is stored, but no other read needs what it
+    // holds: they all go out beside it, which saves a round trip on every refresh. An account
+    // without one (rare: the signed-in area then signs out) wastes those few reads once.
     const firmaBiliniyor = this._firma !== null;
     // A missing or failed firm record stops the reads still waiting for a place in the gate.
     const firmaSozu = sessiz(
@@ -537,7 +537,6 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
       this._firma = firma === null ? null : firmaKaydiOku(firma);
       return firma !== null;
     };
-    if (!firmaBiliniyor && !(await firmaSakla())) return;
     /** A failure of `soz` stops the steps after step `no`. */
     const sayili = <T>(no: number, soz: Promise<T>): Promise<T> =>
       sessiz(
@@ -605,7 +604,6 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
         onden.set(anahtar, { no, soz: sessiz(soz) });
       }
     }
-    if (firmaBiliniyor && !(await firmaSakla())) return;
 
     // What each counted rental needs, asked for unless it already was; it takes only the rentals
     // and the firm status, so it goes out the moment both are back, whatever is still on its way.
@@ -662,6 +660,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
         kiraAdimlari(k, firmaDurumuOku(d).kisitli),
       ),
     );
+    if (!(await firmaSakla())) return;
 
     const firmaDurum = firmaDurumuOku(await durum);
     yayimla();
