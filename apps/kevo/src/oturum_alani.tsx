@@ -18,14 +18,26 @@ const FirmaEkrani = lazy(() =>
 const anaEkran = tembelEkran(() => import('./ekranlar/ana/ana_ekran').then((m) => m.AnaEkran));
 const AnaEkran = anaEkran.Ekran;
 
+let evSozu: Promise<void> | null = null;
+/** The home screen and its first tab are there: the home screen draws at once, in one go. */
+let evGeldi = false;
+
 /**
  * The home screen and its first tab, fetched while the first refresh runs rather than after it:
- * the two would otherwise wait for the data before being asked for. A failed fetch is tried again
- * when the screen is shown.
+ * the two would otherwise wait for the data before being asked for. Settles once both are there
+ * or one failed; a failed fetch is tried again when the screen is shown.
  */
-function evEkraniniHazirla(): void {
-  anaEkran.hazirla().catch(() => undefined);
+function evEkraniniHazirla(): Promise<void> {
+  // Asked for beside the home screen's, not once that has run.
   import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);
+  return (evSozu ??= anaEkran
+    .hazirla()
+    .then(() => import('./ekranlar/ana/ana_ekran'))
+    .then((m) => m.ilkSekmeyiHazirla())
+    .then(
+      () => void (evGeldi = true),
+      () => void (evSozu = null),
+    ));
 }
 
 export const ISLEM_BEKLIYOR = 'Güncel bilgiler bekleniyor; işleminiz onlarla yapılacak.';
@@ -54,6 +66,9 @@ export function veriyiErkenBaslat(
   });
   hazir = { istemci, uid, veri, birak };
   void veri.basla();
+  // Its first refresh may well end before the area is drawn: the home screen is then drawn at
+  // once, which it can only be if its chunk is known to be there by then.
+  void evEkraniniHazirla();
   return veri;
 }
 
@@ -83,6 +98,9 @@ export const OturumAlani = memo(function OturumAlani({
     return [h ?? new KopyaliVeri(istemci, { dosyalar }), h !== null] as const;
   });
   useBildirici(veri);
+  // The home screen waits on the loading page for its code rather than in a suspended draw: a
+  // draw that resumes after a suspension yields to every frame and comes several times later.
+  const [evBekleniyor, setEvBekleniyor] = useState(!evGeldi);
 
   // Started as soon as the area is committed, before the loading page is painted; the kept copy
   // goes on screen only after that page.
@@ -92,7 +110,7 @@ export const OturumAlani = memo(function OturumAlani({
   }, [veri, basladi]);
 
   useEffect(() => {
-    evEkraniniHazirla();
+    void evEkraniniHazirla().then(() => setEvBekleniyor(false));
     void Push.kaydol(
       istemci,
       (tur, kiraId) => {
@@ -119,6 +137,7 @@ export const OturumAlani = memo(function OturumAlani({
 
   if (veri.yukleniyor) return <YuklemeSayfasi />;
   if (veri.firma !== null) {
+    if (veri.firma.kurulumTamam === true && evBekleniyor) return <YuklemeSayfasi />;
     return veri.firma.kurulumTamam === true ? (
       <AnaEkran veri={veri} />
     ) : (

@@ -35,6 +35,9 @@ const makineSekmesi = tembelEkran(() =>
 );
 makineSekmesi.hazirla().catch(() => undefined);
 const Makineler = makineSekmesi.Ekran;
+
+/** Settles once the first tab's code is there; fails when it could not be loaded. */
+export const ilkSekmeyiHazirla = (): Promise<unknown> => makineSekmesi.hazirla();
 const gelirSekmesi = tembelEkran(() => import('../para/gelir_ekrani').then((m) => m.GelirEkrani));
 const odemeSekmesi = tembelEkran(() => import('../para/odeme_ekrani').then((m) => m.OdemeEkrani));
 const GelirEkrani = gelirSekmesi.Ekran;
