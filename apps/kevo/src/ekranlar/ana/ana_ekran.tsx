@@ -23,7 +23,6 @@ import { HataSiniri } from '../ortak/hata_siniri';
 import { useBildirici } from '../../kabuk/kancalar';
 import { tembelEkran } from '../../kabuk/tembel';
 import type { KevoVeri } from '../../veri';
-import { HesapEkrani } from './hesap_ekrani';
 import { SonGuncelleme } from './son_guncelleme';
 
 type HubEkrani = ComponentType<{ veri: KevoVeri }>;
@@ -40,13 +39,16 @@ const Makineler = makineSekmesi.Ekran;
 export const ilkSekmeyiHazirla = (): Promise<unknown> => makineSekmesi.hazirla();
 const gelirSekmesi = tembelEkran(() => import('../para/gelir_ekrani').then((m) => m.GelirEkrani));
 const odemeSekmesi = tembelEkran(() => import('../para/odeme_ekrani').then((m) => m.OdemeEkrani));
+const hesapSekmesi = tembelEkran(() => import('./hesap_ekrani').then((m) => m.HesapEkrani));
 const GelirEkrani = gelirSekmesi.Ekran;
 const OdemeEkrani = odemeSekmesi.Ekran;
+const HesapEkrani = hesapSekmesi.Ekran;
 
-/** The other two tabs, fetched once the home screen is on screen, so a tap finds them there. */
+/** The other tabs, fetched once the home screen is on screen, so a tap finds them there. */
 function sekmeleriHazirla(): void {
   gelirSekmesi.hazirla().catch(() => undefined);
   odemeSekmesi.hazirla().catch(() => undefined);
+  hesapSekmesi.hazirla().catch(() => undefined);
 }
 const KiraDetayEkrani = lazy(() =>
   import('../kiralama/kira_detay_ekrani').then((m) => ({ default: m.KiraDetayEkrani })),

@@ -2,7 +2,7 @@
  * The machines tab with one card per machine. It reads everything from the hub on every
  * notification and keeps nothing of its own; the editor is `makine_editoru.tsx`.
  */
-import { lazy, memo, Suspense, useDeferredValue, useMemo, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useDeferredValue, useEffect, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,7 +18,6 @@ import { useGezgin, type Gezgin } from '../../gezgin';
 import { useBildirici } from '../../kabuk/kancalar';
 import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import { type KevoVeri, type KiraKaydi, type MakineKaydi } from '../../veri';
-import { MakineEkrani } from './makine_editoru';
 import { kiraDurumu } from '../ortak/kevo_parcalar';
 import { CekYenile } from '../ortak';
 
@@ -29,6 +28,10 @@ const KiralamaEkrani = lazy(async () => ({
 const KiraDetayEkrani = lazy(async () => ({
   default: (await import('../kiralama/kira_detay_ekrani')).KiraDetayEkrani,
 }));
+
+// The machine form opens from a tap; the tab is drawn without it, and fetches it once on screen.
+const makineFormu = () => import('./makine_editoru');
+const MakineEkrani = lazy(() => makineFormu().then((m) => ({ default: m.MakineEkrani })));
 
 function Bekleniyor() {
   return (
@@ -238,6 +241,10 @@ const KartListesi = memo(function KartListesi({
 
 function Makineler({ veri }: { veri: KevoVeri }) {
   useBildirici(veri);
+  useEffect(() => {
+    const t = setTimeout(() => void makineFormu().catch(() => undefined), 0);
+    return () => clearTimeout(t);
+  }, []);
   const surum = useDeferredValue(veri.degisiklik, -1);
   const r = useRenk();
   const gezgin = useGezgin();
@@ -263,7 +270,7 @@ function Makineler({ veri }: { veri: KevoVeri }) {
         </Box>
         <Button
           variant="contained"
-          onClick={() => void gezgin.push(<MakineEkrani veri={veri} />)}
+          onClick={() => ac(gezgin, <MakineEkrani veri={veri} />)}
           sx={{ flexShrink: 0 }}
         >
           Makine ekle
