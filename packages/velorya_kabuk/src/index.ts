@@ -1,4 +1,5 @@
 export * from './theme';
 export * from './marka';
 export * from './parcalar';
+export * from './durum';
 export * from './geri_baglami';

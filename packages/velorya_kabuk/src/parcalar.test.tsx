@@ -2,14 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import {
-  ayliBolunmez,
-  bolunmez,
-  DurumRozeti,
-  OzetIzgarasi,
-  SayiKutusu,
-  tekRakamMi,
-} from './parcalar';
+import { ayliBolunmez, bolunmez, OzetIzgarasi, SayiKutusu, tekRakamMi } from './parcalar';
+import { DurumRozeti } from './durum';
 import { veloryaTheme } from './theme';
 
 afterEach(() => {
