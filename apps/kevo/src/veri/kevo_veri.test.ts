@@ -550,7 +550,7 @@ describe('yenile', () => {
     expect(f.veri.aylar.get(biter)).toBe(eskiAy);
   });
 
-  it('a first refresh asks for the rentals’ own reads once the rentals and the firm status are back, the firm record and the machines still on their way', async () => {
+  it('a first refresh asks for the rentals’ own reads once the rentals and the firm status are back, the firm record and the machines still on their way; it is waited for', async () => {
     const f = await firmaAc();
     const id = `kIlk${kisa()}`;
     await kiraYaz(f.uid, id, 'aktif');
@@ -565,8 +565,13 @@ describe('yenile', () => {
     const suren = f.veri.yenile();
     await vi.waitFor(() => expect(istekler().join()).toContain(`${id}/aylar`));
     expect([f.veri.firma, f.veri.aylar.has(id)]).toEqual([null, false]);
+    let bitti = false;
+    const bos = f.veri.yenilemelerBitince().then(() => (bitti = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(bitti).toBe(false);
     birak();
     await suren;
+    await bos;
     expect([f.veri.hata, f.veri.aylar.get(id)?.map((a) => a._id)]).toEqual([null, ['2025-11']]);
   });
 

@@ -744,6 +744,11 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     return true;
   }
 
+  /** Settles once no refresh is running: a moment when the page's thread is free of replies. */
+  async yenilemelerBitince(): Promise<void> {
+    while (this._surenler.length > 0) await Promise.all(this._surenler);
+  }
+
   /**
    * Settles once a refresh of this start has loaded everything, so that a write or a check uses
    * what this start read, never only the kept copy of an earlier run: waits for the refreshes under

@@ -20,7 +20,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin, type Gezgin } from '../../gezgin';
 import { HataSiniri } from '../ortak/hata_siniri';
-import { useBildirici } from '../../kabuk/kancalar';
+import { useBildirici, useSonraHazirla } from '../../kabuk/kancalar';
 import { tembelEkran } from '../../kabuk/tembel';
 import type { KevoVeri } from '../../veri';
 import { SonGuncelleme } from './son_guncelleme';
@@ -141,10 +141,7 @@ export function AnaEkran({ veri }: { veri: KevoVeri }) {
     };
   }, [veri, gezgin]);
 
-  useEffect(() => {
-    const t = setTimeout(sekmeleriHazirla, 0);
-    return () => clearTimeout(t);
-  }, []);
+  useSonraHazirla(veri, sekmeleriHazirla);
 
   const sekme = SEKMELER[secili >= 0 && secili <= 2 ? secili : 3];
   const Ekran = sekme.ekran;

@@ -2,7 +2,7 @@
  * The machines tab with one card per machine. It reads everything from the hub on every
  * notification and keeps nothing of its own; the editor is `makine_editoru.tsx`.
  */
-import { lazy, memo, Suspense, useDeferredValue, useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useDeferredValue, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,7 +15,7 @@ import { simdi } from '@velorya/kasa/core/saat';
 import { DamaSerit, DurumRozeti, KevoLogo } from '@velorya/kabuk';
 import { useRenk } from '@velorya/kabuk/theme';
 import { useGezgin, type Gezgin } from '../../gezgin';
-import { useBildirici } from '../../kabuk/kancalar';
+import { useBildirici, useSonraHazirla } from '../../kabuk/kancalar';
 import { oncekiAyAnahtari } from '@velorya/kasa/core/takvim';
 import { type KevoVeri, type KiraKaydi, type MakineKaydi } from '../../veri';
 import { kiraDurumu } from '../ortak/kevo_parcalar';
@@ -31,6 +31,7 @@ const KiraDetayEkrani = lazy(async () => ({
 
 // The machine form opens from a tap; the tab is drawn without it, and fetches it once on screen.
 const makineFormu = () => import('./makine_editoru');
+const makineFormunuHazirla = () => void makineFormu().catch(() => undefined);
 const MakineEkrani = lazy(() => makineFormu().then((m) => ({ default: m.MakineEkrani })));
 
 function Bekleniyor() {
@@ -241,10 +242,7 @@ const KartListesi = memo(function KartListesi({
 
 function Makineler({ veri }: { veri: KevoVeri }) {
   useBildirici(veri);
-  useEffect(() => {
-    const t = setTimeout(() => void makineFormu().catch(() => undefined), 0);
-    return () => clearTimeout(t);
-  }, []);
+  useSonraHazirla(veri, makineFormunuHazirla);
   const surum = useDeferredValue(veri.degisiklik, -1);
   const r = useRenk();
   const gezgin = useGezgin();
