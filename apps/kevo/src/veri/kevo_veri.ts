@@ -459,8 +459,9 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
    * their new values, the rest their old ones. Requests run through a gate of `esZamanli`
    * places, the firm record first, but every field is assigned in the same order, and only after
    * every step before it has succeeded, as if they ran one after another; a step after a failed
-   * one is not requested. Refreshes may overlap (the timer, a push, a pull, the one after a write): once
-   * a newer one has stored a field, an older one stores nothing more and leaves `hata` alone.
+   * one is not requested. Refreshes may overlap (the timer, a push, a pull, the one after a
+   * write): once a newer one has stored a field, an older one stores nothing more and leaves
+   * `hata` alone.
    */
   async yenile(): Promise<void> {
     const uid = this.istemci.uid;
