@@ -28,16 +28,18 @@ let evGeldi = false;
  * or one failed; a failed fetch is tried again when the screen is shown.
  */
 function evEkraniniHazirla(): Promise<void> {
+  if (evSozu) return evSozu;
   // Asked for beside the home screen's, not once that has run.
   import('./ekranlar/makineler/makine_ekrani').catch(() => undefined);
-  return (evSozu ??= anaEkran
+  evSozu = anaEkran
     .hazirla()
     .then(() => import('./ekranlar/ana/ana_ekran'))
     .then((m) => m.ilkSekmeyiHazirla())
     .then(
       () => void (evGeldi = true),
       () => void (evSozu = null),
-    ));
+    );
+  return evSozu;
 }
 
 export const ISLEM_BEKLIYOR = 'Güncel bilgiler bekleniyor; işleminiz onlarla yapılacak.';
