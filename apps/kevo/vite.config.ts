@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, runnerImport, type Plugin, type Rolldown } from 'vite';
 type OutputBundle = Rolldown.OutputBundle;
 import react from '@vitejs/plugin-react';
 
@@ -89,9 +90,36 @@ function hepsiAcilistaCagrilir(): Plugin {
   };
 }
 
+/**
+ * The page carries the style rules of the sign-in screen in both themes, made by drawing it in
+ * Node (`src/ilk_stiller.tsx`): the first frame of a signed-out start then only looks them up.
+ */
+function ilkStiller(): Plugin {
+  let kok = '';
+  let kip = 'production';
+  return {
+    name: 'kevo-ilk-stiller',
+    apply: 'build',
+    configResolved(c) {
+      kok = c.root;
+      kip = c.mode;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const { module } = await runnerImport<typeof import('./src/ilk_stiller')>(
+          fileURLToPath(new URL('./src/ilk_stiller.tsx', import.meta.url)),
+          { root: kok, mode: kip, logLevel: 'warn' },
+        );
+        return html.replace('</head>', `  ${module.ilkStiller()}\n  </head>`);
+      },
+    },
+  };
+}
+
 // Loopback only: the local cloud allows this origin.
 export default defineConfig({
-  plugins: [react(), baslangicParcalari(), hepsiAcilistaCagrilir()],
+  plugins: [react(), baslangicParcalari(), hepsiAcilistaCagrilir(), ilkStiller()],
   define: {
     'import.meta.env.VITE_KEVO_SURUM': JSON.stringify(process.env.VITE_KEVO_SURUM ?? paket.version),
   },

@@ -64,6 +64,21 @@ test('no stored session: the sign-in screen', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
 });
 
+test('a signed-out start draws the sign-in screen with the style rules the page carries @iki-tema', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
+  // Emotion makes a sheet of its own only for a rule the page did not bring.
+  const eklenen = await page.evaluate(() =>
+    [...document.querySelectorAll('style[data-emotion="css"]')].map((s) =>
+      [...((s as HTMLStyleElement).sheet?.cssRules ?? [])].map((k) => k.cssText),
+    ),
+  );
+  expect(eklenen.flat()).toEqual([]);
+  expect(await page.locator('style[data-emotion^="css "]').count()).toBe(1);
+});
+
 test('a stored unverified session: verification, shown before any reply', async ({
   page,
   gizli,

@@ -177,6 +177,7 @@ export function GezginSaglayici({ kok, gezgin: disaridan, geriTusu }: GezginSagl
   const sayfalar = useSyncExternalStore(
     (f) => gezgin.dinle(f),
     () => gezgin.sayfalar,
+    () => gezgin.sayfalar,
   );
   useGeriTuslari(gezgin, geriTusu);
   const geri = useCallback(() => void gezgin.geri(), [gezgin]);

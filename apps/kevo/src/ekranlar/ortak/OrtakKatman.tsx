@@ -154,6 +154,7 @@ export function OrtakKatman() {
   useSyncExternalStore(
     (f) => katman.dinle(f),
     () => katman.surum,
+    () => katman.surum,
   );
   const acikVar = katman.dialoglar.some((d) => d.acik);
   useEffect(() => {

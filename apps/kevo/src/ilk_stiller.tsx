@@ -1,0 +1,75 @@
+/**
+ * The style rules of the sign-in screen, made at build time for the page to carry. Emotion takes
+ * rules it finds in the page as already inserted (by their names, hashes of the rules themselves),
+ * so the first frame of a signed-out start draws without compiling and inserting them: on a cheap
+ * phone that is a third of the frame's script. Both themes are made, as the phone decides which
+ * one runs; the other theme's rules match no element. A rule drawn otherwise than here (another
+ * hash) is simply inserted as usual.
+ *
+ * Runs in Node during the build only; the app never imports it.
+ */
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { renderToString } from 'react-dom/server';
+import { BulutIstemci } from './bulut_istemci';
+import type { DosyaDeposu } from './platform/dosya';
+import { platformFormlari } from './platform/formlar';
+import { KevoUygulama } from './uygulama';
+
+/** A signed-out start: the session file is not there. */
+const bosDosyalar: DosyaDeposu = {
+  yol: (ad) => ad,
+  oku: () => Promise.resolve(null),
+  yaz: () => Promise.resolve(),
+};
+
+/** The names and rules, in the order Emotion inserted them, of a signed-out first frame. */
+function kurallar(koyu: boolean): [string, string][] {
+  const cache = createCache({ key: 'css' });
+  // Keeps each rule on the cache, as a server render for the page does.
+  cache.compat = true;
+  const sira: string[] = [];
+  const ekle = cache.insert;
+  cache.insert = (secici, stil, sayfa, sakla) => {
+    const kurallar = ekle(secici, stil, sayfa, sakla);
+    // A class's rules and the keyframes it names; not the page-wide rules (the baseline), which
+    // would hold in the other theme too.
+    const kural = cache.inserted[stil.name];
+    if (secici !== '' || (typeof kural === 'string' && kural.startsWith('@keyframes'))) {
+      sira.push(stil.name);
+    }
+    return kurallar;
+  };
+  // What the phone's colour scheme would answer. Only the app's own theme reaches the screens:
+  // this one is the outer theme, whose settings the app's theme replaces.
+  const disTema = createTheme({
+    components: {
+      MuiUseMediaQuery: { defaultProps: { ssrMatchMedia: () => ({ matches: koyu }) } },
+    },
+  });
+  const platform = { ...platformFormlari('', false), dosyalar: bosDosyalar };
+  renderToString(
+    <CacheProvider value={cache}>
+      <ThemeProvider theme={disTema}>
+        <KevoUygulama istemci={new BulutIstemci({ dosyalar: bosDosyalar })} platform={platform} />
+      </ThemeProvider>
+    </CacheProvider>,
+  );
+  const cikti: [string, string][] = [];
+  for (const ad of new Set(sira)) {
+    const kural = cache.inserted[ad];
+    if (typeof kural === 'string') cikti.push([ad, kural]);
+  }
+  return cikti;
+}
+
+/** The page's style element: the rules of both themes, each name once. */
+export function ilkStiller(): string {
+  const hepsi = new Map<string, string>();
+  for (const koyu of [false, true]) for (const [ad, kural] of kurallar(koyu)) hepsi.set(ad, kural);
+  if (hepsi.size === 0) return '';
+  // The rules are the toolkit's and the app's own, never user text; `<` cannot end the element.
+  const metin = [...hepsi.values()].join('').replaceAll('<', '\\3c ');
+  return `<style data-emotion="css ${[...hepsi.keys()].join(' ')}">${metin}</style>`;
+}
