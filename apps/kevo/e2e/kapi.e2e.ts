@@ -64,19 +64,34 @@ test('no stored session: the sign-in screen', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
 });
 
+/** The rules Emotion had to make itself: those of a sheet of its own, not the page's. */
+function eklenenKurallar(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('style[data-emotion="css"]')].flatMap((s) =>
+      [...((s as HTMLStyleElement).sheet?.cssRules ?? [])].map((k) => k.cssText),
+    ),
+  );
+}
+
 test('a signed-out start draws the sign-in screen with the style rules the page carries @iki-tema', async ({
   page,
 }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
-  // Emotion makes a sheet of its own only for a rule the page did not bring.
-  const eklenen = await page.evaluate(() =>
-    [...document.querySelectorAll('style[data-emotion="css"]')].map((s) =>
-      [...((s as HTMLStyleElement).sheet?.cssRules ?? [])].map((k) => k.cssText),
-    ),
-  );
-  expect(eklenen.flat()).toEqual([]);
+  expect(await eklenenKurallar(page)).toEqual([]);
   expect(await page.locator('style[data-emotion^="css "]').count()).toBe(1);
+});
+
+test('a signed-in start draws its loading page with the style rules the page carries @iki-tema', async ({
+  page,
+  gizli,
+}) => {
+  await oturumluHesap(page, gizli, { dogrulanmis: true, firma: { kurulumTamam: true } });
+  // Nothing is answered: the loading page stays.
+  await page.route(bulutIstegi(), () => {});
+  await page.reload();
+  await expect(page.getByRole('progressbar', { name: 'Yükleniyor' })).toBeVisible();
+  expect(await eklenenKurallar(page)).toEqual([]);
 });
 
 test('a stored unverified session: verification, shown before any reply', async ({

@@ -1,5 +1,6 @@
 /**
- * The style rules of the sign-in screen, made at build time for the page to carry. Emotion takes
+ * The style rules of a start's first screens, the sign-in screen and the loading page, made at
+ * build time for the page to carry. Emotion takes
  * rules it finds in the page as already inserted (by their names, hashes of the rules themselves),
  * so the first frame of a signed-out start draws without compiling and inserting them: on a cheap
  * phone that is a third of the frame's script. Both themes are made, as the phone decides which
@@ -11,11 +12,13 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { BulutIstemci } from './bulut_istemci';
 import type { DosyaDeposu } from './platform/dosya';
 import { platformFormlari } from './platform/formlar';
-import { KevoUygulama } from './uygulama';
+import { YuklemeSayfasi } from './ekranlar/ortak/YuklemeSayfasi';
+import { KevoKabugu, KevoUygulama } from './uygulama';
 
 /** A signed-out start: the session file is not there. */
 const bosDosyalar: DosyaDeposu = {
@@ -24,7 +27,7 @@ const bosDosyalar: DosyaDeposu = {
   yaz: () => Promise.resolve(),
 };
 
-/** The names and rules, in the order Emotion inserted them, of a signed-out first frame. */
+/** The names and rules, in the order Emotion inserted them, of a start's first screens. */
 function kurallar(koyu: boolean): [string, string][] {
   const cache = createCache({ key: 'css' });
   // Keeps each rule on the cache, as a server render for the page does.
@@ -36,7 +39,7 @@ function kurallar(koyu: boolean): [string, string][] {
     // A class's rules and the keyframes it names; not the page-wide rules (the baseline), which
     // would hold in the other theme too.
     const kural = cache.inserted[stil.name];
-    if (secici !== '' || (typeof kural === 'string' && kural.startsWith('@keyframes'))) {
+    if (secici !== '' || (typeof kural === 'string' && /^@(-webkit-)?keyframes /.test(kural))) {
       sira.push(stil.name);
     }
     return kurallar;
@@ -49,12 +52,18 @@ function kurallar(koyu: boolean): [string, string][] {
     },
   });
   const platform = { ...platformFormlari('', false), dosyalar: bosDosyalar };
-  renderToString(
-    <CacheProvider value={cache}>
-      <ThemeProvider theme={disTema}>
-        <KevoUygulama istemci={new BulutIstemci({ dosyalar: bosDosyalar })} platform={platform} />
-      </ThemeProvider>
-    </CacheProvider>,
+  const ciz = (ekran: ReactNode) =>
+    renderToString(
+      <CacheProvider value={cache}>
+        <ThemeProvider theme={disTema}>{ekran}</ThemeProvider>
+      </CacheProvider>,
+    );
+  // A signed-out start; the page a signed-in one shows while its data comes.
+  ciz(<KevoUygulama istemci={new BulutIstemci({ dosyalar: bosDosyalar })} platform={platform} />);
+  ciz(
+    <KevoKabugu>
+      <YuklemeSayfasi />
+    </KevoKabugu>,
   );
   const cikti: [string, string][] = [];
   for (const ad of new Set(sira)) {

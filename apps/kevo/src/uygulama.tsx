@@ -2,7 +2,7 @@ import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from '
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { veloryaTheme } from '@velorya/kabuk/theme';
 import { aracTurkcesi } from './kabuk/arac_turkcesi';
 import type { BulutIstemci } from './bulut_istemci';
@@ -93,10 +93,7 @@ function useTemaGecisi(koyu: boolean): void {
  */
 export function KevoKabugu({ children }: { children: ReactNode }) {
   const koyu = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const tema = useMemo(
-    () => createTheme(veloryaTheme(koyu ? 'dark' : 'light'), aracTurkcesi),
-    [koyu],
-  );
+  const tema = useMemo(() => veloryaTheme(koyu ? 'dark' : 'light', aracTurkcesi), [koyu]);
   useTemaGecisi(koyu);
   return (
     <ThemeProvider theme={tema}>

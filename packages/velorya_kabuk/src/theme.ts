@@ -1,4 +1,4 @@
-import { createTheme, useTheme, type Theme } from '@mui/material/styles';
+import { createTheme, useTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 
 /** The 28 named colours of a set, each `#RRGGBB` (all fully opaque). */
 export interface KasaRenkDegerleri {
@@ -220,12 +220,15 @@ function tonlar(seed: string, koyu: boolean) {
   };
 }
 
-/** The app's light or dark theme with its colour set attached. */
-export function veloryaTheme(parlaklik: Parlaklik): Theme {
+/**
+ * The app's light or dark theme with its colour set attached; `ekler` (a locale's texts, say) are
+ * merged in by the same build of the theme rather than by a second one.
+ */
+export function veloryaTheme(parlaklik: Parlaklik, ...ekler: object[]): Theme {
   const koyu = parlaklik === 'dark';
   const r = koyu ? psKoyu : psAcik;
   const t = tonlar(r.ana, koyu);
-  return createTheme({
+  const secenek: ThemeOptions = {
     kasa: r,
     palette: {
       mode: parlaklik,
@@ -334,5 +337,6 @@ export function veloryaTheme(parlaklik: Parlaklik): Theme {
         },
       },
     },
-  });
+  };
+  return createTheme(secenek, ...ekler);
 }
