@@ -91,8 +91,8 @@ function hepsiAcilistaCagrilir(): Plugin {
 }
 
 /**
- * The page carries the style rules of the sign-in screen in both themes, made by drawing it in
- * Node (`src/ilk_stiller.tsx`): the first frame of a signed-out start then only looks them up.
+ * The page carries the style rules of the sign-in screen and the loading page in both themes, made
+ * by drawing them in Node (`src/ilk_stiller.tsx`): their first frames then only look them up.
  */
 function ilkStiller(): Plugin {
   let kok = '';

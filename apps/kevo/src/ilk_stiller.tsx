@@ -1,11 +1,11 @@
 /**
  * The style rules of a start's first screens, the sign-in screen and the loading page, made at
- * build time for the page to carry. Emotion takes
- * rules it finds in the page as already inserted (by their names, hashes of the rules themselves),
- * so the first frame of a signed-out start draws without compiling and inserting them: on a cheap
- * phone that is a third of the frame's script. Both themes are made, as the phone decides which
- * one runs; the other theme's rules match no element. A rule drawn otherwise than here (another
- * hash) is simply inserted as usual.
+ * build time for the page to carry. Emotion takes rules it finds in the page as already inserted
+ * (by their names, hashes of the rules themselves), so those screens draw without compiling and
+ * inserting them: on a cheap phone that was a third of the sign-in frame's script. Both themes are
+ * made, as the phone decides which one runs; the other theme's rules match no element. A rule
+ * drawn otherwise than here (another hash) is simply inserted as usual. The page-wide rules (the
+ * baseline) are left to the app: they would hold in the other theme too.
  *
  * Runs in Node during the build only; the app never imports it.
  */
@@ -36,8 +36,7 @@ function kurallar(koyu: boolean): [string, string][] {
   const ekle = cache.insert;
   cache.insert = (secici, stil, sayfa, sakla) => {
     const kurallar = ekle(secici, stil, sayfa, sakla);
-    // A class's rules and the keyframes it names; not the page-wide rules (the baseline), which
-    // would hold in the other theme too.
+    // A class's rules and the keyframes it names; not the page-wide rules.
     const kural = cache.inserted[stil.name];
     if (secici !== '' || (typeof kural === 'string' && /^@(-webkit-)?keyframes /.test(kural))) {
       sira.push(stil.name);
