@@ -72,12 +72,37 @@ function kurallar(koyu: boolean): [string, string][] {
   return cikti;
 }
 
+/**
+ * The names of `a` and `b` in one order that keeps each one's own: a name of `b` alone goes right
+ * after the name before it in `b`. Emotion inserts a screen's rules in drawing order, and where two
+ * rules of equal weight meet the later one holds; the two themes draw the same tree, so each theme
+ * finds its rules in its own order.
+ */
+export function siraylaBirlestir(a: readonly string[], b: readonly string[]): string[] {
+  const sonuc = [...a];
+  let yer = 0;
+  for (const ad of b) {
+    const i = sonuc.indexOf(ad);
+    if (i >= 0) yer = Math.max(yer, i + 1);
+    else sonuc.splice(yer++, 0, ad);
+  }
+  return sonuc;
+}
+
 /** The page's style element: the rules of both themes, each name once. */
 export function ilkStiller(): string {
-  const hepsi = new Map<string, string>();
-  for (const koyu of [false, true]) for (const [ad, kural] of kurallar(koyu)) hepsi.set(ad, kural);
+  const acik = kurallar(false);
+  const koyu = kurallar(true);
+  const hepsi = new Map([...acik, ...koyu]);
   if (hepsi.size === 0) return '';
+  const adlar = siraylaBirlestir(
+    acik.map(([ad]) => ad),
+    koyu.map(([ad]) => ad),
+  );
   // The rules are the toolkit's and the app's own, never user text; `<` cannot end the element.
-  const metin = [...hepsi.values()].join('').replaceAll('<', '\\3c ');
-  return `<style data-emotion="css ${[...hepsi.keys()].join(' ')}">${metin}</style>`;
+  const metin = adlar
+    .map((ad) => hepsi.get(ad))
+    .join('')
+    .replaceAll('<', '\\3c ');
+  return `<style data-emotion="css ${adlar.join(' ')}">${metin}</style>`;
 }
