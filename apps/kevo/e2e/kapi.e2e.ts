@@ -76,10 +76,26 @@ function eklenenKurallar(page: Page): Promise<string[]> {
 test('a signed-out start draws the sign-in screen with the style rules the page carries @iki-tema', async ({
   page,
 }) => {
+  // Taken out of the page and put back, the element would have all its rules parsed again.
+  await page.addInitScript(() => {
+    const w = window as unknown as { cikarilanKurallar: number };
+    w.cikarilanKurallar = 0;
+    new MutationObserver((l) => {
+      for (const d of l)
+        for (const n of d.removedNodes)
+          if (n instanceof HTMLStyleElement && n.hasAttribute('data-kevo-kurallar'))
+            w.cikarilanKurallar++;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
   expect(await eklenenKurallar(page)).toEqual([]);
-  expect(await page.locator('style[data-emotion^="css "]').count()).toBe(1);
+  expect(await page.locator('style[data-kevo-kurallar]').count()).toBe(1);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { cikarilanKurallar: number }).cikarilanKurallar,
+    ),
+  ).toBe(0);
 });
 
 test('a signed-in start draws its loading page with the style rules the page carries @iki-tema', async ({

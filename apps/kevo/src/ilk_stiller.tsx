@@ -1,8 +1,8 @@
 /**
  * The style rules of a start's first screens, the sign-in screen and the loading page, made at
- * build time for the page to carry. Emotion takes rules it finds in the page as already inserted
- * (by their names, hashes of the rules themselves), so those screens draw without compiling and
- * inserting them: on a cheap phone that was a third of the sign-in frame's script. Both themes are
+ * build time for the page to carry. The app's style cache takes the rules it finds in the page as
+ * already inserted (by their names, hashes of the rules themselves: `kabuk/stil_onbellegi.ts`), so
+ * those screens draw without compiling and inserting them: on a cheap phone that was a third of the sign-in frame's script. Both themes are
  * made, as the phone decides which one runs; the other theme's rules match no element. A rule
  * drawn otherwise than here (another hash) is simply inserted as usual. The page-wide rules (the
  * baseline) are left to the app: they would hold in the other theme too.
@@ -15,6 +15,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { BulutIstemci } from './bulut_istemci';
+import { SAYFA_KURALLARI } from './kabuk/stil_onbellegi';
 import type { DosyaDeposu } from './platform/dosya';
 import { platformFormlari } from './platform/formlar';
 import { YuklemeSayfasi } from './ekranlar/ortak/YuklemeSayfasi';
@@ -104,5 +105,5 @@ export function ilkStiller(): string {
     .map((ad) => hepsi.get(ad))
     .join('')
     .replaceAll('<', '\\3c ');
-  return `<style data-emotion="css ${adlar.join(' ')}">${metin}</style>`;
+  return `<style ${SAYFA_KURALLARI}="${adlar.join(' ')}">${metin}</style>`;
 }

@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
+import { CacheProvider } from '@emotion/react';
 import type { ArayuzHataYuvasi } from '@velorya/kasa/core/izleme';
 import type { BulutIstemci } from './bulut_istemci';
 import type { PlatformFormlari } from './platform/formlar';
 import { KevoKabugu, KevoUygulama, oturumunEkraniniHazirla } from './uygulama';
 import { GezginSaglayici } from './gezgin';
+import { sayfaninStilOnbellegi } from './kabuk/stil_onbellegi';
 
 // The shared pieces' demo page, for the browser tests and for looking at the pieces; a production
 // build leaves it out altogether.
@@ -46,12 +48,14 @@ export async function kokuGoster({
 
   const Vitrin = await vitrin();
   kok.render(
-    Vitrin ? (
-      <KevoKabugu>
-        <GezginSaglayici kok={<Vitrin />} geriTusu={platform.geriTusu} />
-      </KevoKabugu>
-    ) : (
-      <KevoUygulama istemci={istemci} platform={platform} />
-    ),
+    <CacheProvider value={sayfaninStilOnbellegi()}>
+      {Vitrin ? (
+        <KevoKabugu>
+          <GezginSaglayici kok={<Vitrin />} geriTusu={platform.geriTusu} />
+        </KevoKabugu>
+      ) : (
+        <KevoUygulama istemci={istemci} platform={platform} />
+      )}
+    </CacheProvider>,
   );
 }
