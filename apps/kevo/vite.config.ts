@@ -91,8 +91,9 @@ function hepsiAcilistaCagrilir(): Plugin {
 }
 
 /**
- * The page carries the style rules of the sign-in screen and the loading page in both themes, made
- * by drawing them in Node (`src/ilk_stiller.tsx`): their first frames then only look them up.
+ * The page carries the style rules of the sign-in screen, the loading page and the home screen in
+ * both themes, made by drawing them in Node (`src/ilk_stiller.tsx`): their first frames then only
+ * look them up.
  */
 function ilkStiller(): Plugin {
   let kok = '';
@@ -111,7 +112,7 @@ function ilkStiller(): Plugin {
           fileURLToPath(new URL('./src/ilk_stiller.tsx', import.meta.url)),
           { root: kok, mode: kip, logLevel: 'warn' },
         );
-        return html.replace('</head>', `  ${module.ilkStiller()}\n  </head>`);
+        return html.replace('</head>', `  ${await module.ilkStiller()}\n  </head>`);
       },
     },
   };

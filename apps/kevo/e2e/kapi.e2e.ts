@@ -91,6 +91,8 @@ test('a signed-out start draws the sign-in screen with the style rules the page 
   await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
   expect(await eklenenKurallar(page)).toEqual([]);
   expect(await page.locator('style[data-kevo-kurallar]').count()).toBe(1);
+  // The home screen's rules stay text: nothing here needs them.
+  expect(await page.locator('style[data-kevo-ev-kurallari]').count()).toBe(0);
   expect(
     await page.evaluate(
       () => (window as unknown as { cikarilanKurallar: number }).cikarilanKurallar,
@@ -108,6 +110,25 @@ test('a signed-in start draws its loading page with the style rules the page car
   await page.reload();
   await expect(page.getByRole('progressbar', { name: 'Yükleniyor' })).toBeVisible();
   expect(await eklenenKurallar(page)).toEqual([]);
+});
+
+test('a signed-in start draws the home screen, from the kept copy and then fresh, with the style rules the page carries @iki-tema', async ({
+  page,
+  gizli,
+}) => {
+  const e = e2eOrtami();
+  gizli(e.demoSifre);
+  await page.goto('/');
+  await page.getByLabel('E-posta').fill(e.demoEposta);
+  await page.getByLabel('Şifre', { exact: true }).fill(e.demoSifre);
+  await page.getByRole('button', { name: 'Giriş yap', exact: true }).click();
+  const sayilar = page.getByText(/^\d+ makine · /);
+  await expect(sayilar).toBeVisible();
+  await page.reload();
+  await expect(sayilar).toBeVisible();
+  await expect(page.getByText(/yenileniyor…$/)).toHaveCount(0);
+  expect(await eklenenKurallar(page)).toEqual([]);
+  expect(await page.locator('style[data-kevo-ev-kurallari]').count()).toBe(1);
 });
 
 test('a stored unverified session: verification, shown before any reply', async ({

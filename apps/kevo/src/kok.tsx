@@ -47,8 +47,11 @@ export async function kokuGoster({
   await oturumunEkraniniHazirla(istemci);
 
   const Vitrin = await vitrin();
+  // A stored, verified session opens on the home screen.
+  const evAcilir =
+    Vitrin === null && istemci.uid !== null && istemci.yenileme !== null && istemci.dogrulandi;
   kok.render(
-    <CacheProvider value={sayfaninStilOnbellegi()}>
+    <CacheProvider value={sayfaninStilOnbellegi(evAcilir)}>
       {Vitrin ? (
         <KevoKabugu>
           <GezginSaglayici kok={<Vitrin />} geriTusu={platform.geriTusu} />
