@@ -414,6 +414,32 @@ describe('documents', () => {
     expect(belgeIstekleri()).toEqual([]);
   });
 
+  it('a list whose reply comes back the same gives the same documents again; a changed reply, a refused one or a new session, new ones', async () => {
+    let cevap = (): Cevap =>
+      json(200, { documents: [{ name: `${AD}/kevoFirmalar/u1/makineler/m1`, fields: ad }] });
+    let ad = { ad: { stringValue: 'Hız' } };
+    sunucu.isle = betik(() => cevap());
+    const b = await girisli();
+    const oku = () => b.liste(['kevoFirmalar', 'u1', 'makineler'], 10);
+    const ilk = await oku();
+    const ikinci = await oku();
+    expect(ikinci).not.toBe(ilk);
+    expect(ikinci[0]).toBe(ilk[0]);
+    ad = { ad: { stringValue: 'Yeni' } };
+    const degisen = await oku();
+    expect(degisen).toEqual([{ ad: 'Yeni', _id: 'm1' }]);
+    const ok = cevap;
+    cevap = () => belgeHatasi(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+    expect(await kodu(oku())).toBe('PERMISSION_DENIED');
+    cevap = ok;
+    expect((await oku())[0]).toBe(degisen[0]);
+    await b.cikisYap();
+    await girisli();
+    await b.yukle();
+    expect((await oku())[0]).not.toBe(degisen[0]);
+    expect(belgeIstekleri()).toHaveLength(6);
+  });
+
   it('writes, updates, deletes and lists refuse a path that cannot name their target', async () => {
     sunucu.isle = betik(() => json(200, {}));
     const b = await girisli();

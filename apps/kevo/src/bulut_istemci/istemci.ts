@@ -93,8 +93,10 @@ export class BulutIstemci extends YapimciIstemcisi {
   async liste(yol: Yol, sayfaBoyutu: number): Promise<Belge[]> {
     const s = yolSegmentleri(yol, 'koleksiyon');
     const adres = `${this._kok}/${adresYolu(s)}?pageSize=${Math.trunc(sayfaBoyutu)}`;
-    const r = await this.getJson(adres, await this.token());
-    return jMaps(r.documents).map((d) => this._belgeYap(d));
+    const belgeler = await this.getCozulmus(adres, await this.token(), (r) =>
+      jMaps(r.documents).map((d) => this._belgeYap(d)),
+    );
+    return belgeler.slice();
   }
 
   /**

@@ -128,6 +128,11 @@ export abstract class OturumIstemcisi extends Bildirici {
    * (a token refresh that was under way when the user signed out) must not bring it back.
    */
   protected _nesil = 0;
+  /**
+   * The last successful reply of each address read through `getCozulmus` in this session, with
+   * what it decoded to.
+   */
+  private readonly _okunanlar = new Map<string, { metin: string; deger: unknown }>();
   /** Passwords of calls under way, kept only to scrub them from console lines. */
   protected readonly _sifreler = new Set<string>();
   /** Session-file writes, one after the other, so an older state never lands last. */
@@ -166,6 +171,12 @@ export abstract class OturumIstemcisi extends Bildirici {
     return this._uid !== null && this._yenileme !== null;
   }
 
+  /** The session is replaced or dropped: nothing read in the old one is kept. */
+  protected _yeniNesil(): void {
+    this._nesil++;
+    this._okunanlar.clear();
+  }
+
   // ---- exchange --------------------------------------------------------------------------
 
   protected _gizle(metin: string): string {
@@ -190,15 +201,18 @@ export abstract class OturumIstemcisi extends Bildirici {
 
   /** A reply as a map; a status outside 200–299 raises `BulutHatasi` with the service's code. */
   async _cevap(cevap: HttpCevabi): Promise<JsonHarita> {
-    const metin = await cevap.metin();
-    if (cevap.durum >= 200 && cevap.durum <= 299) return nesneOku(metin, cevap.durum);
+    return this._metindenCevap(cevap.durum, await cevap.metin());
+  }
+
+  private _metindenCevap(durum: number, metin: string): JsonHarita {
+    if (durum >= 200 && durum <= 299) return nesneOku(metin, durum);
     const harita = jsonOku(metin);
     const hata = jMap(harita.error);
     const mesaj = jStr(hata.message);
     const bosluk = mesaj.indexOf(' ');
     const aday = bosluk < 0 ? mesaj : mesaj.slice(0, bosluk);
-    const kod = /^[A-Z_]+$/.test(aday) ? aday : jStr(hata.status) || `HTTP_${cevap.durum}`;
-    this._konsol(`[kevo] ${cevap.durum}: ${metin}`);
+    const kod = /^[A-Z_]+$/.test(aday) ? aday : jStr(hata.status) || `HTTP_${durum}`;
+    this._konsol(`[kevo] ${durum}: ${metin}`);
     throw new BulutHatasi(kod);
   }
 
@@ -208,6 +222,23 @@ export abstract class OturumIstemcisi extends Bildirici {
 
   async getJson(adres: string, token: string): Promise<JsonHarita> {
     return this._cevap(await this._gonder('GET', adres, this.sureler.uzun, { token }));
+  }
+
+  /**
+   * A GET decoded by `coz`. A reply of the very same bytes as the last one from that address in
+   * this session (most reads of a refresh) is neither parsed nor decoded again: it gives the same
+   * value, which its callers therefore never change.
+   */
+  async getCozulmus<T>(adres: string, token: string, coz: (r: JsonHarita) => T): Promise<T> {
+    const nesil = this._nesil;
+    const cevap = await this._gonder('GET', adres, this.sureler.uzun, { token });
+    const metin = await cevap.metin();
+    const basarili = cevap.durum >= 200 && cevap.durum <= 299;
+    const eski = basarili ? this._okunanlar.get(adres) : undefined;
+    if (eski !== undefined && eski.metin === metin) return eski.deger as T;
+    const deger = coz(this._metindenCevap(cevap.durum, metin));
+    if (basarili && nesil === this._nesil) this._okunanlar.set(adres, { metin, deger });
+    return deger;
   }
 
   protected async _postJson(
@@ -251,7 +282,7 @@ export abstract class OturumIstemcisi extends Bildirici {
   }
 
   protected _oturumuKur(r: JsonHarita, yazilan: string): void {
-    this._nesil++;
+    this._yeniNesil();
     this._eposta = jStr(r.email, yazilan);
     this._uid = jStr(r.localId);
     this._idToken = jStr(r.idToken);
@@ -280,7 +311,7 @@ export abstract class OturumIstemcisi extends Bildirici {
       return;
     }
     const metinMi = (v: unknown) => (typeof v === 'string' ? v : null);
-    this._nesil++;
+    this._yeniNesil();
     this._eposta = metinMi(j.eposta);
     this._uid = metinMi(j.uid);
     this._yenileme = metinMi(j.yenileme);
@@ -509,7 +540,7 @@ export abstract class OturumIstemcisi extends Bildirici {
 
   async cikisYap(neden: string | null = null): Promise<void> {
     this.cikisNedeni = neden;
-    this._nesil++;
+    this._yeniNesil();
     this._dogrulandi = false;
     this._eposta = null;
     this._uid = null;
@@ -521,7 +552,7 @@ export abstract class OturumIstemcisi extends Bildirici {
 
   /** Undoes a half-finished sign-in or sign-up, in memory only. */
   _oturumuBirak(): void {
-    this._nesil++;
+    this._yeniNesil();
     this._eposta = null;
     this._uid = null;
     this._idToken = null;

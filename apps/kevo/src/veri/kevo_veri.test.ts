@@ -280,6 +280,26 @@ describe('yenile', () => {
     },
   );
 
+  it('a refresh keeps the records of every list that came back the same; a changed list gives new ones', async () => {
+    const f = await firmaAc();
+    const { k } = await isletmeKur(f.uid);
+    const veri = f.veri;
+    await veri.yenile();
+    const listeler = () => [veri.aylar.get(k.akt) ?? [], veri.donemler, veri.bildirimler];
+    const once = listeler();
+    const makineler = veri.makineler;
+    await salon.yaz(`kevoFirmalar/${f.uid}/makineler/m3`, { ad: 'Beta' }, { tum: true });
+    await veri.yenile();
+    expect(veri.hata).toBeNull();
+    listeler().forEach((l, i) => {
+      expect(l).toHaveLength(once[i]!.length);
+      l.forEach((kayit, j) => expect(kayit).toBe(once[i]![j]));
+    });
+    expect(veri.makineler.map((m) => m.ad)).toEqual(['Beta', 'SİM-01', 'SİM-02']);
+    expect(veri.makineler.filter((m) => makineler.includes(m))).toEqual([]);
+    veri.dispose();
+  });
+
   it('restricted: live status still loads, months are emptied and no periods remain', async () => {
     const veri = new KevoVeri(firma.istemci);
     await veri.yenile();

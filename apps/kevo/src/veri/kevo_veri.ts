@@ -153,6 +153,35 @@ export interface YeniKayit {
 const KIRA_SORGUSU = SINIRLAR.kira;
 
 /**
+ * `oku` once per document: a refresh that got the very same list again, for which the client
+ * hands back the same documents, gets the same records, and the screens redraw none of them.
+ */
+function birKez<R extends object>(oku: (b: Belge) => R): (b: Belge) => R {
+  const kayitlar = new WeakMap<Belge, R>();
+  return (b) => {
+    let k = kayitlar.get(b);
+    if (k === undefined) {
+      k = oku(b);
+      kayitlar.set(b, k);
+    }
+    return k;
+  };
+}
+const makineKaydi = birKez(makineKaydiOku);
+const bildirimKaydi = birKez(bildirimKaydiOku);
+const ayKaydi = birKez(ayKaydiOku);
+const donemleri = new WeakMap<Belge, DonemKaydi>();
+/** A period of rental `kira`, once per document, as `birKez`. */
+function donemKaydi(d: Belge, kira: string): DonemKaydi {
+  let k = donemleri.get(d);
+  if (k?._kira !== kira) {
+    k = donemKaydiOku({ ...d, _kira: kira });
+    donemleri.set(d, k);
+  }
+  return k;
+}
+
+/**
  * The firm's rentals as one query gives them. When that one is full, there may be more: then
  * every one that has not ended or whose figures count is asked for too, each state on its own
  * and all of it, however long the history; each rental comes once, the first query's first.
@@ -557,7 +586,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     // Each reply is decoded as it comes, in the gaps between replies; stored later, in order.
     const makineler = adim(async () =>
       sirala(
-        (await ist.liste([...kok, 'makineler'], SINIRLAR.makine)).map(makineKaydiOku),
+        (await ist.liste([...kok, 'makineler'], SINIRLAR.makine)).map(makineKaydi),
         (m) => m.ad,
         false,
       ),
@@ -567,7 +596,7 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
     );
     const bildirimler = adim(async () =>
       yenidenEskiye(
-        (await ist.liste([...kok, 'bildirimler'], SINIRLAR.bildirim)).map(bildirimKaydiOku),
+        (await ist.liste([...kok, 'bildirimler'], SINIRLAR.bildirim)).map(bildirimKaydi),
         (b) => b.saat,
       ),
     );
@@ -642,13 +671,13 @@ export class KevoVeri extends Bildirici implements KevoVeriAlanlari {
         // Decoded as each reply comes, in the gaps between replies; stored later, in order.
         l.push(
           liste(id, 'aylar').then((a) => {
-            const aylar = a.map(ayKaydiOku);
+            const aylar = a.map(ayKaydi);
             return () => void this._aylar.set(id, aylar);
           }),
         );
         l.push(
           liste(id, 'donemler').then((d) => {
-            const kayitlar = d.map((x) => donemKaydiOku({ ...x, _kira: id }));
+            const kayitlar = d.map((x) => donemKaydi(x, id));
             return () => void donemler.push(...kayitlar);
           }),
         );
