@@ -39,8 +39,24 @@ export interface HttpIstegi {
 /** A reply that has arrived whole; the body is decoded on demand. */
 export interface HttpCevabi {
   durum: number;
+  /** The body's bytes, as they came. */
+  govde: ArrayBuffer;
   /** The whole body as strict UTF-8 text; invalid UTF-8 throws (not a `BulutHatasi`). */
   metin(): Promise<string>;
+}
+
+/** The two bodies hold the very same bytes. */
+export function ayniGovde(a: ArrayBuffer, b: ArrayBuffer): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  // Four bytes a step, then the few left over.
+  const n = a.byteLength >>> 2;
+  const x = new Uint32Array(a, 0, n);
+  const y = new Uint32Array(b, 0, n);
+  for (let i = 0; i < n; i++) if (x[i] !== y[i]) return false;
+  const u = new Uint8Array(a);
+  const v = new Uint8Array(b);
+  for (let i = n << 2; i < u.length; i++) if (u[i] !== v[i]) return false;
+  return true;
 }
 
 export type Getir = (adres: string, secenek: RequestInit) => Promise<Response>;
@@ -84,6 +100,6 @@ export class HttpIstemci {
     } finally {
       clearTimeout(zamanlayici);
     }
-    return { durum, metin: () => Promise.resolve().then(() => utf8Coz(govde)) };
+    return { durum, govde, metin: () => Promise.resolve().then(() => utf8Coz(govde)) };
   }
 }

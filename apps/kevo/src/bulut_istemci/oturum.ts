@@ -11,6 +11,7 @@ import { ayarlar as varsayilanAyarlar, type KevoAyarlari } from '../ayarlar';
 import type { DosyaDeposu } from '../platform/dosya';
 import { gizle } from './gizle';
 import {
+  ayniGovde,
   HttpIstemci,
   VARSAYILAN_SURELER,
   type HttpCevabi,
@@ -132,7 +133,7 @@ export abstract class OturumIstemcisi extends Bildirici {
    * The last successful reply of each address read through `getCozulmus` in this session, with
    * what it decoded to.
    */
-  private readonly _okunanlar = new Map<string, { metin: string; deger: unknown }>();
+  private readonly _okunanlar = new Map<string, { govde: ArrayBuffer; deger: unknown }>();
   /** Passwords of calls under way, kept only to scrub them from console lines. */
   protected readonly _sifreler = new Set<string>();
   /** Session-file writes, one after the other, so an older state never lands last. */
@@ -232,12 +233,15 @@ export abstract class OturumIstemcisi extends Bildirici {
   async getCozulmus<T>(adres: string, token: string, coz: (r: JsonHarita) => T): Promise<T> {
     const nesil = this._nesil;
     const cevap = await this._gonder('GET', adres, this.sureler.uzun, { token });
-    const metin = await cevap.metin();
     const basarili = cevap.durum >= 200 && cevap.durum <= 299;
     const eski = basarili ? this._okunanlar.get(adres) : undefined;
-    if (eski !== undefined && eski.metin === metin) return eski.deger as T;
-    const deger = coz(this._metindenCevap(cevap.durum, metin));
-    if (basarili && nesil === this._nesil) this._okunanlar.set(adres, { metin, deger });
+    if (eski !== undefined && ayniGovde(eski.govde, cevap.govde)) return eski.deger as T;
+    const deger = coz(this._metindenCevap(cevap.durum, await cevap.metin()));
+    // The bytes, not the text: they stay outside the script heap, whose collector would copy the
+    // text over and over while it is young.
+    if (basarili && nesil === this._nesil) {
+      this._okunanlar.set(adres, { govde: cevap.govde, deger });
+    }
     return deger;
   }
 
