@@ -48,8 +48,7 @@ export async function kokuGoster({
 
   const Vitrin = await vitrin();
   // A stored, verified session opens on the home screen.
-  const evAcilir =
-    Vitrin === null && istemci.uid !== null && istemci.yenileme !== null && istemci.dogrulandi;
+  const evAcilir = Vitrin === null && istemci.oturumAcik && istemci.dogrulandi;
   kok.render(
     <CacheProvider value={sayfaninStilOnbellegi(evAcilir)}>
       {Vitrin ? (
